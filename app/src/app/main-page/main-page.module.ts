@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { MainPagePageRoutingModule } from './main-page-routing.module';
+import { MainPagePage } from './main-page.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, MainPagePageRoutingModule],
+  declarations: [MainPagePage],
+})
+export class MainPagePageModule {}

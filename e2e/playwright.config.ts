@@ -1,0 +1,33 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { chromiumPath } from './harness/chromium';
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.spec.ts',
+  globalSetup: './harness/global-setup.ts',
+  fullyParallel: false,
+  workers: Number(process.env['KORVEL_E2E_WORKERS'] || 4),
+  retries: 0,
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  outputDir: './test-results',
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    baseURL: `http://localhost:${process.env['KORVEL_APP_PORT'] ?? '8100'}`,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+});
