@@ -1,0 +1,52 @@
+// Reads the one-time codes that the phone sign-in emulator "sent" by SMS.
+import { authURL } from './emulators';
+
+/** The Firebase project id of the app's development settings. */
+export const authProjectId = 'demo-korvel';
+
+export interface SentCode {
+  phoneNumber: string;
+  code: string;
+  sessionInfo?: string;
+}
+
+/** "08012345678" becomes "+2348012345678", as the app sends it; an international number stays. */
+export function internationalForm(phoneNumber: string): string {
+  return phoneNumber.replace('0', '+234');
+}
+
+/** Every code sent so far to the number (national or international form), oldest first. */
+export async function sentCodes(phoneNumber: string): Promise<SentCode[]> {
+  const wanted = phoneNumber.startsWith('+') ? phoneNumber : internationalForm(phoneNumber);
+  const response = await fetch(`${authURL()}/emulator/v1/projects/${authProjectId}/verificationCodes`);
+  if (!response.ok) throw new Error(`verification code listing answered HTTP ${response.status}`);
+  const body = (await response.json()) as { verificationCodes?: SentCode[] };
+  return (body.verificationCodes ?? []).filter((entry) => entry.phoneNumber === wanted);
+}
+
+/**
+ * Waits until the number has been sent more than `alreadySent` codes and gives the newest one.
+ * Pass the count seen before an action (`(await sentCodes(n)).length`) to get the code it caused.
+ */
+export async function waitForSmsCode(
+  phoneNumber: string,
+  { alreadySent = 0, timeoutMs = 15_000 }: { alreadySent?: number; timeoutMs?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const codes = await sentCodes(phoneNumber);
+    if (codes.length > alreadySent) return codes[codes.length - 1].code;
+    if (Date.now() > deadline) {
+      throw new Error(`no new SMS code for ${phoneNumber} within ${timeoutMs} ms (had ${codes.length})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** A six-digit code that differs from the given one, for testing refusals. */
+export function wrongCode(code: string): string {
+  return code
+    .split('')
+    .map((digit) => String((Number(digit) + 1) % 10))
+    .join('');
+}
