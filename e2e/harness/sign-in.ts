@@ -68,6 +68,38 @@ export async function adminDriver(id: string | number): Promise<Record<string, u
   return unwrapDriver(body);
 }
 
+export interface NewDriver {
+  phoneNumber?: string;
+  pin?: string;
+  firstName?: string;
+  lastName?: string;
+  status?: 'ACTIVE' | 'IN_ACTIVE';
+  vehicle?: Record<string, unknown>;
+  bankAccount?: Record<string, unknown>;
+  referer?: string;
+  thumbnail?: string;
+}
+
+/** Creates a driver through the admin API (unique number and PIN "1234" unless given); gives it. */
+export async function createTestDriver(driver: NewDriver = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backendURL()}/admin/drivers`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firstName: 'Test',
+      lastName: 'Driver',
+      pin: '1234',
+      status: 'ACTIVE',
+      ...driver,
+      phoneNumber: driver.phoneNumber ?? uniquePhoneNumber(),
+    }),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok)
+    throw new Error(`POST /admin/drivers answered HTTP ${response.status}: ${JSON.stringify(body)}`);
+  return unwrapDriver(body);
+}
+
 // The admin routes answer either the driver itself or the app's envelope around it.
 function unwrapDriver(body: Record<string, unknown>): Record<string, unknown> {
   const data = body['data'] as Record<string, unknown> | undefined;

@@ -1,4 +1,6 @@
 // Reads the one-time codes that the phone sign-in emulator "sent" by SMS.
+import { Locator } from '@playwright/test';
+
 import { authURL } from './emulators';
 
 /** The Firebase project id of the app's development settings. */
@@ -49,4 +51,16 @@ export function wrongCode(code: string): string {
     .split('')
     .map((digit) => String((Number(digit) + 1) % 10))
     .join('');
+}
+
+/**
+ * Types a code (or PIN) into a row of code boxes inside `root` (a page element such as
+ * `page.locator('app-verification')`), one key press per box, as a driver would.
+ */
+export async function typeCode(root: Locator, code: string): Promise<void> {
+  for (const [index, character] of [...code].entries()) {
+    const box = root.locator(`[data-box="value${index + 1}"] input`);
+    await box.click();
+    await box.press(character);
+  }
 }
