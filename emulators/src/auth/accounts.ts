@@ -1,0 +1,137 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { log } from '../log.js';
+import { Clock } from './clock.js';
+
+export interface Account {
+  localId: string;
+  phoneNumber: string;
+  /** Milliseconds since 1970. */
+  createdAt: number;
+  lastLoginAt: number;
+}
+
+interface StoredState {
+  accounts: Account[];
+  /** SHA-256 (hex) of each refresh token, to the account it belongs to; tokens are never stored. */
+  refreshTokens: Record<string, string>;
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newLocalId(): string {
+  return [...randomBytes(28)].map((byte) => UID_ALPHABET[byte % UID_ALPHABET.length]).join('');
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function isAccount(value: unknown): value is Account {
+  if (typeof value !== 'object' || value === null) return false;
+  const account = value as Record<string, unknown>;
+  return (
+    typeof account['localId'] === 'string' &&
+    typeof account['phoneNumber'] === 'string' &&
+    Number.isFinite(account['createdAt']) &&
+    Number.isFinite(account['lastLoginAt'])
+  );
+}
+
+function parseState(text: string): StoredState {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) throw new Error('not an object');
+  const { accounts, refreshTokens } = value as Record<string, unknown>;
+  if (!Array.isArray(accounts) || !accounts.every(isAccount))
+    throw new Error('"accounts" is not a list of accounts');
+  if (typeof refreshTokens !== 'object' || refreshTokens === null || Array.isArray(refreshTokens)) {
+    throw new Error('"refreshTokens" is not an object');
+  }
+  const tokens = refreshTokens as Record<string, unknown>;
+  if (!Object.values(tokens).every((localId) => typeof localId === 'string')) {
+    throw new Error('"refreshTokens" holds a value that is not an account id');
+  }
+  return { accounts, refreshTokens: tokens as Record<string, string> };
+}
+
+/** The phone accounts and their refresh tokens, kept in one small JSON file rewritten on each change. */
+export class AccountStore {
+  private readonly byId = new Map<string, Account>();
+  private readonly byPhone = new Map<string, Account>();
+  private refreshTokens: Record<string, string> = {};
+
+  constructor(
+    private readonly file: string,
+    private readonly now: Clock,
+  ) {
+    mkdirSync(dirname(file), { recursive: true });
+    if (existsSync(file)) this.load();
+  }
+
+  /** Finds or creates the account of a proven number and records the sign-in. */
+  signInWithPhone(phoneNumber: string): { account: Account; isNewUser: boolean } {
+    const now = this.now();
+    let account = this.byPhone.get(phoneNumber);
+    const isNewUser = !account;
+    if (!account) {
+      account = { localId: newLocalId(), phoneNumber, createdAt: now, lastLoginAt: now };
+      this.add(account);
+    }
+    account.lastLoginAt = now;
+    this.save();
+    return { account, isNewUser };
+  }
+
+  find(localId: string): Account | undefined {
+    return this.byId.get(localId);
+  }
+
+  issueRefreshToken(localId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.refreshTokens[tokenHash(token)] = localId;
+    this.save();
+    return token;
+  }
+
+  accountOfRefreshToken(token: string): Account | undefined {
+    const localId = this.refreshTokens[tokenHash(token)];
+    return localId === undefined ? undefined : this.byId.get(localId);
+  }
+
+  clear(): void {
+    this.byId.clear();
+    this.byPhone.clear();
+    this.refreshTokens = {};
+    this.save();
+  }
+
+  private add(account: Account): void {
+    this.byId.set(account.localId, account);
+    this.byPhone.set(account.phoneNumber, account);
+  }
+
+  private load(): void {
+    try {
+      const state = parseState(readFileSync(this.file, 'utf8'));
+      state.accounts.forEach((account) => this.add(account));
+      this.refreshTokens = state.refreshTokens;
+    } catch (err) {
+      // Keep the unreadable file for a person to look at, and start empty.
+      const aside = `${this.file}.unreadable-${Date.now()}`;
+      renameSync(this.file, aside);
+      log(
+        'auth',
+        `${this.file} could not be read (${err instanceof Error ? err.message : String(err)}); moved to ${aside}`,
+      );
+    }
+  }
+
+  private save(): void {
+    const state: StoredState = { accounts: [...this.byId.values()], refreshTokens: this.refreshTokens };
+    const temporary = `${this.file}.tmp`;
+    writeFileSync(temporary, JSON.stringify(state, null, 1));
+    renameSync(temporary, this.file);
+  }
+}

@@ -1,0 +1,50 @@
+import cors from '@fastify/cors';
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+
+import { log } from '../log.js';
+import { AuthApiError, errorBody } from './errors.js';
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** Texts for Fastify's own refusals of a body, so that no answer carries its internals. */
+const BODY_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Invalid JSON payload received.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than 1 MiB.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
+};
+
+/** A Fastify server that answers every refusal in Google's error shape and lets any web page call it. */
+export async function createHttpServer(): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false });
+  // Pages of any origin run the SDK against the emulator; it sends X-Client-Version and more.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'DELETE'], maxAge: 86_400 });
+
+  // The token endpoint takes a form, as the SDK sends it.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AuthApiError) {
+      return reply.code(error.httpStatus).send(errorBody(error.httpStatus, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text = BODY_REFUSALS[error.code] ?? 'The request could not be read.';
+      return reply.code(status).send(errorBody(status, `INVALID_ARGUMENT : ${text}`));
+    }
+    log('auth', `${request.method} ${request.url} failed: ${error.message}`);
+    return reply.code(500).send(errorBody(500, 'INTERNAL_ERROR'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send(errorBody(404, `NOT_FOUND : No ${request.method} ${request.url.split('?')[0]} here.`));
+  });
+  return app;
+}

@@ -1,0 +1,35 @@
+import { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { AuthApiError } from '../errors.js';
+import { AuthState } from '../state.js';
+
+type ProjectRequest = FastifyRequest<{ Params: { projectId: string } }>;
+
+/** The emulator's own paths, for people and tests: the codes "sent by SMS" and a reset. */
+export function emulatorAdminRoutes(app: FastifyInstance, state: AuthState): void {
+  const project = (request: ProjectRequest): void => {
+    if (request.params.projectId !== state.projectId) {
+      throw new AuthApiError('NOT_FOUND', `This emulator serves the project "${state.projectId}".`, 404);
+    }
+  };
+
+  app.get('/emulator/v1/projects/:projectId/verificationCodes', async (request: ProjectRequest) => {
+    project(request);
+    const verificationCodes = state.codes
+      .list()
+      .map(({ phoneNumber, sessionInfo, code }) => ({ phoneNumber, sessionInfo, code }));
+    return { verificationCodes };
+  });
+
+  app.delete('/emulator/v1/projects/:projectId/verificationCodes', async (request: ProjectRequest) => {
+    project(request);
+    state.codes.clear();
+    return {};
+  });
+
+  app.delete('/emulator/v1/projects/:projectId/accounts', async (request: ProjectRequest) => {
+    project(request);
+    state.accounts.clear();
+    return {};
+  });
+}

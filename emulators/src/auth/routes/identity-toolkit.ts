@@ -1,0 +1,89 @@
+import { FastifyInstance } from 'fastify';
+
+import { log } from '../../log.js';
+import { Account } from '../accounts.js';
+import { bodyObject, requiredText } from '../body.js';
+import { AuthApiError } from '../errors.js';
+import { isPhoneNumber } from '../phone-number.js';
+import { AuthState } from '../state.js';
+import { ID_TOKEN_LIFETIME_S, makeIdToken, readIdToken } from '../tokens.js';
+
+// Fastify reads ":" as the start of a parameter; "::" is a literal colon.
+const ACCOUNTS = '/identitytoolkit.googleapis.com/v1/accounts::';
+const SITE_KEY = 'korvel-emulator-site-key';
+
+/** The fields by which a client proves it is an app (on the web the reCAPTCHA token, any text here). */
+const APP_PROOFS = [
+  'recaptchaToken',
+  'captchaResponse',
+  'playIntegrityToken',
+  'safetyNetToken',
+  'iosReceipt',
+];
+
+function accountInfo(account: Account): Record<string, unknown> {
+  return {
+    localId: account.localId,
+    phoneNumber: account.phoneNumber,
+    providerUserInfo: [{ providerId: 'phone', rawId: account.phoneNumber, phoneNumber: account.phoneNumber }],
+    createdAt: String(account.createdAt),
+    lastLoginAt: String(account.lastLoginAt),
+    lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
+  };
+}
+
+export function identityToolkitRoutes(app: FastifyInstance, state: AuthState): void {
+  app.post(`${ACCOUNTS}sendVerificationCode`, async (request) => {
+    const body = bodyObject(request.body);
+    const phoneNumber = requiredText(body, 'phoneNumber', 'MISSING_PHONE_NUMBER', 'INVALID_PHONE_NUMBER');
+    if (!isPhoneNumber(phoneNumber)) throw new AuthApiError('INVALID_PHONE_NUMBER', 'Invalid format.');
+    // The SDK against an emulator solves reCAPTCHA with a stand-in, so any token is accepted.
+    const proven = APP_PROOFS.some((name) => typeof body[name] === 'string' && body[name] !== '');
+    if (!proven) throw new AuthApiError('MISSING_RECAPTCHA_TOKEN');
+    const sent = state.codes.send(phoneNumber);
+    log('auth', `SMS code ${sent.code} for ${phoneNumber}`);
+    return { sessionInfo: sent.sessionInfo };
+  });
+
+  app.post(`${ACCOUNTS}signInWithPhoneNumber`, async (request) => {
+    const body = bodyObject(request.body);
+    if (body['idToken'] !== undefined || body['temporaryProof'] !== undefined) {
+      throw new AuthApiError('OPERATION_NOT_ALLOWED', 'Only sign-in with a verification code is emulated.');
+    }
+    const sessionInfo = requiredText(body, 'sessionInfo', 'MISSING_SESSION_INFO', 'INVALID_SESSION_INFO');
+    const code = requiredText(body, 'code', 'MISSING_CODE', 'INVALID_CODE');
+    const phoneNumber = state.codes.redeem(sessionInfo, code);
+    const { account, isNewUser } = state.accounts.signInWithPhone(phoneNumber);
+    log('auth', `${phoneNumber} signed in`);
+    return {
+      kind: 'identitytoolkit#VerifyPhoneNumberResponse',
+      idToken: makeIdToken(account, state.projectId, state.now()),
+      refreshToken: state.accounts.issueRefreshToken(account.localId),
+      expiresIn: String(ID_TOKEN_LIFETIME_S),
+      localId: account.localId,
+      isNewUser,
+      phoneNumber,
+    };
+  });
+
+  app.post(`${ACCOUNTS}lookup`, async (request) => {
+    const body = bodyObject(request.body);
+    const localId = readIdToken(body['idToken'], state.projectId, state.now());
+    const account = state.accounts.find(localId);
+    if (!account) throw new AuthApiError('USER_NOT_FOUND');
+    return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(account)] };
+  });
+
+  // Asked by RecaptchaVerifier before it renders (it needs some site key) and by the phone flow.
+  app.get('/identitytoolkit.googleapis.com/v1/recaptchaParams', async () => ({
+    kind: 'identitytoolkit#GetRecaptchaParamResponse',
+    recaptchaSiteKey: SITE_KEY,
+  }));
+  app.get('/identitytoolkit.googleapis.com/v2/recaptchaConfig', async () => ({
+    recaptchaKey: `projects/${state.projectId}/keys/${SITE_KEY}`,
+    recaptchaEnforcementState: [
+      { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+      { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
+    ],
+  }));
+}

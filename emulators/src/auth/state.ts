@@ -1,0 +1,11 @@
+import { AccountStore } from './accounts.js';
+import { Clock } from './clock.js';
+import { VerificationCodes } from './verification-codes.js';
+
+/** What the routes share: the one project this emulator serves, its clock, codes and accounts. */
+export interface AuthState {
+  projectId: string;
+  now: Clock;
+  codes: VerificationCodes;
+  accounts: AccountStore;
+}
