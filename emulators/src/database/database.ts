@@ -1,0 +1,99 @@
+import { DatabaseError, invalid } from './errors.js';
+import { hashValue } from './hash.js';
+import { ListenerIndex, MergeEntries, Sink } from './listeners.js';
+import { parsePath, Path, pathText, wirePath } from './path.js';
+import { Store } from './store.js';
+import { childAt, normalize, ServerValueContext, setAt, Value } from './value.js';
+
+/**
+ * The database's operations, shared by the socket and the REST interface: every write is checked
+ * in full, journaled, applied and announced to the listeners before it returns, so the caller's
+ * answer follows the changes it caused.
+ */
+export class Database {
+  private readonly listeners = new Map<string, ListenerIndex>();
+
+  constructor(private readonly store: Store) {}
+
+  get(namespace: string, path: Path): Value | null {
+    return childAt(this.store.root(namespace), path);
+  }
+
+  /** Sets the value at `path` (null removes). With `expectedHash`, only if the stored value still has it. */
+  set(namespace: string, path: Path, raw: unknown, expectedHash?: string): Value | null {
+    const value = normalize(raw, path, this.context(namespace));
+    if (expectedHash !== undefined && hashValue(this.get(namespace, path)) !== expectedHash) {
+      throw new DatabaseError('datastale', `The value at ${pathText(path)} has changed`);
+    }
+    this.store.record({ n: namespace, o: 's', p: wirePath(path), v: value });
+    this.store.replaceRoot(namespace, setAt(this.store.root(namespace), path, value));
+    this.listeners.get(namespace)?.announceSet(path, value, (at) => this.get(namespace, at));
+    return value;
+  }
+
+  /** Sets each child of `raw` (keys are paths relative to `path`), leaving the others as they are. */
+  update(namespace: string, path: Path, raw: unknown): MergeEntries {
+    const entries = this.parseMerge(namespace, path, raw);
+    if (entries.length === 0) return entries;
+    const journaled: Record<string, Value | null> = {};
+    for (const entry of entries) journaled[wirePath(entry.path)] = entry.value;
+    this.store.record({ n: namespace, o: 'm', p: wirePath(path), v: journaled });
+    let root = this.store.root(namespace);
+    for (const entry of entries) root = setAt(root, [...path, ...entry.path], entry.value);
+    this.store.replaceRoot(namespace, root);
+    this.listeners.get(namespace)?.announceMerge(path, entries, (at) => this.get(namespace, at));
+    return entries;
+  }
+
+  /** Checks a merge without carrying it out (for writes kept until a connection drops). */
+  checkMerge(namespace: string, path: Path, raw: unknown): void {
+    this.parseMerge(namespace, path, raw);
+  }
+
+  checkValue(namespace: string, path: Path, raw: unknown): void {
+    normalize(raw, path, this.context(namespace));
+  }
+
+  listen(namespace: string, path: Path, sink: Sink): void {
+    let index = this.listeners.get(namespace);
+    if (!index) this.listeners.set(namespace, (index = new ListenerIndex()));
+    index.add(path, sink);
+  }
+
+  unlisten(namespace: string, path: Path, sink: Sink): void {
+    this.listeners.get(namespace)?.remove(path, sink);
+  }
+
+  private parseMerge(namespace: string, path: Path, raw: unknown): MergeEntries {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      throw invalid(`Invalid merge at ${pathText(path)}: the data must be an object of children`);
+    }
+    const context = this.context(namespace);
+    const entries: { path: Path; value: Value | null }[] = [];
+    const seen = new Set<string>();
+    for (const [key, value] of Object.entries(raw)) {
+      const relative = parsePath(key);
+      if (relative.length === 0) throw invalid(`Invalid merge at ${pathText(path)}: a child path is empty`);
+      const full = [...path, ...relative];
+      const name = wirePath(relative);
+      if (seen.has(name)) throw invalid(`Invalid merge at ${pathText(path)}: "${name}" is named twice`);
+      seen.add(name);
+      entries.push({ path: relative, value: normalize(value, full, context) });
+    }
+    for (const entry of entries) {
+      for (let length = 1; length < entry.path.length; length++) {
+        const above = entry.path.slice(0, length);
+        if (seen.has(wirePath(above))) {
+          throw invalid(
+            `Invalid merge at ${pathText(path)}: "${wirePath(above)}" lies above "${wirePath(entry.path)}"`,
+          );
+        }
+      }
+    }
+    return entries;
+  }
+
+  private context(namespace: string): ServerValueContext {
+    return { now: Date.now(), current: (at) => this.get(namespace, at) };
+  }
+}

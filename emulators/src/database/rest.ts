@@ -1,0 +1,191 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { log } from '../log.js';
+import { Database } from './database.js';
+import { DatabaseError, invalid } from './errors.js';
+import { MAX_MESSAGE_CHARS } from './frames.js';
+import { Sink } from './listeners.js';
+import { checkKey, MAX_DEPTH, Path, pathText } from './path.js';
+import { newPushId } from './push-id.js';
+import { Value } from './value.js';
+
+const QUERY_PARAMETERS = [
+  'orderBy',
+  'limitToFirst',
+  'limitToLast',
+  'startAt',
+  'startAfter',
+  'endAt',
+  'endBefore',
+  'equalTo',
+];
+const KEEP_ALIVE_MS = 30_000;
+
+export interface RestContext {
+  database: Database;
+  /** Namespace of requests that name none. */
+  defaultNamespace: string;
+  readNamespace(text: string | null): string;
+  /** Open event streams, ended when the emulator closes. */
+  streams: Set<ServerResponse>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** `/<path>.json?ns=<namespace>`: GET (or an event stream), PUT, PATCH, POST, DELETE. */
+export async function handleRest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: RestContext,
+): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://emulator');
+  try {
+    if (!url.pathname.endsWith('.json')) {
+      throw new HttpError(
+        404,
+        'Not found: data paths end in ".json", for example /drivers.json?ns=<namespace>',
+      );
+    }
+    const path = restPath(url.pathname.slice(0, -'.json'.length));
+    const namespace = context.readNamespace(url.searchParams.get('ns'));
+    for (const name of QUERY_PARAMETERS) {
+      if (url.searchParams.has(name)) throw new HttpError(400, 'Queries are not supported by this emulator');
+    }
+    const print = url.searchParams.get('print');
+    const method = (request.method ?? 'GET').toUpperCase();
+    const database = context.database;
+    let answer: unknown;
+    switch (method) {
+      case 'GET':
+        if ((request.headers.accept ?? '').includes('text/event-stream')) {
+          return stream(request, response, context, namespace, path);
+        }
+        answer = database.get(namespace, path);
+        if (url.searchParams.get('shallow') === 'true') answer = shallow(answer as Value | null);
+        break;
+      case 'PUT':
+        answer = database.set(namespace, path, await readJson(request));
+        break;
+      case 'PATCH': {
+        const entries = database.update(namespace, path, await readJson(request));
+        const written: Record<string, Value | null> = {};
+        for (const entry of entries) written[entry.path.join('/')] = entry.value;
+        answer = written;
+        break;
+      }
+      case 'POST': {
+        const body = await readJson(request);
+        const name = newPushId();
+        database.set(namespace, [...path, name], body);
+        answer = { name };
+        break;
+      }
+      case 'DELETE':
+        database.set(namespace, path, null);
+        answer = null;
+        break;
+      default:
+        throw new HttpError(405, `The method ${method} is not supported`);
+    }
+    if (print === 'silent') {
+      response.writeHead(204).end();
+      return;
+    }
+    sendJson(response, 200, answer, print === 'pretty');
+  } catch (err) {
+    const status = err instanceof HttpError ? err.status : err instanceof DatabaseError ? 400 : 500;
+    const message = err instanceof Error ? err.message : String(err);
+    log('database', `REST ${request.method} ${url.pathname} refused: ${message}`);
+    sendJson(response, status, { error: message }, false);
+    // A body that was not read in full (too long) must not be taken as the next request.
+    if (!request.complete) response.once('finish', () => request.destroy());
+  }
+}
+
+function restPath(text: string): Path {
+  const keys: string[] = [];
+  for (const piece of text.split('/')) {
+    if (piece === '') continue;
+    let key: string;
+    try {
+      key = decodeURIComponent(piece);
+    } catch {
+      throw invalid(`Invalid path: "${piece}" is not correctly escaped`);
+    }
+    checkKey(key, keys);
+    keys.push(key);
+  }
+  if (keys.length > MAX_DEPTH) throw invalid(`Path ${pathText(keys)} is deeper than ${MAX_DEPTH} levels`);
+  return keys;
+}
+
+function shallow(value: Value | null): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const keys: Record<string, true> = {};
+  for (const key of Object.keys(value)) keys[key] = true;
+  return keys;
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of request) {
+    length += (chunk as Buffer).length;
+    if (length > MAX_MESSAGE_CHARS)
+      throw new HttpError(413, `The body is longer than ${MAX_MESSAGE_CHARS} bytes`);
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalid('Invalid data: the body is not JSON');
+  }
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown, pretty: boolean): void {
+  if (response.headersSent) return void response.end();
+  const text = pretty ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
+}
+
+/** An event stream of the value at `path`: first `put` of the whole value, then `put` and `patch` events. */
+function stream(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: RestContext,
+  namespace: string,
+  path: Path,
+): void {
+  response.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
+  const send = (event: string, data: unknown): void => {
+    response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  };
+  const sink: Sink = {
+    push(action, at, data) {
+      send(action === 'd' ? 'put' : 'patch', { path: pathText(at.slice(path.length)), data });
+    },
+  };
+  context.database.listen(namespace, path, sink);
+  context.streams.add(response);
+  send('put', { path: '/', data: context.database.get(namespace, path) });
+  const keepAlive = setInterval(() => send('keep-alive', null), KEEP_ALIVE_MS);
+  const end = (): void => {
+    clearInterval(keepAlive);
+    context.database.unlisten(namespace, path, sink);
+    context.streams.delete(response);
+  };
+  request.on('close', end);
+  response.on('close', end);
+}

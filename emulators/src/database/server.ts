@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer } from 'ws';
+
+import { log } from '../log.js';
+import { Database } from './database.js';
+import { invalid } from './errors.js';
+import { MAX_MESSAGE_CHARS } from './frames.js';
+import { OriginPolicy } from './origins.js';
+import { handleRest, RestContext } from './rest.js';
+import { SocketConnection } from './socket.js';
+import { Store } from './store.js';
+import { Value } from './value.js';
+
+/** The namespace of the development settings; used when a request names none. */
+export const DEFAULT_NAMESPACE = 'demo-korvel-default-rtdb';
+const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+
+export interface DatabaseEmulatorOptions {
+  host: string;
+  /** 0 takes any free port. */
+  port: number;
+  /** The folder of this emulator's own files. */
+  dataDir: string;
+}
+
+export interface DatabaseEmulator {
+  /** `http://host:port`; the SDK's `connectDatabaseEmulator(db, host, port)` and REST both use it. */
+  url: string;
+  port: number;
+  /** Closes every connection and stream, and writes everything to disk. */
+  close(): Promise<void>;
+  /** A copy of a namespace's whole tree (null when empty). */
+  tree(namespace: string): Value | null;
+}
+
+export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): Promise<DatabaseEmulator> {
+  const store = new Store(options.dataDir);
+  const database = new Database(store);
+  const origins = new OriginPolicy(options.host);
+  const connections = new Set<SocketConnection>();
+  let nextConnection = 1;
+  const rest: RestContext = {
+    database,
+    defaultNamespace: DEFAULT_NAMESPACE,
+    readNamespace,
+    streams: new Set<ServerResponse>(),
+  };
+
+  const server = createServer((request, response) => {
+    const origin = request.headers.origin;
+    if (!origins.allows(origin)) {
+      log('database', `REST request from the origin ${origin} refused`);
+      response.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+      return void response.end(JSON.stringify({ error: `The origin ${origin} may not use this emulator` }));
+    }
+    if (origin !== undefined) allowCrossOrigin(request, response, origin);
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    void handleRest(request, response, rest);
+  });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_CHARS,
+    perMessageDeflate: false,
+  });
+  let port = options.port;
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://emulator');
+    let namespace: string;
+    try {
+      if (url.pathname !== '/.ws') throw invalid('WebSocket connections go to /.ws?ns=<namespace>&v=5');
+      if (!origins.allows(request.headers.origin))
+        throw invalid(`The origin ${request.headers.origin} may not connect`);
+      namespace = readNamespace(url.searchParams.get('ns'));
+    } catch (err) {
+      log('database', `WebSocket refused: ${(err as Error).message}`);
+      socket.end(`HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n${(err as Error).message}`);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const connection = new SocketConnection(
+        ws,
+        database,
+        namespace,
+        `connection ${nextConnection++} (${namespace})`,
+      );
+      connections.add(connection);
+      ws.on('close', () => connections.delete(connection));
+      connection.open(`${options.host}:${port}`, randomBytes(12).toString('base64url'));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  server.on('error', (err) => log('database', `server error: ${err.message}`));
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${options.host}:${port}`,
+    port,
+    tree: (namespace) => {
+      const value = store.root(namespace);
+      return value === null ? null : (JSON.parse(JSON.stringify(value)) as Value);
+    },
+    close: () =>
+      (closing ??= (async () => {
+        for (const connection of connections) connection.end();
+        for (const response of rest.streams) response.end();
+        sockets.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        store.close();
+      })()),
+  };
+}
+
+function readNamespace(text: string | null): string {
+  if (text === null || text === '') return DEFAULT_NAMESPACE;
+  if (!NAMESPACE.test(text)) throw invalid(`Invalid namespace ${JSON.stringify(text)}`);
+  return text;
+}
+
+function allowCrossOrigin(request: IncomingMessage, response: ServerResponse, origin: string): void {
+  response.setHeader('Access-Control-Allow-Origin', origin);
+  response.setHeader('Vary', 'Origin');
+  response.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
+  const asked = request.headers['access-control-request-headers'];
+  response.setHeader('Access-Control-Allow-Headers', asked ?? 'Content-Type, Authorization');
+  response.setHeader('Access-Control-Max-Age', '600');
+}
