@@ -1,0 +1,167 @@
+// Login refusals and outcomes: the back end's reasons, the one-phone rule, field rules, the notice.
+import { expect, Page, test } from '@playwright/test';
+
+import { backendURL } from '../harness/emulators';
+import {
+  apiToken,
+  closeAlert,
+  createTestDriver,
+  fillLoginForm,
+  signInThroughLoginPage,
+} from '../harness/sign-in';
+
+const loginButton = (page: Page) => page.locator('app-login').getByRole('button', { name: 'LOGIN' });
+
+async function pressLogin(page: Page, phone: string, pin: string): Promise<void> {
+  await page.goto('/login');
+  await fillLoginForm(page, phone, pin);
+  await loginButton(page).click();
+}
+
+test("a wrong PIN shows the back end's own reason and stores nothing", async ({ page }) => {
+  const driver = await createTestDriver();
+  const phone = String(driver['phoneNumber']);
+  const answer = await fetch(`${backendURL()}/korvel/api/drivers/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await apiToken()}` },
+    body: JSON.stringify({ phoneNumber: phone, pin: '9999' }),
+  }).then((response) => response.json() as Promise<{ status: boolean; error: string }>);
+  expect(answer.status).toBe(false);
+
+  await pressLogin(page, phone, '9999');
+  await closeAlert(page, answer.error);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
+});
+
+test('an account signed in on another phone is refused until it logs out there', async ({
+  page,
+  browser,
+}) => {
+  const driver = await createTestDriver();
+  const phone = String(driver['phoneNumber']);
+  await signInThroughLoginPage(page, phone, '1234');
+
+  const otherPhone = await browser.newContext();
+  try {
+    const other = await otherPhone.newPage();
+    await pressLogin(other, phone, '1234');
+    await closeAlert(other, 'You can not login on multiple phones, Kindly Logout from other device');
+    await expect(other).toHaveURL(/\/login$/);
+    expect(await other.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
+  } finally {
+    await otherPhone.close();
+  }
+});
+
+test('the same phone may sign in again', async ({ page }) => {
+  const driver = await createTestDriver();
+  const phone = String(driver['phoneNumber']);
+  await signInThroughLoginPage(page, phone, '1234');
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+    }
+  });
+  await signInThroughLoginPage(page, phone, '1234');
+});
+
+test('a successful login stores the driver record, "None" and offline, and opens the main page', async ({
+  page,
+}) => {
+  const driver = await createTestDriver({
+    vehicle: { make: 'Toyota', model: 'Camry', color: 'Black', plateNumber: 'KJA-100-AA' },
+    bankAccount: { accountNumber: '0011223344', accountName: 'Test Driver', bankName: 'Korvel Bank' },
+  });
+  await signInThroughLoginPage(page, String(driver['phoneNumber']), '1234');
+  const stored = await page.evaluate(() => ({
+    driverData: JSON.parse(localStorage.getItem('CapacitorStorage.driverData') ?? 'null'),
+    tripStatus: JSON.parse(localStorage.getItem('CapacitorStorage.tripStatus') ?? 'null'),
+    onlineStatus: JSON.parse(localStorage.getItem('CapacitorStorage.onlineStatus') ?? 'null'),
+  }));
+  expect(stored.tripStatus).toEqual({ tripStatus: 'None' });
+  expect(stored.onlineStatus).toEqual({ onlineStatus: false });
+  expect(stored.driverData).toMatchObject({
+    id: driver['id'],
+    phoneNumber: driver['phoneNumber'],
+    vehicle: { make: 'Toyota', model: 'Camry', color: 'Black', plateNumber: 'KJA-100-AA' },
+    bankAccount: { accountNumber: '0011223344', accountName: 'Test Driver', bankName: 'Korvel Bank' },
+  });
+  expect(stored.driverData.wallet).toEqual(expect.objectContaining({ id: expect.anything() }));
+  expect(String(stored.driverData.thumbnail)).toMatch(/^data:image\/png;base64,/);
+  expect('deviceId' in stored.driverData).toBe(false);
+  await expect(page.locator('app-login')).toHaveCount(0);
+});
+
+test('an inactive account is stored and gets the activation notice; its button opens the registration page', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://korvel.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Korvel</title>' }),
+  );
+  const driver = await createTestDriver({ status: 'IN_ACTIVE' });
+  await pressLogin(page, String(driver['phoneNumber']), '1234');
+  const notice = page.locator('app-complete-registration');
+  await expect(notice.getByText('REGISTRATION')).toBeVisible();
+  await expect(notice.getByText('Thank you for registering as Korvel driver.')).toBeVisible();
+  await expect(notice.getByText('To activate your account, please click below button.')).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(notice).toBeVisible();
+
+  const popup = page.waitForEvent('popup');
+  await notice.getByRole('button', { name: 'Activate Your Account' }).click();
+  await expect(await popup).toHaveURL(`https://korvel.example/register/${driver['id']}`);
+  await expect(page).toHaveURL(/\/login$/);
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.driverData') ?? 'null'),
+  );
+  expect(stored).toMatchObject({ id: driver['id'], status: 'IN_ACTIVE' });
+});
+
+test('LOGIN is enabled only for an 11-character number and a 4-character PIN', async ({ page }) => {
+  await page.goto('/login');
+  const login = page.locator('app-login');
+  const phone = login.getByPlaceholder('080xxxxxxxx');
+  const pin = login.getByPlaceholder('****');
+  const cases: { phone: string; pin: string; enabled: boolean }[] = [
+    { phone: '', pin: '', enabled: false },
+    { phone: '0801234567', pin: '1234', enabled: false },
+    { phone: '08012345678', pin: '123', enabled: false },
+    { phone: '08012345678', pin: '1234', enabled: true },
+    { phone: '0801234567x', pin: 'abcd', enabled: true },
+  ];
+  for (const entry of cases) {
+    await phone.fill(entry.phone);
+    await pin.fill(entry.pin);
+    if (entry.enabled) await expect(loginButton(page), JSON.stringify(entry)).toBeEnabled();
+    else await expect(loginButton(page), JSON.stringify(entry)).toBeDisabled();
+  }
+  // No more than 11 and 4 characters can be typed.
+  await phone.fill('');
+  await phone.pressSequentially('080123456789');
+  await expect(phone).toHaveValue('08012345678');
+  await pin.fill('');
+  await pin.pressSequentially('12345');
+  await expect(pin).toHaveValue('1234');
+
+  await phone.fill('0801234567');
+  await phone.blur();
+  await expect(login.locator('[data-error="phone_number"]')).toHaveText(
+    'Must not be empty and must be 11 digits (080xxxxxxxx)',
+  );
+  await pin.fill('12');
+  await pin.blur();
+  await expect(login.locator('[data-error="loginPin"]')).toHaveText('Must not be empty and must be 4 digits');
+  await phone.fill('08012345678');
+  await expect(login.locator('[data-error="phone_number"]')).toHaveCount(0);
+});
+
+test('"Forgot Password?" and "Sign Up" lead to their pages', async ({ page }) => {
+  await page.goto('/login');
+  await page.locator('app-login').getByText('Forgot Password?').click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  await page.goto('/login');
+  await page.locator('app-login').getByText('Sign Up').click();
+  await expect(page).toHaveURL(/\/signup$/);
+});
