@@ -29,7 +29,10 @@ describe('SpecialLocationService', () => {
 
   it('charges a gate at 30.00 m and not at 30.01 m', () => {
     expect(service.checkIfDriverPassSpecialLocation(northOf(gate1, 30))).toEqual(gate1);
-    const outside = { lat: gate1.location.lat + (30.01 / 6378137) * (180 / Math.PI), lng: gate1.location.lng };
+    const outside = {
+      lat: gate1.location.lat + (30.01 / 6378137) * (180 / Math.PI),
+      lng: gate1.location.lng,
+    };
     expect(service.getDistanceBtwPoint(outside, gate1)).toBeGreaterThan(30);
     expect(service.checkIfDriverPassSpecialLocation(outside)).toEqual({});
   });

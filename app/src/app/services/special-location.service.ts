@@ -60,8 +60,7 @@ export class SpecialLocationService {
     const phi2 = radians(location.location.lat);
     const halfDeltaPhi = (phi2 - phi1) / 2;
     const halfDeltaLambda = radians(location.location.lng - point.lng) / 2;
-    const h =
-      Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
+    const h = Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
     return 2 * EARTH_RADIUS_METRES * Math.asin(Math.sqrt(h));
   }
 

@@ -1,0 +1,69 @@
+import { serverTimestamp } from 'firebase/database';
+
+import { DriverNodeWriter, GeoPoint, LocalStore, storedDriverId, TripPositionSource } from './trip-ports';
+import { TollCharger } from './toll-charger';
+
+export interface PathTrackerDeps {
+  store: LocalStore;
+  node: DriverNodeWriter;
+  position: TripPositionSource;
+  tolls: TollCharger;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+/**
+ * The path watch of a running trip: every position goes into the driver node and is tested against the
+ * toll gates, each in a turn of its own and one after the other.
+ */
+export class PathTracker {
+  private stopWatch: (() => void) | null = null;
+  private generation = 0;
+  private pending = new Set<ReturnType<typeof setTimeout>>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: PathTrackerDeps) {}
+
+  get running(): boolean {
+    return this.stopWatch !== null;
+  }
+
+  /** Starts the watch, replacing a running one. */
+  StartTrackingTripPath(): void {
+    this.StopTrackingTripPath();
+    const generation = this.generation;
+    this.stopWatch = this.deps.position.watchFixes((fix) => {
+      if (!fix || generation !== this.generation) return;
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        this.queue = this.queue.then(() => (generation === this.generation ? this.handle(fix) : undefined));
+      }, 0);
+      this.pending.add(timer);
+    });
+  }
+
+  /** Ends the watch; positions reported but not yet handled are dropped. */
+  StopTrackingTripPath(): void {
+    this.generation += 1;
+    this.stopWatch?.();
+    this.stopWatch = null;
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+
+  /** Settles once every position already handed over has been handled. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private async handle(fix: GeoPoint): Promise<void> {
+    try {
+      const driverId = await storedDriverId(this.deps.store);
+      const timestamp = serverTimestamp();
+      if (driverId !== null)
+        this.deps.node.updateDriverNode(driverId, { lat: fix.lat, lng: fix.lng, timestamp });
+      await this.deps.tolls.chargeIfPassed({ lat: fix.lat, lng: fix.lng });
+    } catch (error) {
+      this.deps.log?.('a path position was not handled', error);
+    }
+  }
+}

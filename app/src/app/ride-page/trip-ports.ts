@@ -1,0 +1,77 @@
+/**
+ * What the ride page's trip logic needs from the app's services, by shape. AppService, DriverService and
+ * the platform wrappers satisfy these; tests give the same shapes over the emulators.
+ */
+
+export type DriverId = string | number;
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** The local store operations of AppService. */
+export interface LocalStore {
+  getLocalStorage(key: string): Promise<unknown>;
+  storeLocalData(key: string, text: string): unknown;
+  setLocalStorage(key: string, text: string | null): unknown;
+  deleteLocalStorage(key: string): unknown;
+}
+
+/** The driver-node writes of DriverService. */
+export interface DriverNodeWriter {
+  updateDriverNode(id: DriverId, fields: Record<string, unknown>): unknown;
+  updateDriverRequestNode(id: DriverId, fields: Record<string, unknown>): unknown;
+  removeDriverRequestNode(id: DriverId): unknown;
+}
+
+/** The car's position: one fix of high accuracy (null when none could be had) and a continuous watch. */
+export interface TripPositionSource {
+  currentFix(): Promise<GeoPoint | null>;
+  watchFixes(onFix: (fix: GeoPoint | null) => void): () => void;
+}
+
+export interface LegMeasure {
+  metres: number;
+  seconds: number;
+}
+
+/** One driving leg through the Distance Matrix service; null for any answer that does not count. */
+export interface LegService {
+  measureLeg(origin: GeoPoint, destination: GeoPoint): Promise<LegMeasure | null>;
+}
+
+export function isGeoPoint(value: unknown): value is GeoPoint {
+  if (!value || typeof value !== 'object') return false;
+  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
+}
+
+/** A flag of the trip request counts as set when present and not false, zero or empty. */
+export function isSet(flag: unknown): boolean {
+  return flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '';
+}
+
+/** The driver's id from the stored driver record, or null. */
+export async function storedDriverId(store: LocalStore): Promise<DriverId | null> {
+  const record = await store.getLocalStorage('driverData');
+  const id = (record as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}
+
+/** Rejects with a time-out error when the promise has not settled within `ms`. */
+export function withTimeLimit<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} gave no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
