@@ -1,0 +1,166 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { appendFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { get, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DatabaseEmulator } from '../src/database/index.js';
+import {
+  closePhones,
+  HOST,
+  newDataFolder,
+  newNamespace,
+  newPhone,
+  Phone,
+  removeFolder,
+  startEmulator,
+  waitFor,
+} from './database-support.js';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function track(emulator: DatabaseEmulator): DatabaseEmulator {
+  cleanups.push(() => emulator.close());
+  return emulator;
+}
+
+function folderForTest(): string {
+  const folder = newDataFolder();
+  cleanups.push(() => removeFolder(folder));
+  return folder;
+}
+
+function phone(port: number, namespace: string): Phone {
+  const created = newPhone(port, namespace);
+  cleanups.push(() => closePhones([created]));
+  return created;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The emulator in a process of its own, as `npm run emulators -- --only database` starts it. */
+async function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
+  const root = join(import.meta.dirname, '../..');
+  const child = spawn(
+    process.execPath,
+    // One process (not the tsx wrapper, which would leave its child running after a SIGKILL).
+    ['--import', 'tsx', join(root, 'emulators/src/cli.ts'), '--only', 'database'],
+    {
+      env: {
+        ...process.env,
+        KORVEL_HOST: HOST,
+        KORVEL_DATABASE_PORT: String(port),
+        KORVEL_DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: root,
+    },
+  );
+  cleanups.push(() => void child.kill('SIGKILL'));
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await waitFor(() => output.includes('[emulators] all started'), 30_000, 'the emulator process');
+  expect(output).toContain('without security rules');
+  return child;
+}
+
+describe('persistence', () => {
+  it('keeps the trees of every namespace over a clean restart', async () => {
+    const folder = folderForTest();
+    const [first, second] = [newNamespace(), newNamespace()];
+    const before = await startEmulator(folder);
+    const writer = newPhone(before.port, first);
+    await set(ref(writer.db, 'drivers/1'), { lat: 1, timestamp: serverTimestamp() });
+    await update(ref(writer.db, 'drivers/1'), { lng: 2 });
+    const stored = before.tree(first);
+    await closePhones([writer]);
+    await fetch(`${before.url}/notification.json?ns=${second}`, {
+      method: 'PUT',
+      body: '{"driverNotification":{"a":1}}',
+    });
+    await before.close();
+
+    const after = track(await startEmulator(folder));
+    expect(after.tree(first)).toEqual(stored);
+    expect(after.tree(second)).toEqual({ notification: { driverNotification: { a: 1 } } });
+    const reader = phone(after.port, first);
+    expect((await get(ref(reader.db, 'drivers/1/lng'))).val()).toBe(2);
+  });
+
+  it('keeps every answered write when the process is killed', async () => {
+    const folder = folderForTest();
+    const namespace = newNamespace();
+    const port = await freePort();
+    const child = await startProcess(folder, port);
+    const writer = newPhone(port, namespace);
+    for (let i = 0; i < 20; i++)
+      await update(ref(writer.db, `drivers/d${i % 4}`), { lat: i, timestamp: serverTimestamp() });
+    const rest = await fetch(`http://${HOST}:${port}/trips.json?ns=${namespace}`, {
+      method: 'POST',
+      body: '{"fare":12}',
+    });
+    const { name } = (await rest.json()) as { name: string };
+    await closePhones([writer]);
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    // A write cut short as the process died is ignored; nothing before it is lost.
+    appendFileSync(
+      join(folder, 'database', 'journal.ndjson'),
+      '\n{"n":"' + namespace + '","o":"s","p":"drivers/d0","v":{"la',
+    );
+
+    const after = track(await startEmulator(join(folder, 'database')));
+    const tree = after.tree(namespace) as {
+      drivers: Record<string, { lat: number; timestamp: number }>;
+      trips: object;
+    };
+    expect(Object.fromEntries(Object.entries(tree.drivers).map(([key, value]) => [key, value.lat]))).toEqual({
+      d0: 16,
+      d1: 17,
+      d2: 18,
+      d3: 19,
+    });
+    expect(typeof tree.drivers['d0'].timestamp).toBe('number');
+    expect(tree.trips).toEqual({ [name]: { fare: 12 } });
+  });
+
+  it('takes the writes an SDK client made while the emulator was down once it is back', async () => {
+    const folder = folderForTest();
+    const namespace = newNamespace();
+    const port = await freePort();
+    const first = await startEmulator(folder, port);
+    const driver = phone(port, namespace);
+    const watcher = phone(port, namespace);
+    await set(ref(driver.db, 'drivers/d1'), { lat: 1 });
+    const seen: unknown[] = [];
+    onValue(ref(watcher.db, 'drivers/d1/lat'), (snapshot) => seen.push(snapshot.val()));
+    await waitFor(() => seen.includes(1));
+    await first.close();
+
+    const offlineWrite = update(ref(driver.db, 'drivers/d1'), { lat: 2, availability: true });
+    const second = track(await startEmulator(folder, port));
+    await offlineWrite;
+    expect(second.tree(namespace)).toEqual({ drivers: { d1: { lat: 2, availability: true } } });
+    await waitFor(() => seen.at(-1) === 2, 20_000, 'the watcher to see the write');
+  });
+
+  it('refuses to start over a snapshot it cannot read, rather than starting empty', async () => {
+    const folder = folderForTest();
+    writeFileSync(join(folder, 'snapshot.json'), '{"version":1,"namespaces":{"x":');
+    await expect(startEmulator(folder)).rejects.toThrow(/cannot be read.*--reset/);
+  });
+});
