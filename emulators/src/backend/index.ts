@@ -1,6 +1,20 @@
 import { EmulatorConfig, RunningEmulator } from '../config.js';
+import { log } from '../log.js';
+import { startBackend } from './server.js';
+import { settingsFromEnvironment } from './settings.js';
 
-// Placeholder until the backend emulator is built.
+export { startBackend } from './server.js';
+export type { BackendOptions, RunningBackend } from './server.js';
+
+/** The back end of `npm run emulators`: demo data on first start unless KORVEL_SEED=0. */
 export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
-  return { name: 'backend', url: `http://${config.host}:${config.ports.backend}`, close: async () => undefined };
+  const backend = await startBackend({
+    host: config.host,
+    port: config.ports.backend,
+    dataDir: config.dataDir,
+    settings: settingsFromEnvironment(),
+    seed: process.env['KORVEL_SEED'] !== '0',
+  });
+  if (backend.extensions.length > 0) log('backend', `also serving: ${backend.extensions.join(', ')}`);
+  return { name: 'backend', url: backend.url, close: backend.close };
 }

@@ -1,0 +1,10 @@
+import type { Db } from './database.js';
+import type { BackendSettings } from './settings.js';
+
+/** What every route and store of the back end works with. */
+export interface BackendContext {
+  db: Db;
+  settings: BackendSettings;
+  /** The server's clock in milliseconds; tests may move it. */
+  now: () => number;
+}

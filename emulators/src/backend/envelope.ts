@@ -1,0 +1,35 @@
+import type { FastifyReply } from 'fastify';
+
+/** The answer envelope that the app reads: `status`, `data.<resource>`, `error`. */
+export interface Envelope {
+  status: boolean;
+  data: Record<string, unknown>;
+  error: string | null;
+}
+
+export function ok(data: Record<string, unknown>): Envelope {
+  return { status: true, data, error: null };
+}
+
+/** A refusal that the app shows from `status` (HTTP 200). */
+export function refusal(error: string): Envelope {
+  return { status: false, data: {}, error };
+}
+
+/** An HTTP error answer in the same envelope. */
+export function fail(reply: FastifyReply, statusCode: number, error: string): FastifyReply {
+  return reply.code(statusCode).send({ status: false, data: {}, error } satisfies Envelope);
+}
+
+/** Thrown by handlers and validators; the error handler turns it into `fail(statusCode, message)`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+export const notFound = (message: string): HttpError => new HttpError(404, message);

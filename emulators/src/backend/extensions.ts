@@ -1,0 +1,42 @@
+// Route plugins of other emulators that the back end serves on its own port (the maps web
+// services, the dispatcher's position feed). A plugin whose file is not there yet is skipped.
+import { existsSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from './context.js';
+
+export type BackendRoutePlugin = (app: FastifyInstance, context: BackendContext) => Promise<void>;
+
+interface Extension {
+  name: string;
+  /** Module path relative to this folder, written with ".js" as the ESM imports are. */
+  module: string;
+  exportName: string;
+}
+
+export const extensions: readonly Extension[] = [
+  { name: 'maps', module: '../maps/routes.js', exportName: 'mapsRoutes' },
+  { name: 'dispatch', module: '../dispatch/routes.js', exportName: 'dispatchRoutes' },
+];
+
+function present(module: string): boolean {
+  const url = new URL(module, import.meta.url);
+  return existsSync(url) || existsSync(new URL(module.replace(/\.js$/, '.ts'), import.meta.url));
+}
+
+/** Registers every extension that exists; each gets its own encapsulated scope. */
+export async function registerExtensions(app: FastifyInstance, context: BackendContext): Promise<string[]> {
+  const registered: string[] = [];
+  for (const extension of extensions) {
+    if (!present(extension.module)) continue;
+    const loaded = (await import(extension.module)) as Record<string, unknown>;
+    const plugin = loaded[extension.exportName];
+    if (typeof plugin !== 'function') {
+      throw new Error(`${extension.module} does not export a function ${extension.exportName}`);
+    }
+    await app.register(async (scope) => (plugin as BackendRoutePlugin)(scope, context));
+    registered.push(extension.name);
+  }
+  return registered;
+}

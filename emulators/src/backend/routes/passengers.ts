@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context.js';
+import { badRequest, ok, refusal } from '../envelope.js';
+import { createPassenger, findPassengerByPhone, passengerJson } from '../passengers.js';
+import { objectBody, onlyMembers, optionalText, phone, text, type Body } from '../validation.js';
+
+export function passengerFields(body: Body) {
+  return {
+    firstName: text(body, 'firstName', { min: 1, max: 60 }),
+    lastName: text(body, 'lastName', { min: 1, max: 60 }),
+    phoneNumber: phone(body['phoneNumber']),
+    thumbnail: optionalText(body, 'thumbnail', { max: 262_144 }),
+    status: optionalText(body, 'status', { max: 30 }),
+  };
+}
+
+export function passengerRoutes(ctx: BackendContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/passengers', async (request) => {
+      const body = objectBody(request.body);
+      onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'thumbnail', 'status']);
+      const fields = passengerFields(body);
+      if (findPassengerByPhone(ctx.db, fields.phoneNumber)) {
+        return refusal(`The phone number ${fields.phoneNumber} is already registered`);
+      }
+      return ok({ passengers: passengerJson(createPassenger(ctx, fields)) });
+    });
+
+    app.get('/passengers/details/:phone', async (request) => {
+      const phoneNumber = phone((request.params as Body)['phone'], 'phone');
+      const passenger = findPassengerByPhone(ctx.db, phoneNumber);
+      // The app tells an unknown passenger by the HTTP status 400.
+      if (!passenger) throw badRequest(`No passenger has the phone number ${phoneNumber}`);
+      return ok({ passengers: passengerJson(passenger) });
+    });
+  };
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context.js';
+import type { Db } from '../database.js';
+import { findDriverByPhone } from '../drivers.js';
+import { badRequest, ok } from '../envelope.js';
+import { dateTimeText } from '../format.js';
+import { objectBody, onlyMembers, optionalText, phone, text } from '../validation.js';
+
+const COORDINATES = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+function parseCoordinates(value: string): { lat: number; lng: number } {
+  const match = COORDINATES.exec(value);
+  const lat = Number(match?.[1]);
+  const lng = Number(match?.[2]);
+  if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw badRequest(
+      '"coordinates" must be a latitude and a longitude in decimal degrees, as "6.5244, 3.3792"',
+    );
+  }
+  return { lat, lng };
+}
+
+interface SosRow {
+  id: number;
+  phone_number: string;
+  name: string;
+  coordinates: string;
+  lat: number;
+  lng: number;
+  address: string;
+  driver_id: number | null;
+  created_at: number;
+}
+
+function sosJson(row: SosRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    phoneNumber: row.phone_number,
+    name: row.name,
+    coordinates: row.coordinates,
+    lat: row.lat,
+    lng: row.lng,
+    address: row.address,
+    driverId: row.driver_id,
+    createdAt: dateTimeText(row.created_at),
+  };
+}
+
+/** SOS calls, newest first. */
+export function listSosCalls(db: Db): Record<string, unknown>[] {
+  return (db.prepare('SELECT * FROM sos_calls ORDER BY id DESC').all() as SosRow[]).map(sosJson);
+}
+
+export function sosRoutes(ctx: BackendContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/sos', async (request) => {
+      const body = objectBody(request.body);
+      onlyMembers(body, ['phoneNumber', 'name', 'coordinates', 'address']);
+      const phoneNumber = phone(body['phoneNumber']);
+      const name = text(body, 'name', { max: 130 });
+      const coordinates = text(body, 'coordinates', { max: 100 });
+      const { lat, lng } = parseCoordinates(coordinates);
+      const address = optionalText(body, 'address', { max: 500 }) ?? '';
+      const driver = findDriverByPhone(ctx.db, phoneNumber);
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO sos_calls (phone_number, name, coordinates, lat, lng, address, driver_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(phoneNumber, name, coordinates, lat, lng, address, driver?.id ?? null, ctx.now());
+      const row = ctx.db
+        .prepare('SELECT * FROM sos_calls WHERE id = ?')
+        .get(result.lastInsertRowid) as SosRow;
+      return ok({ sos: sosJson(row) });
+    });
+  };
+}

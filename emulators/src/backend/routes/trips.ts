@@ -1,0 +1,247 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context.js';
+import { findDriver } from '../drivers.js';
+import { badRequest, notFound, ok, refusal } from '../envelope.js';
+import { estimatePrice } from '../fare.js';
+import { findPassenger } from '../passengers.js';
+import { EMAIL_PATTERN, parseReportDate, sendDriverReport } from '../report.js';
+import { payTrip, rateTrip } from '../settlement.js';
+import {
+  acceptTrip,
+  addNote,
+  cancelTrip,
+  changeAddresses,
+  createTrip,
+  endTrip,
+  listTrips,
+  markArrived,
+  PAYMENT_TYPES,
+  startTrip,
+  TRIP_STATUSES,
+  tripJson,
+  type AddressChange,
+  type NewTrip,
+} from '../trips.js';
+import {
+  idParam,
+  idValue,
+  number,
+  objectBody,
+  oneOf,
+  onlyMembers,
+  optionalNumber,
+  optionalText,
+  query,
+  text,
+  type Body,
+} from '../validation.js';
+import { paging, tripAnswer, tripOr404 } from './common.js';
+
+const ADDRESS = { min: 1, max: 500 };
+const LAT = { min: -90, max: 90 };
+const LNG = { min: -180, max: 180 };
+
+/** The members of a new trip shared by the app's manual trip and the admin's ride request. */
+export function newTripFields(ctx: BackendContext, body: Body): NewTrip {
+  const passengerId = idValue(body['passengerId'], 'passengerId');
+  if (!findPassenger(ctx.db, passengerId)) throw badRequest(`No passenger has the id ${passengerId}`);
+  return {
+    passengerId,
+    pickupAddress: text(body, 'pickupAddress', ADDRESS),
+    pickupLat: optionalNumber(body, 'pickupLat', LAT),
+    pickupLng: optionalNumber(body, 'pickupLng', LNG),
+    destinationAddress: text(body, 'destinationAddress', ADDRESS),
+    destinationLat: optionalNumber(body, 'destinationLat', LAT),
+    destinationLng: optionalNumber(body, 'destinationLng', LNG),
+    paymentType: oneOf(body['paymentType'] ?? 'CASH', 'paymentType', PAYMENT_TYPES),
+    estimatedDistance: optionalNumber(body, 'distance', { min: 0, max: 5000, allowText: true }),
+    estimatedTime: optionalNumber(body, 'time', { min: 0, max: 10_000, integer: true, allowText: true }),
+  };
+}
+
+const TRIP_MEMBERS = [
+  'pickupAddress',
+  'pickupLat',
+  'pickupLng',
+  'destinationAddress',
+  'destinationLat',
+  'destinationLng',
+  'paymentType',
+  'passengerId',
+  'distance',
+  'time',
+];
+
+function driverIdOf(ctx: BackendContext, body: Body): number {
+  const driverId = idValue(body['driverId'], 'driverId');
+  if (!findDriver(ctx.db, driverId)) throw badRequest(`No driver has the id ${driverId}`);
+  return driverId;
+}
+
+/** The end members shared by the driver's end and the passenger's end (admin). */
+export function endFields(body: Body) {
+  return {
+    distanceKm: number(body, 'distance', { min: 0, max: 5000, allowText: true }),
+    delayMinutes: optionalNumber(body, 'delay', { min: 0, max: 1440, integer: true, allowText: true }) ?? 0,
+    toll: optionalNumber(body, 'toll', { min: 0, max: 1_000_000, allowText: true }) ?? 0,
+  };
+}
+
+function noteFields(body: Body) {
+  onlyMembers(body, ['type', 'remark']);
+  return {
+    type: oneOf(body['type'], 'type', ['driver', 'passenger'] as const),
+    remark: text(body, 'remark', { min: 1, max: 2000 }),
+  };
+}
+
+const ADDRESS_MEMBERS: (keyof AddressChange)[] = [
+  'pickupAddress',
+  'pickupLat',
+  'pickupLng',
+  'destinationAddress',
+  'destinationLat',
+  'destinationLng',
+];
+
+function addressChange(body: Body): AddressChange {
+  return {
+    pickupAddress: optionalText(body, 'pickupAddress', ADDRESS),
+    pickupLat: optionalNumber(body, 'pickupLat', LAT),
+    pickupLng: optionalNumber(body, 'pickupLng', LNG),
+    destinationAddress: optionalText(body, 'destinationAddress', ADDRESS),
+    destinationLat: optionalNumber(body, 'destinationLat', LAT),
+    destinationLng: optionalNumber(body, 'destinationLng', LNG),
+  };
+}
+
+export function tripRoutes(ctx: BackendContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/trips', async (request) => {
+      const body = objectBody(request.body);
+      onlyMembers(body, TRIP_MEMBERS);
+      return ok({ trips: tripJson(ctx.db, createTrip(ctx, newTripFields(ctx, body))) });
+    });
+
+    app.get('/trips', async (request) => {
+      const q = query(request);
+      const driverId = q['driverId'] === undefined ? undefined : idValue(q['driverId'], 'driverId');
+      const passengerId =
+        q['passengerId'] === undefined ? undefined : idValue(q['passengerId'], 'passengerId');
+      const status = q['status'] === undefined ? undefined : oneOf(q['status'], 'status', TRIP_STATUSES);
+      const { total, list } = listTrips(ctx.db, { driverId, passengerId, status, ...paging(q, 100, 500) });
+      return ok({ trips: { total, list: list.map((row) => tripJson(ctx.db, row)) } });
+    });
+
+    app.post('/trips/estimated-price', async (request) => {
+      const body = objectBody(request.body);
+      onlyMembers(body, ['distance', 'time']);
+      const distance = number(body, 'distance', { min: 0, max: 5000, allowText: true });
+      const time = number(body, 'time', { min: 0, max: 100_000, allowText: true });
+      return ok({ trip_estimated_price: estimatePrice(distance, time) });
+    });
+
+    app.post('/trips/generate/driver-report', async (request) => {
+      const body = objectBody(request.body);
+      onlyMembers(body, ['driverId', 'startDate', 'endDate', 'email']);
+      const driverId = idValue(body['driverId'], 'driverId');
+      const startText = text(body, 'startDate', { max: 40 });
+      const endText = text(body, 'endDate', { max: 40 });
+      const email = text(body, 'email', { max: 254, pattern: EMAIL_PATTERN, expected: 'an e-mail address' });
+      const from = parseReportDate(startText, 'startDate', false);
+      const to = parseReportDate(endText, 'endDate', true);
+      if (to < from) throw badRequest('"endDate" must not be before "startDate"');
+      const driver = findDriver(ctx.db, driverId);
+      if (!driver) throw notFound(`No driver has the id ${driverId}`);
+      const mail = sendDriverReport(ctx, driver, { from, to, startText, endText }, email);
+      return ok({ report: mail });
+    });
+
+    app.get('/trips/:id', async (request) => {
+      return ok({ trips: tripJson(ctx.db, tripOr404(ctx.db, idParam(request.params))) });
+    });
+
+    app.patch('/trips/:id/accept', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      const body = objectBody(request.body);
+      onlyMembers(body, ['driverId']);
+      return tripAnswer(ctx.db, acceptTrip(ctx, trip, driverIdOf(ctx, body)));
+    });
+
+    app.patch('/trips/:id/start', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      const body = objectBody(request.body);
+      onlyMembers(body, ['driverId']);
+      return tripAnswer(ctx.db, startTrip(ctx, trip, driverIdOf(ctx, body)));
+    });
+
+    app.patch('/trips/:id/end', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      const body = objectBody(request.body);
+      onlyMembers(body, ['driverId', 'delay', 'distance', 'toll']);
+      const outcome = endTrip(ctx, trip, { driverId: driverIdOf(ctx, body), ...endFields(body) });
+      const payWithLoan = findPassenger(ctx.db, trip.passenger_id)?.pay_with_loan === 1;
+      return tripAnswer(ctx.db, outcome, { payWithLoan });
+    });
+
+    // One path for three operations: arrival, cancellation and address changes.
+    app.patch('/trips/:id', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      const body = objectBody(request.body);
+      onlyMembers(body, ['arrived', 'status', ...ADDRESS_MEMBERS]);
+      const kinds = [
+        'arrived' in body,
+        'status' in body,
+        ADDRESS_MEMBERS.some((member) => member in body),
+      ].filter(Boolean).length;
+      if (kinds === 0) throw badRequest('Nothing to change: send "arrived", "status" or address members');
+      if (kinds > 1) throw badRequest('"arrived", "status" and address changes are separate operations');
+      if ('arrived' in body) {
+        if (body['arrived'] !== true) throw badRequest('"arrived" must be true');
+        return tripAnswer(ctx.db, markArrived(ctx, trip));
+      }
+      if ('status' in body) {
+        oneOf(body['status'], 'status', ['CANCELLED'] as const);
+        return tripAnswer(ctx.db, cancelTrip(ctx, trip, 'driver'));
+      }
+      return tripAnswer(ctx.db, changeAddresses(ctx, trip, addressChange(body)));
+    });
+
+    app.patch('/trips/:id/payment', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      onlyMembers(objectBody(request.body), []);
+      return tripAnswer(ctx.db, payTrip(ctx, trip, 'ONLINE'));
+    });
+
+    app.patch('/trips/:id/cash-payment', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      onlyMembers(objectBody(request.body), []);
+      return tripAnswer(ctx.db, payTrip(ctx, trip, 'CASH'));
+    });
+
+    app.patch('/trips/:id/complaints', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      addNote(ctx, 'trip_complaints', trip.id, noteFields(objectBody(request.body)));
+      return ok({ trips: tripJson(ctx.db, trip) });
+    });
+
+    app.post('/trips/:id/cancelReason', async (request) => {
+      const trip = tripOr404(ctx.db, idParam(request.params));
+      addNote(ctx, 'trip_cancel_reasons', trip.id, noteFields(objectBody(request.body)));
+      return ok({ trips: tripJson(ctx.db, trip) });
+    });
+
+    app.post('/ratings', async (request) => {
+      const body = objectBody(request.body);
+      onlyMembers(body, ['tripId', 'star', 'type']);
+      const trip = tripOr404(ctx.db, idValue(body['tripId'], 'tripId'));
+      const star = number(body, 'star', { allowText: true });
+      const type = oneOf(body['type'], 'type', ['passenger', 'driver'] as const);
+      const outcome = rateTrip(ctx, trip, type, star);
+      return outcome.ok
+        ? ok({ ratings: { tripId: trip.id, type, star }, trips: tripJson(ctx.db, outcome.trip) })
+        : refusal(outcome.error);
+    });
+  };
+}

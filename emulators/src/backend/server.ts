@@ -1,0 +1,92 @@
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { pushRoutes } from '../push/routes.js';
+import { log } from '../log.js';
+import type { BackendContext } from './context.js';
+import { corsOptions } from './cors.js';
+import { openDatabase, type Db } from './database.js';
+import { fail, HttpError } from './envelope.js';
+import { registerExtensions } from './extensions.js';
+import { adminRoutes } from './routes/admin.js';
+import { apiRoutes } from './routes/api.js';
+import { serviceAuthRoutes } from './routes/service-auth.js';
+import { seedDemoData } from './seed.js';
+import { defaultSettings, type BackendSettings } from './settings.js';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BackendOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The SQLite file is `<dataDir>/backend/backend.sqlite`. */
+  dataDir: string;
+  settings?: Partial<BackendSettings>;
+  /** Seed the demo data when the database has none (default false here; the CLI seeds). */
+  seed?: boolean;
+  /** The server's clock in milliseconds (tests move it to reach expiry and lock-out times). */
+  now?: () => number;
+}
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: Db;
+  context: BackendContext;
+  /** Extensions found and registered (e.g. "maps"). */
+  extensions: string[];
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const host = options.host ?? 'localhost';
+  const db = openDatabase(join(options.dataDir, 'backend', 'backend.sqlite'));
+  const context: BackendContext = {
+    db,
+    settings: { ...defaultSettings, ...options.settings },
+    now: options.now ?? Date.now,
+  };
+  if (options.seed) seedDemoData(context);
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return fail(reply, 400, 'The request body is larger than the limit of 1 MiB');
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    log('backend', `${request.method} ${request.url} failed: ${error.message}`);
+    return fail(reply, 500, 'Internal error of the back end');
+  });
+  app.setNotFoundHandler((request, reply) =>
+    fail(reply, 404, `No operation ${request.method} ${request.url}`),
+  );
+
+  await app.register(cors, corsOptions);
+  await app.register(serviceAuthRoutes(context));
+  await app.register(apiRoutes(context), { prefix: '/korvel/api' });
+  await app.register(adminRoutes(context), { prefix: '/admin' });
+  await app.register(pushRoutes(context));
+  const extensions = await registerExtensions(app, context);
+
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    app,
+    db,
+    context,
+    extensions,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

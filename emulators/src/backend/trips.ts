@@ -1,0 +1,391 @@
+// Trips and the moves between their states. Each move gives the changed trip, or a refusal text
+// that the operation answers with `status` false; nothing is written for a refusal.
+import type { BackendContext } from './context.js';
+import type { Db } from './database.js';
+import { findDriver } from './drivers.js';
+import { computeFare, tripMinutes } from './fare.js';
+import { dateTimeText, naira } from './format.js';
+import { findPassenger } from './passengers.js';
+
+export type TripStatus = 'PENDING' | 'ACCEPTED' | 'DRIVER_ARRIVED' | 'STARTED' | 'ENDED' | 'CANCELLED';
+export const TRIP_STATUSES: readonly TripStatus[] = [
+  'PENDING',
+  'ACCEPTED',
+  'DRIVER_ARRIVED',
+  'STARTED',
+  'ENDED',
+  'CANCELLED',
+];
+export type PaymentType = 'CASH' | 'ONLINE';
+export const PAYMENT_TYPES: readonly PaymentType[] = ['CASH', 'ONLINE'];
+
+export interface TripRow {
+  id: number;
+  passenger_id: number;
+  driver_id: number | null;
+  status: TripStatus;
+  pickup_address: string;
+  pickup_lat: number | null;
+  pickup_lng: number | null;
+  destination_address: string;
+  destination_lat: number | null;
+  destination_lng: number | null;
+  payment_type: PaymentType;
+  estimated_distance: number | null;
+  estimated_time: number | null;
+  distance: number | null;
+  delay: number;
+  base_kobo: number | null;
+  time_kobo: number | null;
+  distance_kobo: number | null;
+  delay_kobo: number | null;
+  toll_kobo: number | null;
+  amount_kobo: number;
+  payment_status: 'UNPAID' | 'PAID';
+  paid_by: PaymentType | null;
+  started_by: string | null;
+  ended_by: string | null;
+  cancelled_by: string | null;
+  requested_at: number;
+  accepted_at: number | null;
+  arrived_at: number | null;
+  started_at: number | null;
+  ended_at: number | null;
+  cancelled_at: number | null;
+}
+
+export type Outcome = { ok: true; trip: TripRow } | { ok: false; error: string };
+const refused = (error: string): Outcome => ({ ok: false, error });
+
+export function findTrip(db: Db, id: number): TripRow | undefined {
+  return db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+}
+
+function reload(db: Db, id: number): Outcome {
+  return { ok: true, trip: findTrip(db, id)! };
+}
+
+export interface NewTrip {
+  passengerId: number;
+  pickupAddress: string;
+  pickupLat?: number;
+  pickupLng?: number;
+  destinationAddress: string;
+  destinationLat?: number;
+  destinationLng?: number;
+  paymentType: PaymentType;
+  estimatedDistance?: number;
+  estimatedTime?: number;
+}
+
+export function createTrip(ctx: BackendContext, input: NewTrip): TripRow {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO trips (passenger_id, status, pickup_address, pickup_lat, pickup_lng, destination_address,
+         destination_lat, destination_lng, payment_type, estimated_distance, estimated_time, requested_at)
+       VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.passengerId,
+      input.pickupAddress,
+      input.pickupLat ?? null,
+      input.pickupLng ?? null,
+      input.destinationAddress,
+      input.destinationLat ?? null,
+      input.destinationLng ?? null,
+      input.paymentType,
+      input.estimatedDistance ?? null,
+      input.estimatedTime ?? null,
+      ctx.now(),
+    );
+  return findTrip(ctx.db, Number(result.lastInsertRowid))!;
+}
+
+export function acceptTrip(ctx: BackendContext, trip: TripRow, driverId: number): Outcome {
+  const driver = findDriver(ctx.db, driverId);
+  if (!driver) return refused(`No driver has the id ${driverId}`);
+  if (driver.status !== 'ACTIVE') return refused('Your account is not active yet');
+  if (trip.status === 'CANCELLED') return refused('This trip has been cancelled');
+  if (trip.driver_id !== null && trip.driver_id !== driverId) {
+    return refused('This trip has already been taken by another driver');
+  }
+  if (trip.status !== 'PENDING') {
+    // The same driver asking again (an answer lost on the way) gets the trip as it stands.
+    return trip.status === 'ENDED' ? refused('This trip has already ended') : { ok: true, trip };
+  }
+  // The status in the WHERE clause makes a race between two drivers end with one winner.
+  const changed = ctx.db
+    .prepare(
+      `UPDATE trips SET status = 'ACCEPTED', driver_id = ?, accepted_at = ? WHERE id = ? AND status = 'PENDING'`,
+    )
+    .run(driverId, ctx.now(), trip.id).changes;
+  if (changed === 0) return refused('This trip has already been taken by another driver');
+  return reload(ctx.db, trip.id);
+}
+
+export function markArrived(ctx: BackendContext, trip: TripRow): Outcome {
+  if (trip.status === 'DRIVER_ARRIVED') return { ok: true, trip };
+  if (trip.status !== 'ACCEPTED')
+    return refused(`Only an accepted trip can be arrived at; this one is ${trip.status}`);
+  ctx.db
+    .prepare(`UPDATE trips SET status = 'DRIVER_ARRIVED', arrived_at = ? WHERE id = ?`)
+    .run(ctx.now(), trip.id);
+  return reload(ctx.db, trip.id);
+}
+
+/** Start by the driver (whose id must be the trip's) or by the passenger (`driverId` null). */
+export function startTrip(ctx: BackendContext, trip: TripRow, driverId: number | null): Outcome {
+  if (driverId !== null && trip.driver_id !== driverId) return refused('This trip belongs to another driver');
+  if (trip.status === 'STARTED') return { ok: true, trip };
+  if (trip.status !== 'ACCEPTED' && trip.status !== 'DRIVER_ARRIVED') {
+    return refused(`Only an accepted trip can be started; this one is ${trip.status}`);
+  }
+  ctx.db
+    .prepare(`UPDATE trips SET status = 'STARTED', started_at = ?, started_by = ? WHERE id = ?`)
+    .run(ctx.now(), driverId === null ? 'passenger' : 'driver', trip.id);
+  return reload(ctx.db, trip.id);
+}
+
+export interface TripEnd {
+  /** The driver ending it, or null when the passenger's side ends it. */
+  driverId: number | null;
+  distanceKm: number;
+  delayMinutes: number;
+  toll: number;
+}
+
+export function endTrip(ctx: BackendContext, trip: TripRow, end: TripEnd): Outcome {
+  if (end.driverId !== null && trip.driver_id !== end.driverId)
+    return refused('This trip belongs to another driver');
+  // A repeated end (the first answer lost) gets the fare already computed, not a second one.
+  if (trip.status === 'ENDED') return { ok: true, trip };
+  if (trip.status !== 'STARTED')
+    return refused(`Only a started trip can be ended; this one is ${trip.status}`);
+  const endedAt = ctx.now();
+  const fare = computeFare({
+    distanceKm: end.distanceKm,
+    tripMinutes: tripMinutes(trip.started_at ?? endedAt, endedAt),
+    delayMinutes: end.delayMinutes,
+    toll: end.toll,
+  });
+  ctx.db
+    .prepare(
+      `UPDATE trips SET status = 'ENDED', ended_at = ?, ended_by = ?, distance = ?, delay = ?, base_kobo = ?,
+         time_kobo = ?, distance_kobo = ?, delay_kobo = ?, toll_kobo = ?, amount_kobo = ? WHERE id = ?`,
+    )
+    .run(
+      endedAt,
+      end.driverId === null ? 'passenger' : 'driver',
+      end.distanceKm,
+      end.delayMinutes,
+      fare.baseKobo,
+      fare.timeKobo,
+      fare.distanceKobo,
+      fare.delayKobo,
+      fare.tollKobo,
+      fare.amountKobo,
+      trip.id,
+    );
+  return reload(ctx.db, trip.id);
+}
+
+const CANCELLABLE: readonly TripStatus[] = ['PENDING', 'ACCEPTED', 'DRIVER_ARRIVED'];
+
+export function cancelTrip(ctx: BackendContext, trip: TripRow, by: string): Outcome {
+  if (trip.status === 'CANCELLED') return { ok: true, trip };
+  if (!CANCELLABLE.includes(trip.status)) {
+    return refused(
+      trip.status === 'STARTED'
+        ? 'A trip that has started cannot be cancelled; end it instead'
+        : 'This trip has already ended',
+    );
+  }
+  ctx.db
+    .prepare(`UPDATE trips SET status = 'CANCELLED', cancelled_at = ?, cancelled_by = ? WHERE id = ?`)
+    .run(ctx.now(), by, trip.id);
+  return reload(ctx.db, trip.id);
+}
+
+export interface AddressChange {
+  pickupAddress?: string;
+  pickupLat?: number;
+  pickupLng?: number;
+  destinationAddress?: string;
+  destinationLat?: number;
+  destinationLng?: number;
+}
+
+const ADDRESS_COLUMNS: Record<keyof AddressChange, string> = {
+  pickupAddress: 'pickup_address',
+  pickupLat: 'pickup_lat',
+  pickupLng: 'pickup_lng',
+  destinationAddress: 'destination_address',
+  destinationLat: 'destination_lat',
+  destinationLng: 'destination_lng',
+};
+
+export function changeAddresses(ctx: BackendContext, trip: TripRow, change: AddressChange): Outcome {
+  if (trip.status === 'ENDED' || trip.status === 'CANCELLED') {
+    return refused(`The addresses of a trip that is ${trip.status} cannot change`);
+  }
+  const keys = (Object.keys(change) as (keyof AddressChange)[]).filter((key) => change[key] !== undefined);
+  if (keys.length === 0) return { ok: true, trip };
+  // Column names come from the fixed table above, never from the request.
+  const assignments = keys.map((key) => `${ADDRESS_COLUMNS[key]} = ?`).join(', ');
+  ctx.db
+    .prepare(`UPDATE trips SET ${assignments} WHERE id = ?`)
+    .run(...keys.map((key) => change[key]), trip.id);
+  return reload(ctx.db, trip.id);
+}
+
+interface TripFilter {
+  driverId?: number;
+  passengerId?: number;
+  status?: TripStatus;
+  page: number;
+  pageSize: number;
+}
+
+/** Trips newest first. */
+export function listTrips(db: Db, filter: TripFilter): { total: number; list: TripRow[] } {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (filter.driverId !== undefined) {
+    where.push('driver_id = ?');
+    args.push(filter.driverId);
+  }
+  if (filter.passengerId !== undefined) {
+    where.push('passenger_id = ?');
+    args.push(filter.passengerId);
+  }
+  if (filter.status !== undefined) {
+    where.push('status = ?');
+    args.push(filter.status);
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM trips ${clause}`).get(...args) as { n: number }).n;
+  const list = db
+    .prepare(`SELECT * FROM trips ${clause} ORDER BY requested_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, filter.pageSize, (filter.page - 1) * filter.pageSize) as TripRow[];
+  return { total, list };
+}
+
+interface NoteRow {
+  id: number;
+  type: string;
+  remark: string;
+  created_at: number;
+}
+
+function notes(db: Db, table: 'trip_complaints' | 'trip_cancel_reasons', tripId: number): unknown[] {
+  const rows = db.prepare(`SELECT * FROM ${table} WHERE trip_id = ? ORDER BY id`).all(tripId) as NoteRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    type: row.type,
+    remark: row.remark,
+    createdAt: dateTimeText(row.created_at),
+  }));
+}
+
+function ratings(db: Db, tripId: number): unknown[] {
+  const rows = db.prepare('SELECT * FROM ratings WHERE trip_id = ? ORDER BY id').all(tripId) as {
+    id: number;
+    type: string;
+    star: number;
+    created_at: number;
+  }[];
+  return rows.map((row) => ({
+    id: row.id,
+    type: row.type,
+    star: row.star,
+    createdAt: dateTimeText(row.created_at),
+  }));
+}
+
+/** The trip as every trip operation answers it. */
+export function tripJson(db: Db, row: TripRow): Record<string, unknown> {
+  const passenger = findPassenger(db, row.passenger_id);
+  const driver = row.driver_id === null ? undefined : findDriver(db, row.driver_id);
+  const ended = row.status === 'ENDED' && row.base_kobo !== null;
+  return {
+    id: row.id,
+    status: row.status,
+    pickupAddress: row.pickup_address,
+    pickupLat: row.pickup_lat,
+    pickupLng: row.pickup_lng,
+    destinationAddress: row.destination_address,
+    destinationLat: row.destination_lat,
+    destinationLng: row.destination_lng,
+    paymentType: row.payment_type,
+    paymentStatus: row.payment_status,
+    paidBy: row.paid_by,
+    distance: row.distance ?? row.estimated_distance ?? 0,
+    estimatedDistance: row.estimated_distance,
+    time: row.estimated_time,
+    delay: row.delay,
+    toll: naira(row.toll_kobo ?? 0),
+    amount: naira(row.amount_kobo),
+    tripBreakdown: ended
+      ? [
+          {
+            baseAmount: naira(row.base_kobo ?? 0),
+            timeAmount: naira(row.time_kobo ?? 0),
+            distanceAmount: naira(row.distance_kobo ?? 0),
+            delayAmount: naira(row.delay_kobo ?? 0),
+            tollAmount: naira(row.toll_kobo ?? 0),
+          },
+        ]
+      : [],
+    // A trip that never started dates from its request, so every trip has a start time.
+    startDateAndTime: dateTimeText(row.started_at ?? row.requested_at),
+    endDateAndTime: dateTimeText(row.ended_at ?? row.cancelled_at),
+    requestDateAndTime: dateTimeText(row.requested_at),
+    startedBy: row.started_by,
+    endedBy: row.ended_by,
+    cancelledBy: row.cancelled_by,
+    passengerId: row.passenger_id,
+    passengerDetails: passenger
+      ? [
+          {
+            id: passenger.id,
+            firstName: passenger.first_name,
+            lastName: passenger.last_name,
+            phoneNumber: passenger.phone_number,
+            totalRatingScore: Math.round(passenger.total_rating_score * 100) / 100,
+          },
+        ]
+      : [],
+    driverId: row.driver_id,
+    driver: driver
+      ? {
+          id: driver.id,
+          firstName: driver.first_name,
+          lastName: driver.last_name,
+          phoneNumber: driver.phone_number,
+          vehicle:
+            driver.vehicle_make === null
+              ? null
+              : {
+                  make: driver.vehicle_make,
+                  model: driver.vehicle_model,
+                  color: driver.vehicle_color,
+                  plateNumber: driver.vehicle_plate_number,
+                },
+        }
+      : null,
+    complaints: notes(db, 'trip_complaints', row.id),
+    cancelReasons: notes(db, 'trip_cancel_reasons', row.id),
+    ratings: ratings(db, row.id),
+  };
+}
+
+export function addNote(
+  ctx: BackendContext,
+  table: 'trip_complaints' | 'trip_cancel_reasons',
+  tripId: number,
+  note: { type: string; remark: string },
+): void {
+  ctx.db
+    .prepare(`INSERT INTO ${table} (trip_id, type, remark, created_at) VALUES (?, ?, ?, ?)`)
+    .run(tripId, note.type, note.remark, ctx.now());
+}
