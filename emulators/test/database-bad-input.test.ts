@@ -1,0 +1,215 @@
+import { get, ref } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DatabaseEmulator } from '../src/database/index.js';
+import {
+  closePhones,
+  newDataFolder,
+  newNamespace,
+  newPhone,
+  Phone,
+  RawClient,
+  removeFolder,
+  startEmulator,
+  waitFor,
+} from './database-support.js';
+
+let emulator: DatabaseEmulator;
+let folder: string;
+const namespace = newNamespace();
+const seed = { drivers: { d7: { lat: 6.5, request: { accepted: false } } }, counter: 3 };
+let bystander: Phone;
+
+beforeAll(async () => {
+  folder = newDataFolder();
+  emulator = await startEmulator(folder);
+  await fetch(`${emulator.url}/.json?ns=${namespace}`, { method: 'PUT', body: JSON.stringify(seed) });
+  bystander = newPhone(emulator.port, namespace);
+});
+
+afterAll(async () => {
+  await closePhones([bystander]);
+  await emulator.close();
+  removeFolder(folder);
+});
+
+function nested(depth: number): unknown {
+  let value: unknown = 'leaf';
+  for (let i = 0; i < depth; i++) value = { level: value };
+  return value;
+}
+
+async function expectUnharmed(): Promise<void> {
+  expect(emulator.tree(namespace)).toEqual(seed);
+  expect((await get(ref(bystander.db, 'drivers/d7/lat'))).val()).toBe(6.5);
+}
+
+describe('bad requests over the socket', () => {
+  const refused: Array<[string, string, unknown, string | RegExp]> = [
+    ['an unknown action', 'zz', { p: 'drivers' }, /Unknown action "zz"/],
+    ['a put without data', 'p', { p: 'drivers/d7' }, /no "d"/],
+    ['a path that is not a string', 'p', { p: 7, d: 1 }, /path must be a string/],
+    ['"." in a path', 'p', { p: 'drivers/d.7', d: 1 }, /Invalid key "d.7"/],
+    ['"#" in a key', 'p', { p: 'drivers/d7', d: { 'a#': 1 } }, /Invalid key "a#"/],
+    ['"$" in a key', 'm', { p: 'drivers/d7', d: { $x: 1 } }, /Invalid key "\$x"/],
+    ['"[" in a key', 'p', { p: 'drivers', d: { 'a[0]': 1 } }, /Invalid key/],
+    ['"/" inside a key of a value', 'p', { p: 'drivers', d: { 'd7/lat': 1 } }, /Invalid key "d7\/lat"/],
+    ['a control character in a key', 'p', { p: 'drivers', d: { 'a\u0001': 1 } }, /control characters/],
+    ['a value nested deeper than 32 levels', 'p', { p: 'drivers/d7', d: nested(33) }, /deeper than 32/],
+    ['an unknown server value', 'p', { p: 'counter', d: { '.sv': 'now' } }, /server value/],
+    ['a server value with company', 'p', { p: 'counter', d: { '.sv': 'timestamp', x: 1 } }, /only member/],
+    ['overlapping merge paths', 'm', { p: '/', d: { drivers: null, 'drivers/d7/lat': 1 } }, /lies above/],
+    ['a merge of a leaf', 'm', { p: 'drivers', d: 5 }, /object of children/],
+    ['a bad child of a good merge', 'm', { p: '/', d: { counter: 4, 'drivers/d.7': 1 } }, /Invalid key/],
+    ['a bad on-disconnect write', 'o', { p: 'drivers/d7', d: { 'x.y': 1 } }, /Invalid key/],
+  ];
+
+  it.each(refused)('answers %s with an error and changes nothing', async (_what, action, body, message) => {
+    const client = await RawClient.open(emulator.port, namespace);
+    try {
+      const answer = await client.request(action, body);
+      expect(answer.s).toBe('invalid_request');
+      expect(answer.d).toMatch(message);
+      expect((await client.request('g', { p: '/counter' })).d).toBe(3);
+    } finally {
+      client.close();
+    }
+    await expectUnharmed();
+  });
+
+  it('answers frames it cannot read with an error message and keeps the connection', async () => {
+    const client = await RawClient.open(emulator.port, namespace);
+    try {
+      for (const frame of [
+        'not json {',
+        '[1,2]',
+        '{"t":"x","d":{}}',
+        '{"t":"d","d":{"a":"p","b":{"p":"/","d":1}}}',
+      ]) {
+        const before = client.messages.length;
+        client.sendText(frame);
+        await waitFor(() => client.messages.length > before);
+        expect(client.messages.at(-1)).toMatchObject({ t: 'c', d: { t: 'e' } });
+      }
+      expect((await client.request('g', { p: 'drivers/d7/lat' })).d).toBe(6.5);
+    } finally {
+      client.close();
+    }
+    await expectUnharmed();
+  });
+
+  it('puts a message sent in counted pieces back together', async () => {
+    const client = await RawClient.open(emulator.port, namespace);
+    try {
+      const message = JSON.stringify({
+        t: 'd',
+        d: { r: 1, a: 'p', b: { p: 'pieces', d: 'x'.repeat(40_000) } },
+      });
+      client.sendText('3');
+      for (let i = 0; i < 3; i++) client.sendText(message.slice(i * 16_384, (i + 1) * 16_384));
+      await waitFor(() => client.answers().some((answer) => answer.r === 1));
+      expect(client.answers().find((answer) => answer.r === 1)!.b.s).toBe('ok');
+      expect((emulator.tree(namespace) as Record<string, unknown>)['pieces']).toBe('x'.repeat(40_000));
+      expect((await client.request('p', { p: 'pieces', d: null })).s).toBe('ok');
+    } finally {
+      client.close();
+    }
+    await expectUnharmed();
+  });
+
+  it.each([
+    ['in one frame', (client: RawClient) => client.sendText('x'.repeat(16 * 1024 * 1024 + 1))],
+    [
+      'in counted pieces',
+      (client: RawClient) => {
+        client.sendText('1100');
+        for (let i = 0; i < 1100; i++) client.sendText('x'.repeat(16_384));
+      },
+    ],
+  ])('closes a connection that sends a message over 16 MiB %s', async (_how, send) => {
+    const client = await RawClient.open(emulator.port, namespace);
+    const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
+    send(client);
+    expect(await closed).toBe(1009);
+    await expectUnharmed();
+  });
+
+  it('refuses a listen with a query and a connection to an invalid namespace', async () => {
+    const client = await RawClient.open(emulator.port, namespace);
+    try {
+      const answer = await client.request('q', { p: 'drivers', q: { l: 1, vf: 'l' }, t: 1, h: '' });
+      expect(answer.s).toBe('unsupported_query');
+      expect(answer.d).toMatch(/not supported/);
+      expect(client.messages.some((message) => (message as { d: { a?: string } }).d.a === 'd')).toBe(false);
+    } finally {
+      client.close();
+    }
+    await expect(RawClient.open(emulator.port, 'bad.namespace')).rejects.toThrow(/400/);
+  });
+});
+
+describe('bad requests over REST', () => {
+  const url = (path: string) => `${emulator.url}${path}${path.includes('?') ? '&' : '?'}ns=${namespace}`;
+  const cases: Array<[string, string, string, string | undefined, number, RegExp]> = [
+    ['a body that is not JSON', 'PUT', '/drivers/d7.json', '{"lat":', 400, /not JSON/],
+    ['a merge of an array', 'PATCH', '/drivers.json', '[1,2]', 400, /object of children/],
+    ['a merge of a leaf', 'PATCH', '/drivers.json', '"x"', 400, /object of children/],
+    ['an invalid key in the path', 'PUT', '/drivers/d%237.json', '1', 400, /Invalid key "d#7"/],
+    ['a badly escaped path', 'GET', '/drivers/%ZZ.json', undefined, 400, /not correctly escaped/],
+    ['an invalid key in the body', 'POST', '/drivers.json', '{"a]":1}', 400, /Invalid key/],
+    ['a value nested too deep', 'PUT', '/drivers/d7.json', JSON.stringify(nested(40)), 400, /deeper than 32/],
+    [
+      'a query',
+      'GET',
+      '/drivers.json?orderBy=%22lat%22&limitToFirst=1',
+      undefined,
+      400,
+      /Queries are not supported/,
+    ],
+    ['a path without .json', 'GET', '/drivers', undefined, 404, /\.json/],
+    ['an unknown method', 'PROPFIND', '/drivers.json', undefined, 405, /not supported/],
+  ];
+
+  it.each(cases)(
+    'answers %s with an error and changes nothing',
+    async (_what, method, path, body, status, message) => {
+      const response = await fetch(url(path), { method, body });
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toMatch(message);
+      await expectUnharmed();
+    },
+  );
+
+  it('refuses a body over 16 MiB', async () => {
+    const response = await fetch(url('/big.json'), {
+      method: 'PUT',
+      body: `"${'x'.repeat(16 * 1024 * 1024)}"`,
+    });
+    expect(response.status).toBe(413);
+    await expectUnharmed();
+  });
+
+  it('refuses pages of other origins and lets the app in', async () => {
+    const foreign = await fetch(url('/drivers.json'), {
+      method: 'POST',
+      body: '1',
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    await expectUnharmed();
+    for (const origin of ['http://localhost:8100', 'capacitor://localhost', 'http://127.0.0.1:4321']) {
+      const preflight = await fetch(url('/drivers.json'), {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    }
+  });
+});
