@@ -1,4 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+
+import { PushMessagingService } from './platform/push-messaging.service';
+import { SystemUiService } from './platform/system-ui.service';
+import { AppService } from './services/app.service';
+import { DriverService } from './services/driver.service';
+import { Logger } from './services/logger';
+import { StoreKeys, TripStatusRecord } from './services/records';
+import { TripCheckService } from './services/trip-check.service';
+import { tripInProgress } from './services/trip-status';
+
+/** The splash screen is hidden a second time this long after the platform is ready. */
+export const SECOND_SPLASH_HIDE_MS = 500;
 
 @Component({
   selector: 'app-root',
@@ -6,4 +19,54 @@ import { Component } from '@angular/core';
   styleUrls: ['app.component.scss'],
   standalone: false,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly systemUi = inject(SystemUiService);
+  private readonly appService = inject(AppService);
+  private readonly tripCheck = inject(TripCheckService);
+  private readonly pushMessaging = inject(PushMessagingService);
+  private readonly logger = inject(Logger);
+
+  constructor() {
+    // Created with the app so that its `driverData` handler is attached before any page publishes.
+    inject(DriverService);
+    void this.initializeApp();
+  }
+
+  /** The start-up sequence; runs once. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    setTimeout(() => void this.systemUi.hideSplash(), SECOND_SPLASH_HIDE_MS);
+    await this.systemUi.lockPortrait();
+    await this.systemUi.defaultStatusBar();
+    await this.systemUi.hideSplash();
+    let token: string;
+    try {
+      token = await this.appService.generateAuthorizationToken();
+    } catch (failure) {
+      this.logger.warn('start-up: no API token', failure);
+      return;
+    }
+    this.appService.storeLocalData(StoreKeys.apiAuthToken, JSON.stringify({ token }));
+    // A message handed to the running app opens no page: the page shown stays.
+    void this.pushMessaging.onMessage((message) => this.logger.info('push message received', message.title));
+    await this.checkFirebaseTrip();
+    await this.openTripInProgress();
+  }
+
+  /** The trip check; completes as soon as its listener is attached. */
+  checkFirebaseTrip(): Promise<void> {
+    return this.tripCheck.checkFirebaseTrip();
+  }
+
+  private async openTripInProgress(): Promise<void> {
+    let stored: TripStatusRecord | null;
+    try {
+      stored = await this.appService.getLocalStorage<TripStatusRecord>(StoreKeys.tripStatus);
+    } catch (error) {
+      this.logger.warn('start-up: trip status unreadable', error);
+      return;
+    }
+    if (stored && tripInProgress(stored.tripStatus)) await this.appService.navigateToPage('/ride-page');
+  }
+}

@@ -1,16 +1,13 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
 
-async function driverIsSignedIn(): Promise<boolean> {
-  const { value } = await Preferences.get({ key: 'driverData' });
-  return value !== null && value !== '';
-}
+import { AppService } from './services/app.service';
 
 /** Lets a guarded page load only while a driver record is stored; otherwise opens the login page. */
 export const signInGuard: CanMatchFn = async () => {
+  const app = inject(AppService);
   const router = inject(Router);
-  if ((await driverIsSignedIn()) || (await driverIsSignedIn())) {
+  if ((await app.userIsAuthenticated()) || (await app.autoLogin())) {
     return true;
   }
   return router.parseUrl('/login');

@@ -1,0 +1,425 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import {
+  ApplicationVerifier,
+  Auth,
+  ConfirmationResult,
+  PhoneAuthProvider,
+  UserCredential,
+  signInWithCredential,
+  signInWithPhoneNumber,
+} from 'firebase/auth';
+
+import { PositionService } from '../platform/position.service';
+import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
+import { DEFAULT_AVATAR } from './default-avatar';
+import { EventBusService, Topics } from './event-bus.service';
+import { FirebaseService } from './firebase.service';
+import { LocalStoreService } from './local-store.service';
+import { Logger } from './logger';
+import {
+  Answer,
+  DriverAccount,
+  DriverRecord,
+  HttpFailure,
+  JsonObject,
+  PassengerRecord,
+  RecordId,
+  StoreKeys,
+} from './records';
+import { SETTINGS } from './settings.token';
+
+export type ToastPosition = 'bottom' | 'top' | 'middle';
+
+export interface RegisterDriverBody {
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  referer: string;
+}
+
+export interface RegisterPassengerBody {
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  thumbnail: string;
+  status: string;
+}
+
+export interface LoginDriverBody {
+  phoneNumber: string;
+  pin: string;
+}
+
+export interface SosBody {
+  phoneNumber: string;
+  name: string;
+  /** "<lat>, <lng>" */
+  coordinates: string;
+  address: string;
+}
+
+export interface RemarkBody {
+  type: 'driver';
+  remark: string;
+}
+
+/** Route renderer options shared by the map pages. */
+export interface MapRenderOptions {
+  suppressMarkers: boolean;
+  polylineOptions: { strokeColor: string };
+}
+
+const driverCheck: DataCheck = hasObject('drivers');
+
+/**
+ * The back-end client for everything that is not a trip, the owner of the API token, the wrapper of
+ * the local store and of phone sign-in, and the app's uniform feedback and navigation.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly settings = inject(SETTINGS);
+  private readonly backend = inject(BackendClient);
+  private readonly store = inject(LocalStoreService);
+  private readonly events = inject(EventBusService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly positions = inject(PositionService);
+  private readonly logger = inject(Logger);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loaders = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  /** The car marker picture. */
+  readonly carIcon = 'assets/images/car-marker.png';
+  /** The destination pin picture. */
+  readonly destinationIcon = 'assets/images/destination-pin.png';
+  readonly mapRenderOptions: MapRenderOptions = {
+    suppressMarkers: true,
+    polylineOptions: { strokeColor: '#131313' },
+  };
+  /** The trip that the ride-history page hands to the trip-breakdown page. */
+  tripData: JsonObject | null = null;
+  /** The built-in 200 x 200 picture for an account without one. */
+  readonly defaultAvatar = DEFAULT_AVATAR;
+
+  /** Firebase Authentication, for the pages' invisible reCAPTCHA verifiers. */
+  get auth(): Auth {
+    return this.firebase.auth;
+  }
+
+  // ---- local store ----
+
+  /** Puts the (JSON) text under the key. Issued, not waited for. */
+  storeLocalData(key: string, text: string): void {
+    this.store.write(key, text);
+  }
+
+  /** As `storeLocalData`; null makes the key read as absent. */
+  setLocalStorage(key: string, text: string | null): void {
+    this.store.write(key, text);
+  }
+
+  /** The parsed value, or null when absent. Fails with "unknown error from storage: " and the cause. */
+  getLocalStorage<T = unknown>(key: string): Promise<T | null> {
+    return this.store.readJson<T, null>(key, null, null);
+  }
+
+  /** As `getLocalStorage`, but an absent key gives an empty object. */
+  getLocalStorage2<T = unknown>(key: string): Promise<T | Record<string, never>> {
+    return this.store.readJson<T, Record<string, never>>(key, {}, {});
+  }
+
+  deleteLocalStorage(key: string): void {
+    this.store.remove(key);
+  }
+
+  /** Removes every key. */
+  clearLocalStoreRequestData(): Promise<void> {
+    return this.store.clear();
+  }
+
+  // ---- token ----
+
+  /** Asks the back end for an API token; gives it without storing it. Fails with "Error get token". */
+  async generateAuthorizationToken(): Promise<string> {
+    const failure = 'Error get token';
+    try {
+      const answer = await this.backend.exchange<{ token: string }>(
+        `${this.settings.authBaseURL}auth/login`,
+        {
+          method: 'POST',
+          body: { email: this.settings.authLoginEmail, password: this.settings.authLoginPassword },
+          failure,
+          check: (data) => isObject(data) && typeof data['token'] === 'string' && data['token'] !== '',
+        },
+        null,
+      );
+      if (!answer.status) throw tokenRefused(answer);
+      return answer.data.token;
+    } catch (error) {
+      throw { message: failure, error: error as HttpFailure };
+    }
+  }
+
+  // ---- REST operations ----
+
+  registerDriver(body: RegisterDriverBody): Promise<Answer<{ drivers: { id: RecordId } }>> {
+    return this.call('POST', 'api/drivers', body, 'Error Registering Driver', driverCheck);
+  }
+
+  registerPassenger(body: RegisterPassengerBody): Promise<Answer<{ passengers: PassengerRecord }>> {
+    return this.call('POST', 'api/passengers', body, 'Error registering user', hasObject('passengers'));
+  }
+
+  loginDriver(body: LoginDriverBody): Promise<Answer<{ drivers: DriverAccount }>> {
+    return this.call('POST', 'api/drivers/login', body, 'Error Logging in', driverCheck);
+  }
+
+  getDriverByID(id: RecordId): Promise<Answer<{ drivers: DriverAccount }>> {
+    return this.call(
+      'GET',
+      `api/drivers/${pathSegment(id)}`,
+      undefined,
+      'Error getting driver data',
+      driverCheck,
+    );
+  }
+
+  checkPhoneNumberExists(phone: string): Promise<Answer<{ exists: boolean }>> {
+    return this.call(
+      'GET',
+      `api/drivers/check/${pathSegment(phone)}`,
+      undefined,
+      'Error checking Phone Number',
+      (data) => isObject(data) && typeof data['exists'] === 'boolean',
+    );
+  }
+
+  driverDetailsByPhone(phone: string): Promise<Answer<{ drivers: { id: RecordId; phoneNumber: string } }>> {
+    return this.call(
+      'POST',
+      `api/drivers/details/${pathSegment(phone)}`,
+      {},
+      'Error checking Phone Number',
+      driverCheck,
+    );
+  }
+
+  createDriverPin(id: RecordId, pin: string): Promise<Answer<{ drivers: DriverRecord }>> {
+    return this.call('PATCH', `api/drivers/${pathSegment(id)}`, { pin }, 'Error Creating Pin', driverCheck);
+  }
+
+  setDriverDeviceId(id: RecordId, deviceId: string, deviceType?: string): Promise<Answer> {
+    return this.call(
+      'PATCH',
+      `api/drivers/${pathSegment(id)}`,
+      { deviceId, deviceType: deviceType ?? null },
+      'Error setting Driver DeviceId',
+    );
+  }
+
+  /** Fails with the failure record whose message is empty: the wallet page shows its own code. */
+  driverWalletHistory(id: RecordId): Promise<Answer<{ walletHistory: { list: JsonObject[] } }>> {
+    return this.call(
+      'GET',
+      `api/wallets/${pathSegment(id)}/history`,
+      undefined,
+      '',
+      (data) =>
+        isObject(data) && isObject(data['walletHistory']) && Array.isArray(data['walletHistory']['list']),
+    );
+  }
+
+  sosService(body: SosBody): Promise<Answer> {
+    return this.call('POST', 'api/sos', body, 'Error sending');
+  }
+
+  getDriverReferral(phone: string): Promise<Answer<{ drivers: JsonObject[] }>> {
+    return this.call(
+      'GET',
+      `api/drivers?referer=${encodeURIComponent(phone)}&pageSize=200`,
+      undefined,
+      'Error getting driver data',
+      (data) => isObject(data) && data['drivers'] !== undefined,
+    );
+  }
+
+  /** Sends with a fresh token that is not stored; fails with the HTTP error itself. */
+  SubmitComplaint(tripId: RecordId, body: RemarkBody): Promise<Answer> {
+    return this.withFreshToken('PATCH', `api/trips/${pathSegment(tripId)}/complaints`, body);
+  }
+
+  /** Sends with a fresh token that is not stored; fails with the HTTP error itself. */
+  cancelReason(tripId: RecordId, body: RemarkBody): Promise<Answer> {
+    return this.withFreshToken('POST', `api/trips/${pathSegment(tripId)}/cancelReason`, body);
+  }
+
+  // ---- phone sign-in ----
+
+  /** Starts sign-in with the number in international form; the confirmation holds `verificationId`. */
+  sendPhoneVerification(phoneNumber: string, verifier: ApplicationVerifier): Promise<ConfirmationResult> {
+    return signInWithPhoneNumber(this.firebase.auth, phoneNumber, verifier);
+  }
+
+  /** Signs in with the verification id and the six-digit code; fails when the code is wrong. */
+  verifyPhoneNumberCode(verificationId: string, code: string): Promise<UserCredential> {
+    const credential = PhoneAuthProvider.credential(verificationId, code);
+    return signInWithCredential(this.firebase.auth, credential);
+  }
+
+  // ---- feedback and navigation ----
+
+  async showAlert(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header: 'Notification', message, buttons: ['Close'] });
+      await alert.present();
+    } catch (error) {
+      this.logger.warn('alert could not be shown', error);
+    }
+  }
+
+  async showToast(message: string, position: ToastPosition, color: string, duration: number): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, position, color, duration });
+      await toast.present();
+    } catch (error) {
+      this.logger.warn('toast could not be shown', error);
+    }
+  }
+
+  /** A translucent loader with the message and the "crescent" spinner; the caller shows and closes it. */
+  showLoading(message: string): Promise<HTMLIonLoadingElement> {
+    return this.loaders.create({ message, spinner: 'crescent', translucent: true });
+  }
+
+  navigateToPage(path: string): Promise<boolean> {
+    return this.router.navigateByUrl(path);
+  }
+
+  // ---- sign-in state ----
+
+  /** True when `driverData` holds a non-empty value (read without parsing), else null. */
+  async userIsAuthenticated(): Promise<true | null> {
+    try {
+      const text = await this.store.readText(StoreKeys.driverData);
+      return text !== null && text !== '' ? true : null;
+    } catch {
+      return null;
+    }
+  }
+
+  autoLogin(): Promise<true | null> {
+    return this.userIsAuthenticated();
+  }
+
+  // ---- logout and SOS ----
+
+  /**
+   * Clears the account's device token, drops the pages' `driverData` handlers, empties the store and
+   * opens the login page. If the driver cannot be read or the back end refuses, nothing happens.
+   */
+  async logout(): Promise<void> {
+    let driver: DriverRecord | null;
+    try {
+      driver = await this.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+    } catch (error) {
+      this.logger.warn('logout: driver record unreadable', error);
+      return;
+    }
+    if (!driver || driver.id === undefined) return;
+    try {
+      await this.setDriverDeviceId(driver.id, '');
+    } catch (error) {
+      this.logger.warn('logout: device token not cleared', error);
+      return;
+    }
+    this.events.unsubscribe(Topics.driverData);
+    for (const key of [
+      StoreKeys.driverData,
+      StoreKeys.tripStatus,
+      StoreKeys.apiAuthToken,
+      StoreKeys.onlineStatus,
+    ]) {
+      this.deleteLocalStorage(key);
+    }
+    await this.clearLocalStoreRequestData();
+    await this.navigateToPage('/login');
+  }
+
+  /** Sends the driver's position to the back end; only a failed request shows a toast. */
+  async sendSOS(): Promise<void> {
+    const loader = await this.showLoading('retrieving data');
+    let latitude: number;
+    let longitude: number;
+    try {
+      const fix = await this.positions.getCurrentPosition({ highAccuracy: true });
+      ({ latitude, longitude } = fix.coords);
+    } catch (error) {
+      this.logger.warn('SOS: no position', error);
+      return;
+    }
+    await loader.present();
+    let request: Promise<Answer>;
+    try {
+      const driver = await this.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      request = this.sosService({
+        phoneNumber: driver?.phoneNumber ?? '',
+        name: `${driver?.firstName ?? ''} ${driver?.lastName ?? ''}`,
+        coordinates: `${latitude}, ${longitude}`,
+        address: '',
+      });
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    await loader.dismiss();
+    try {
+      await request;
+    } catch {
+      await this.showToast(
+        'Error retrieving info. Please make sure you are connected to internet',
+        'bottom',
+        'danger',
+        6000,
+      );
+    }
+  }
+
+  private call<T>(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    failure: string,
+    check?: DataCheck,
+  ): Promise<Answer<T>> {
+    return this.backend.send<T>({ method, path, body, failure, check });
+  }
+
+  private async withFreshToken(method: HttpMethod, path: string, body: unknown): Promise<Answer> {
+    let token: string;
+    try {
+      token = await this.generateAuthorizationToken();
+    } catch (failure) {
+      throw (failure as { error: HttpFailure }).error;
+    }
+    try {
+      return await this.backend.exchange(
+        this.settings.apiBaseURL + path,
+        { method, body, failure: '' },
+        token,
+      );
+    } catch (error) {
+      throw error as HttpFailure;
+    }
+  }
+}
+
+function tokenRefused(answer: Answer): HttpFailure {
+  return {
+    status: 200,
+    statusText: 'Refused',
+    message: answer.error ?? 'the token was refused',
+    error: answer,
+  };
+}

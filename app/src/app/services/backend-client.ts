@@ -1,0 +1,133 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+
+import { LocalStoreService } from './local-store.service';
+import { Answer, FailureRecord, HttpFailure, StoreKeys, TokenRecord } from './records';
+import { SETTINGS } from './settings.token';
+
+/** No answer may keep a loader waiting longer than this. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+/** Tells whether the `data` of a successful answer has what the callers rely on. */
+export type DataCheck = (data: unknown) => boolean;
+
+export interface BackendRequest {
+  method: HttpMethod;
+  /** Path below `apiBaseURL`, such as "api/trips/7/accept". */
+  path: string;
+  body?: unknown;
+  /** The operation's failure message. */
+  failure: string;
+  /** Checked only when the answer's `status` is true. */
+  check?: DataCheck;
+}
+
+/**
+ * The request procedure shared by every REST operation: the stored token, the two headers, a
+ * time-out, and answers checked against the envelope before anyone reads them.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendClient {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStoreService);
+  private readonly settings = inject(SETTINGS);
+
+  /** Sends with the stored token; without one it fails and sends nothing. */
+  async send<T>(request: BackendRequest): Promise<Answer<T>> {
+    const token = await this.storedToken();
+    if (token === null) {
+      throw failureRecord(request.failure, noAnswer('No API token', 'no API token is stored'));
+    }
+    return this.sendWithToken<T>(token, request);
+  }
+
+  /** Sends with the given token; fails with the failure record. */
+  async sendWithToken<T>(token: string, request: BackendRequest): Promise<Answer<T>> {
+    try {
+      return await this.exchange<T>(this.settings.apiBaseURL + request.path, request, token);
+    } catch (error) {
+      throw failureRecord(request.failure, error as HttpFailure);
+    }
+  }
+
+  /**
+   * One exchange with the back end at a full address: gives the checked answer or fails with the
+   * HTTP failure. A token of null sends no "Authorization" header.
+   */
+  async exchange<T>(
+    url: string,
+    request: Omit<BackendRequest, 'path'>,
+    token: string | null,
+  ): Promise<Answer<T>> {
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    if (token !== null) headers = headers.set('Authorization', `Bearer ${token}`);
+    let body: unknown;
+    try {
+      body = await firstValueFrom(
+        this.http
+          .request<unknown>(request.method, url, { body: request.body, headers, responseType: 'json' })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      );
+    } catch (error) {
+      throw toHttpFailure(error);
+    }
+    if (!isAnswer(body) || (body.status && request.check && !request.check(body.data))) {
+      throw {
+        status: 200,
+        statusText: 'Unexpected answer',
+        message: 'the answer lacks its expected members',
+        error: body,
+      };
+    }
+    return body as Answer<T>;
+  }
+
+  /** The stored token's text, or null when it is absent or cannot be read. */
+  async storedToken(): Promise<string | null> {
+    try {
+      const record = await this.store.readJson<TokenRecord, null>(StoreKeys.apiAuthToken, null, null);
+      return record && typeof record.token === 'string' && record.token !== '' ? record.token : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Encodes an argument written into a path, so that it stays one segment. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export function failureRecord(message: string, error: HttpFailure): FailureRecord {
+  return { message, error };
+}
+
+export function isAnswer(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && typeof (value as Answer).status === 'boolean';
+}
+
+/** A check that `data` holds an object under the given member. */
+export function hasObject(member: string): DataCheck {
+  return (data) => isObject(data) && isObject(data[member]);
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function noAnswer(statusText: string, message: string): HttpFailure {
+  return { status: 0, statusText, message, error: null };
+}
+
+function toHttpFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpErrorResponse) {
+    return { status: error.status, statusText: error.statusText, message: error.message, error: error.error };
+  }
+  if (error instanceof TimeoutError) {
+    return noAnswer('Timeout', `no answer within ${REQUEST_TIMEOUT_MS / 1000} seconds`);
+  }
+  return noAnswer('Request failed', error instanceof Error ? error.message : String(error));
+}

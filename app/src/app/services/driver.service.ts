@@ -1,0 +1,143 @@
+import { Injectable, inject } from '@angular/core';
+import { DatabaseReference, Unsubscribe, child, onValue, ref, remove, set, update } from 'firebase/database';
+
+import { EventBusService, Topics } from './event-bus.service';
+import { FirebaseService } from './firebase.service';
+import { LocalStoreService } from './local-store.service';
+import { Logger } from './logger';
+import { DriverNode, DriverRecord, OnlineStatusRecord, RecordId, StoreKeys, TripRequest } from './records';
+
+/** The failure text of DriverService's own store read. */
+export const DRIVER_STORE_FAILURE = 'unknown error';
+
+/**
+ * Owner of the driver node `drivers/<id>`: writes it, watches it with a single listener and
+ * announces every value on the topic `drivers`. Writes are skipped while the node is known to be
+ * gone (`driver` null), so late position fixes cannot bring back a node that holds only a position.
+ */
+@Injectable({ providedIn: 'root' })
+export class DriverService {
+  private readonly firebase = inject(FirebaseService);
+  private readonly store = inject(LocalStoreService);
+  private readonly events = inject(EventBusService);
+  private readonly logger = inject(Logger);
+
+  /** The last driver record received on `driverData`. */
+  driverData: DriverRecord | null = null;
+  /** This driver's node, set from that record's `id`. */
+  driversRef: DatabaseReference | null = null;
+  /** The node's last value seen by the watcher: undefined before the first, null when the node is gone. */
+  driver: DriverNode | null | undefined = undefined;
+
+  private watcher: { path: string; stop: Unsubscribe } | null = null;
+
+  constructor() {
+    this.events.subscribeForApp(Topics.driverData, (record) => this.takeDriverRecord(record));
+  }
+
+  /** Attaches the watcher when `onlineStatus` is true and the node is known. */
+  async getDriver(): Promise<void> {
+    let online: OnlineStatusRecord | null;
+    try {
+      online = await this.readOnlineStatus();
+    } catch (error) {
+      this.logger.warn('onlineStatus unreadable', error);
+      return;
+    }
+    if (online?.onlineStatus === true && this.driversRef) this.attachWatcher(this.driversRef);
+  }
+
+  /** Writes the whole node, replacing whatever was there; fails when the write is refused. */
+  async addDriverNode(record: DriverNode): Promise<void> {
+    const node = this.nodeRef(record.id);
+    await set(node, record);
+    this.store.write(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: true }));
+    this.driversRef = node;
+    this.attachWatcher(node);
+    await this.getDriver();
+  }
+
+  /** Removes the whole node; once removed, stores `onlineStatus` false. A failure is not reported. */
+  removeDriverNode(id: RecordId): Promise<void> {
+    return remove(this.nodeRef(id)).then(
+      () => this.store.write(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: false })),
+      (error: unknown) => this.logger.warn('driver node not removed', error),
+    );
+  }
+
+  /** Removes the node's trip request. */
+  removeDriverRequestNode(id: RecordId): Promise<void> {
+    return this.quietly(remove(child(this.nodeRef(id), 'request')));
+  }
+
+  /** Merges fields into the trip request (creating it when missing), unless the node is gone. */
+  updateDriverRequestNode(id: RecordId, fields: Partial<TripRequest>): Promise<void> {
+    if (this.driver === null) return Promise.resolve();
+    const written = this.quietly(update(child(this.nodeRef(id), 'request'), fields));
+    if (this.driver === undefined || !this.driver.request) this.attachWatcher(this.nodeRef(id));
+    return written;
+  }
+
+  /** Merges fields into the node, publishes `drivers` and attaches the watcher, unless the node is gone. */
+  updateDriverNode(id: RecordId, fields: Partial<DriverNode>): Promise<void> {
+    if (this.driver === null) return Promise.resolve();
+    const written = this.quietly(update(this.nodeRef(id), fields));
+    this.events.publish(Topics.drivers, this.driver ?? null);
+    this.attachWatcher(this.nodeRef(id));
+    return written;
+  }
+
+  /** Puts the record as the node's request, replacing any earlier one. */
+  sendTripRequest(id: RecordId, request: TripRequest): Promise<void> {
+    return this.updateDriverNode(id, { request });
+  }
+
+  private takeDriverRecord(record: DriverRecord): void {
+    this.driverData = record;
+    if (record?.id === undefined || record.id === null) return;
+    this.driversRef = this.nodeRef(record.id);
+    // A watcher of an earlier driver's node follows the new driver, so one listener watches the right node.
+    if (this.watcher && this.watcher.path !== this.driversRef.toString()) this.attachWatcher(this.driversRef);
+  }
+
+  private attachWatcher(node: DatabaseReference): void {
+    const path = node.toString();
+    if (this.watcher?.path === path) return;
+    this.watcher?.stop();
+    if (this.watcher) this.driver = undefined;
+    const stop = onValue(
+      node,
+      (snapshot) => {
+        this.driver = snapshot.exists() ? (snapshot.val() as DriverNode) : null;
+        this.events.publish(Topics.drivers, this.driver);
+      },
+      (error) => this.logger.warn('driver node watcher cancelled', error),
+    );
+    this.watcher = { path, stop };
+  }
+
+  private async readOnlineStatus(): Promise<OnlineStatusRecord | null> {
+    try {
+      return await this.store.readJson<OnlineStatusRecord, null>(StoreKeys.onlineStatus, null, null);
+    } catch {
+      throw DRIVER_STORE_FAILURE;
+    }
+  }
+
+  private nodeRef(id: RecordId): DatabaseReference {
+    return ref(this.firebase.database, driverNodePath(id));
+  }
+
+  private quietly(write: Promise<void>): Promise<void> {
+    return write.catch((error: unknown) => this.logger.warn('driver node write failed', error));
+  }
+}
+
+/** `drivers/<id>`; an id that would name another path is refused. */
+export function driverNodePath(id: RecordId): string {
+  const text = String(id);
+  if (text === '' || /[.#$[\]/]/.test(text) || (typeof id !== 'string' && typeof id !== 'number')) {
+    throw new Error(`not a driver id: ${text}`);
+  }
+  return `drivers/${text}`;
+}

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import { Database, connectDatabaseEmulator, getDatabase } from 'firebase/database';
+
+import { SETTINGS } from './settings.token';
+
+/**
+ * The one place that initialises the Firebase client. Every user of the realtime database or of
+ * phone sign-in takes `database` and `auth` from here, so the emulators are connected exactly once.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirebaseService {
+  private readonly settings = inject(SETTINGS);
+  readonly app: FirebaseApp;
+  readonly database: Database;
+  private authInstance: Auth | null = null;
+
+  constructor() {
+    const name = appName(this.settings.firebaseConfig.databaseURL, this.settings.emulators);
+    this.app = getApps().some((app) => app.name === name)
+      ? getApp(name)
+      : initializeApp(this.settings.firebaseConfig, name);
+    this.database = getDatabase(this.app);
+    const emulators = this.settings.emulators;
+    if (emulators && !connected.has(this.database)) {
+      connectDatabaseEmulator(this.database, emulators.databaseHost, emulators.databasePort);
+      connected.add(this.database);
+    }
+  }
+
+  /** Firebase Authentication, created on first use (phone sign-in runs only in a browser). */
+  get auth(): Auth {
+    if (!this.authInstance) {
+      this.authInstance = getAuth(this.app);
+      const emulators = this.settings.emulators;
+      if (emulators && !connected.has(this.authInstance)) {
+        connectAuthEmulator(this.authInstance, emulators.authURL, { disableWarnings: true });
+        connected.add(this.authInstance);
+      }
+    }
+    return this.authInstance;
+  }
+}
+
+const connected = new WeakSet<object>();
+
+// The default app in the shipped app; tests that build several injectors with other emulator
+// ports get one app per target, because a database cannot be re-pointed once used.
+function appName(
+  databaseURL: string,
+  emulators: { databaseHost: string; databasePort: number } | null,
+): string {
+  return emulators
+    ? `[DEFAULT]-${emulators.databaseHost}-${emulators.databasePort}-${databaseURL}`
+    : '[DEFAULT]';
+}

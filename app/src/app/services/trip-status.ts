@@ -1,0 +1,28 @@
+import { TripStatusName } from './records';
+
+/** The request flags that decide the trip status. */
+export interface TripFlags {
+  accepted?: unknown;
+  arrival?: unknown;
+  start?: unknown;
+  end?: unknown;
+}
+
+/** Set means present and not false, zero or empty. */
+function isSet(flag: unknown): boolean {
+  return flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '';
+}
+
+/** The trip status that a trip request's flags give, the latest step first. */
+export function deriveTripStatus(request: TripFlags): TripStatusName {
+  if (isSet(request.end)) return 'Ended';
+  if (isSet(request.start)) return 'Started';
+  if (isSet(request.arrival)) return 'Arrived';
+  if (isSet(request.accepted)) return 'Accepted';
+  return 'None';
+}
+
+/** True for a stored status that means a trip is in progress, so the ride page must open. */
+export function tripInProgress(status: unknown): boolean {
+  return status === 'Accepted' || status === 'Arrived' || status === 'Started';
+}

@@ -1,0 +1,37 @@
+// Money and rating texts as the screens show them.
+
+const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Rounds half up at the given number of decimals, on the decimal text rather than the binary value. */
+export function roundHalfUp(value: number, decimals: number): number {
+  const shifted = Math.round(Number(`${value}e${decimals}`));
+  const rounded = Number(`${shifted}e-${decimals}`);
+  return Number.isFinite(rounded) ? rounded : Math.round(value * 10 ** decimals) / 10 ** decimals;
+}
+
+/** A number from a number or numeric text; anything else counts as 0. */
+export function toAmount(value: unknown): number {
+  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+}
+
+function money(sign: string, value: unknown): string {
+  const amount = roundHalfUp(toAmount(value), 2);
+  const text = grouped.format(Math.abs(amount));
+  return amount < 0 ? `-${sign}${text}` : `${sign}${text}`;
+}
+
+/** "₦1,500.00", "-₦1,500.00": the main page and the trip breakdown. */
+export function formatNaira(value: unknown): string {
+  return money('₦', value);
+}
+
+/** "N1,500.00", "-N250.00": the wallet pages and the trip dialogs. */
+export function formatNairaLetter(value: unknown): string {
+  return money('N', value);
+}
+
+/** A rating with exactly one decimal, halves up: 4.25 → "4.3". */
+export function formatRating(value: unknown): string {
+  return roundHalfUp(toAmount(value), 1).toFixed(1);
+}
