@@ -1,0 +1,143 @@
+// Starts a back end on a free port with an empty database in a temporary folder, with a clock
+// that tests move, and gives small HTTP helpers that answer status code and JSON body.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startBackend, type RunningBackend } from '../src/backend/index.js';
+import { defaultSettings } from '../src/backend/settings.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read answers member by member
+export type Loose = any;
+
+export interface Answer<T = Record<string, unknown>> {
+  httpStatus: number;
+  status: boolean;
+  data: T;
+  error: string | null;
+  headers: Headers;
+}
+
+export interface TestBackend {
+  backend: RunningBackend;
+  url: string;
+  /** The server's clock; add to `clock.now` to let time pass. */
+  clock: { now: number };
+  token: string;
+  /** A request below `/korvel/api/` with the API token (or `token`: null for none). */
+  api<T = Loose>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>;
+  /** A request below `/admin/` with the admin token. */
+  admin<T = Loose>(method: string, path: string, body?: unknown): Promise<Answer<T>>;
+  raw<T = Loose>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>;
+  close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  token?: string | null;
+  headers?: Record<string, string>;
+  /** Sent as is instead of JSON.stringify(body). */
+  rawBody?: string;
+}
+
+export async function startTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-backend-test-'));
+  const clock = { now: Date.UTC(2026, 5, 1, 9, 0, 0) };
+  const backend = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    seed: options.seed ?? false,
+    now: () => clock.now,
+  });
+
+  const raw = async <T>(method: string, path: string, body?: unknown, opts: RequestOptions = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers['Authorization'] = `Bearer ${opts.token}`;
+    const payload = opts.rawBody ?? (body === undefined ? undefined : JSON.stringify(body));
+    if (payload !== undefined && !('Content-Type' in headers)) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`${backend.url}${path}`, { method, headers, body: payload });
+    const text = await response.text();
+    const json = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+    return {
+      httpStatus: response.status,
+      status: json['status'] as boolean,
+      data: json['data'] as T,
+      error: (json['error'] as string | null) ?? null,
+      headers: response.headers,
+      ...json,
+    } as Answer<T>;
+  };
+
+  const login = await raw<{ token: string }>('POST', '/auth/login', {
+    email: defaultSettings.serviceEmail,
+    password: defaultSettings.servicePassword,
+  });
+  const token = login.data.token;
+
+  return {
+    backend,
+    url: backend.url,
+    clock,
+    token,
+    raw,
+    api: (method, path, body, opts = {}) =>
+      raw(method, `/korvel/api/${path}`, body, {
+        ...opts,
+        token: opts.token === undefined ? token : opts.token,
+      }),
+    admin: (method, path, body) => raw(method, `/admin/${path}`, body, { token: defaultSettings.adminToken }),
+    close: async () => {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+/** A national-form number unique within this test process. */
+export function phoneNumber(prefix: '080' | '081' = '080'): string {
+  counter += 1;
+  return `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(5, '0')}`;
+}
+
+/** An active driver with PIN 1234, made through the admin route. */
+export async function activeDriver(t: TestBackend, extra: Record<string, unknown> = {}) {
+  const answer = await t.admin('POST', 'drivers', {
+    firstName: 'Ada',
+    lastName: 'Driver',
+    phoneNumber: phoneNumber(),
+    pin: '1234',
+    status: 'ACTIVE',
+    ...extra,
+  });
+  if (answer.httpStatus !== 200) throw new Error(`admin driver: ${answer.error}`);
+  return answer.data.drivers as { id: number; phoneNumber: string; wallet: { balance: number } };
+}
+
+export async function passenger(t: TestBackend, extra: Record<string, unknown> = {}) {
+  const answer = await t.admin('POST', 'passengers', {
+    firstName: 'Pat',
+    lastName: 'Rider',
+    phoneNumber: phoneNumber('081'),
+    ...extra,
+  });
+  if (answer.httpStatus !== 200) throw new Error(`admin passenger: ${answer.error}`);
+  return answer.data.passengers as { id: number; phoneNumber: string };
+}
+
+/** A passenger's ride request: a PENDING trip. */
+export async function pendingTrip(t: TestBackend, passengerId: number, extra: Record<string, unknown> = {}) {
+  const answer = await t.admin('POST', 'trips', {
+    passengerId,
+    pickupAddress: 'Tafawa Balewa Square, Lagos Island',
+    pickupLat: 6.4489,
+    pickupLng: 3.3995,
+    destinationAddress: 'University of Lagos, Akoka, Yaba',
+    destinationLat: 6.5158,
+    destinationLng: 3.3898,
+    paymentType: 'CASH',
+    ...extra,
+  });
+  if (answer.httpStatus !== 200) throw new Error(`admin trip: ${answer.error}`);
+  return answer.data.trips as { id: number; status: string };
+}
