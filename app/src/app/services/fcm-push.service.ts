@@ -80,6 +80,19 @@ export class FcmPushService {
     });
   }
 
+  /**
+   * Sends the passenger of the request a message titled "Hi, " and their first name, when the request
+   * carries a device token; the answer and any failure are ignored.
+   */
+  notifyPassenger(
+    request: { fcmToken?: string | null; firstName?: string } | null | undefined,
+    body: string,
+  ): void {
+    const to = request?.fcmToken;
+    if (typeof to !== 'string' || to.trim() === '') return;
+    this.sendNotification(to, `Hi, ${request?.firstName ?? ''}`, body).subscribe({ error: () => undefined });
+  }
+
   private headers(token: string): HttpHeaders {
     let headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
     // Only for a relay that asks for the messaging key; the shipped settings leave it empty.
