@@ -1,4 +1,24 @@
-import { Component } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { Preferences } from '@capacitor/preferences';
+import { PopoverController } from '@ionic/angular';
+
+import { Settings } from '../../environments/settings';
+import { registrationPageURL, showActivationNotice } from '../complete-registration/activation-notice';
+import {
+  addCodeBoxControls,
+  anyCodeBoxEmpty,
+  joinCodeBoxes,
+} from '../components/code-boxes/code-boxes.component';
+import { holdBackButton } from '../login/back-button';
+import { AppPlatformService } from '../platform/app-platform.service';
+import { BrowserService } from '../platform/browser.service';
+import { AppService } from '../services/app.service';
+import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { Logger } from '../services/logger';
+import { RecordId, StoreKeys } from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { pinDriverRecord } from './pin-record';
 
 @Component({
   selector: 'app-create-pin',
@@ -6,4 +26,90 @@ import { Component } from '@angular/core';
   styleUrls: ['./create-pin.page.scss'],
   standalone: false,
 })
-export class CreatePinPage {}
+export class CreatePinPage implements OnInit, OnDestroy {
+  driverID?: RecordId;
+  fieldsEmpty = false;
+
+  readonly pinForm = new FormGroup({});
+
+  private releaseBackButton?: () => void;
+
+  constructor(
+    private readonly appService: AppService,
+    private readonly appPlatform: AppPlatformService,
+    private readonly browser: BrowserService,
+    private readonly popoverController: PopoverController,
+    private readonly logger: Logger,
+    @Inject(SETTINGS) private readonly settings: Settings,
+  ) {
+    addCodeBoxControls(this.pinForm, 4, false);
+  }
+
+  async ngOnInit(): Promise<void> {
+    let setup: unknown = null;
+    try {
+      setup = await this.appService.getLocalStorage(StoreKeys.setupData);
+    } catch {
+      setup = null;
+    }
+    const id =
+      typeof setup === 'object' && setup !== null ? (setup as Record<string, unknown>)['id'] : undefined;
+    if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
+      void this.appService.showToast('Error: #CPER-01', 'bottom', 'danger', 4000);
+      return;
+    }
+    this.driverID = id;
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = holdBackButton(this.appPlatform, () => void this.appPlatform.minimize());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton?.();
+  }
+
+  async createPin(): Promise<void> {
+    if (anyCodeBoxEmpty(this.pinForm, 4)) {
+      this.fieldsEmpty = true;
+      return;
+    }
+    const loader = await this.appService.showLoading('setting up your pin..');
+    void loader.present();
+    const driverID = this.driverID;
+    try {
+      if (driverID === undefined) throw new Error('no driver id');
+      const answer = await this.appService.createDriverPin(driverID, joinCodeBoxes(this.pinForm, 4));
+      const record = pinDriverRecord(answer, DEFAULT_AVATAR);
+      // Written directly and awaited, so that a failed write is noticed (the PIN is set all the same).
+      await Preferences.set({ key: StoreKeys.driverData, value: JSON.stringify(record) });
+    } catch {
+      void this.appService.showToast(
+        'Error creating pin. Ensure you have internet',
+        'bottom',
+        'danger',
+        4000,
+      );
+      return;
+    } finally {
+      void loader.dismiss();
+    }
+    this.appService.deleteLocalStorage(StoreKeys.setupData);
+    void this.showNoticeThenRegister(driverID);
+    void this.appService.navigateToPage('/login');
+  }
+
+  private async showNoticeThenRegister(driverID: RecordId): Promise<void> {
+    await showActivationNotice(this.popoverController);
+    void this.appService.logout();
+    await this.browser
+      .open(registrationPageURL(this.settings.websiteBaseURL, driverID))
+      .catch((error) => this.logger.warn('registration page not opened', error));
+  }
+}

@@ -1,13 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+
+import { CodeBoxesModule } from '../components/code-boxes/code-boxes.module';
 
 import { ForgotPasswordPageRoutingModule } from './forgot-password-routing.module';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ForgotPasswordPageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, ForgotPasswordPageRoutingModule, CodeBoxesModule],
   declarations: [ForgotPasswordPage],
 })
 export class ForgotPasswordPageModule {}

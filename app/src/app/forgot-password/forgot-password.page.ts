@@ -1,4 +1,18 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { RecaptchaVerifier } from 'firebase/auth';
+
+import {
+  addCodeBoxControls,
+  anyCodeBoxEmpty,
+  joinCodeBoxes,
+} from '../components/code-boxes/code-boxes.component';
+import { AppService } from '../services/app.service';
+import { FirebaseService } from '../services/firebase.service';
+import { StoreKeys } from '../services/records';
+import { internationalForm } from '../verification/international-form';
+import { invisibleVerifier } from '../verification/recaptcha';
+import { failureDetail } from './failure-detail';
 
 @Component({
   selector: 'app-forgot-password',
@@ -6,4 +20,105 @@ import { Component } from '@angular/core';
   styleUrls: ['./forgot-password.page.scss'],
   standalone: false,
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
+  telephone = '';
+  fieldsEmpty = false;
+
+  readonly passwordForm = new FormGroup({
+    phoneNumber: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(11), Validators.maxLength(11)],
+    }),
+  });
+  readonly verificationForm = new FormGroup({});
+
+  @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
+  private verifier?: RecaptchaVerifier;
+
+  constructor(
+    private readonly appService: AppService,
+    private readonly firebase: FirebaseService,
+  ) {
+    addCodeBoxControls(this.verificationForm, 6, true);
+  }
+
+  ngAfterViewInit(): void {
+    this.verifier = invisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.verifier?.clear();
+  }
+
+  openLogin(): void {
+    void this.appService.navigateToPage('/login');
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.passwordForm.invalid) return;
+    this.telephone = this.passwordForm.controls.phoneNumber.value;
+    const telephone = this.telephone;
+    const loader = await this.appService.showLoading('Loading...');
+    void loader.present();
+    let answer: Awaited<ReturnType<AppService['driverDetailsByPhone']>>;
+    try {
+      answer = await this.appService.driverDetailsByPhone(telephone);
+    } catch (error) {
+      void loader.dismiss();
+      void this.appService.showToast(`Error occurred${failureDetail(error)}`, 'bottom', 'danger', 4000);
+      return;
+    }
+    const driver = answer?.data?.drivers;
+    if (answer?.status === true && driver && driver.id !== undefined && driver.id !== null) {
+      void this.sendVerification(telephone, driver.id, driver.phoneNumber);
+    } else {
+      void this.appService.showToast('Phone Number does not exist', 'bottom', 'danger', 4000);
+    }
+    void loader.dismiss();
+  }
+
+  private async sendVerification(telephone: string, id: unknown, phoneNumber: unknown): Promise<void> {
+    const international = internationalForm(telephone);
+    let verificationId: string;
+    try {
+      if (!this.verifier) throw new Error('no verifier');
+      ({ verificationId } = await this.appService.sendPhoneVerification(international, this.verifier));
+    } catch {
+      void this.appService.showAlert('TOO MANY ATTEMPTS TRY LATER');
+      return;
+    }
+    void this.appService.showAlert(`OTP has been sent to your phone number ${international}`);
+    this.appService.storeLocalData(
+      StoreKeys.setupData,
+      JSON.stringify({ id, phoneNumber, verificationID: verificationId }),
+    );
+  }
+
+  async verifyCode(): Promise<void> {
+    if (anyCodeBoxEmpty(this.verificationForm, 6)) {
+      this.fieldsEmpty = true;
+      return;
+    }
+    let setup: unknown = null;
+    try {
+      setup = await this.appService.getLocalStorage(StoreKeys.setupData);
+    } catch {
+      setup = null;
+    }
+    const loader = await this.appService.showLoading('Loading...');
+    void loader.present();
+    const verificationID =
+      typeof setup === 'object' && setup !== null
+        ? (setup as Record<string, unknown>)['verificationID']
+        : undefined;
+    try {
+      if (typeof verificationID !== 'string' || verificationID === '') throw new Error('no verification id');
+      await this.appService.verifyPhoneNumberCode(verificationID, joinCodeBoxes(this.verificationForm, 6));
+      void this.appService.navigateToPage('/create-pin');
+    } catch {
+      void this.appService.showAlert('Invalid OTP Kindly start from step 1 again');
+    } finally {
+      void loader.dismiss();
+    }
+  }
+}

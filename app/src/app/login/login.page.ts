@@ -1,4 +1,35 @@
-import { Component } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Capacitor } from '@capacitor/core';
+import { MenuController, NavController, PopoverController } from '@ionic/angular';
+
+import { Settings } from '../../environments/settings';
+import { registrationPageURL, showActivationNotice } from '../complete-registration/activation-notice';
+import { AppPlatformService } from '../platform/app-platform.service';
+import { BrowserService } from '../platform/browser.service';
+import { LocationAccuracyService } from '../platform/location-accuracy.service';
+import { AppService } from '../services/app.service';
+import { isAnswer } from '../services/backend-client';
+import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { FcmPushService } from '../services/fcm-push.service';
+import { Logger } from '../services/logger';
+import { RecordId, StoreKeys } from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { holdBackButton } from './back-button';
+import { answerDriver, boundToAnotherPhone, LoginDriverRecord, loginDriverRecord } from './login-record';
+
+/** Exactly `length` characters, required. */
+export const exactLength = (length: number) => [
+  Validators.required,
+  Validators.minLength(length),
+  Validators.maxLength(length),
+];
+
+/** A login accepted by the back end, before the device check. */
+interface AcceptedLogin {
+  record: LoginDriverRecord;
+  deviceId: unknown;
+}
 
 @Component({
   selector: 'app-login',
@@ -6,4 +37,177 @@ import { Component } from '@angular/core';
   styleUrls: ['./login.page.scss'],
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit, OnDestroy {
+  isProcessing = false;
+  fcmToken?: string;
+  driverID?: RecordId;
+  driverStatus?: string;
+
+  readonly loginForm = new FormGroup({
+    phone_number: new FormControl('', { nonNullable: true, validators: exactLength(11) }),
+    loginPin: new FormControl('', { nonNullable: true, validators: exactLength(4) }),
+  });
+
+  private releaseBackButton?: () => void;
+
+  constructor(
+    private readonly appService: AppService,
+    private readonly fcmPushService: FcmPushService,
+    private readonly appPlatform: AppPlatformService,
+    private readonly browser: BrowserService,
+    private readonly locationAccuracy: LocationAccuracyService,
+    private readonly menuController: MenuController,
+    private readonly popoverController: PopoverController,
+    private readonly navController: NavController,
+    private readonly logger: Logger,
+    @Inject(SETTINGS) private readonly settings: Settings,
+  ) {}
+
+  ngOnInit(): void {
+    // Granted or refused, the outcome does not matter here.
+    if (Capacitor.isNativePlatform()) void this.locationAccuracy.requestHighAccuracy().catch(() => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    void this.storeFreshToken().catch(() => undefined);
+    void this.menuController.enable(false);
+    this.fcmPushService.getFcmDeviceToken().then(
+      (token) => (this.fcmToken = token || ''),
+      () => undefined,
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = holdBackButton(this.appPlatform, () => void this.appPlatform.minimize());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+    void this.menuController.enable(true);
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton?.();
+  }
+
+  openForgotPassword(): void {
+    void this.appService.navigateToPage('/forgot-password');
+  }
+
+  openSignup(): void {
+    void this.appService.navigateToPage('/signup');
+  }
+
+  async login(): Promise<void> {
+    if (this.loginForm.invalid || this.isProcessing) return;
+    this.isProcessing = true;
+    const loader = await this.appService.showLoading('Logging in...');
+    void loader.present();
+    let accepted: AcceptedLogin | undefined;
+    try {
+      await this.ensureToken();
+      accepted = await this.askBackEnd();
+    } finally {
+      this.isProcessing = false;
+      void loader.dismiss();
+    }
+    if (accepted) await this.completeLogin(accepted);
+  }
+
+  /** The login call and its answer; shows the refusal and gives nothing when there is one. */
+  private async askBackEnd(): Promise<AcceptedLogin | undefined> {
+    const body = {
+      phoneNumber: this.loginForm.controls.phone_number.value,
+      pin: this.loginForm.controls.loginPin.value,
+    };
+    let answer: unknown;
+    try {
+      answer = await this.appService.loginDriver(body);
+    } catch (failure) {
+      // An answer that said yes but carried no driver is unreadable, not a lost connection.
+      const received = (failure as { error?: { error?: unknown } } | null)?.error?.error;
+      if (isAnswer(received) && received.status === true) {
+        void this.appService.showAlert('Error Logging in. #LOG-01');
+      } else {
+        void this.appService.showAlert('Unknown Error. Please close and reopen app.');
+      }
+      return undefined;
+    }
+    if (!isAnswer(answer) || answer.status !== true) {
+      void this.appService.showAlert(isAnswer(answer) && answer.error ? String(answer.error) : '');
+      return undefined;
+    }
+    try {
+      const driver = answerDriver(answer);
+      return { record: loginDriverRecord(driver, DEFAULT_AVATAR), deviceId: driver['deviceId'] };
+    } catch (error) {
+      this.logger.warn('login answer without a readable driver', error);
+      void this.appService.showAlert('Error Logging in. #LOG-01');
+      return undefined;
+    }
+  }
+
+  private async completeLogin({ record, deviceId }: AcceptedLogin): Promise<void> {
+    try {
+      this.fcmToken = (await this.fcmPushService.getFcmDeviceToken()) || '';
+    } catch {
+      // keep the token obtained on entry
+    }
+    if (boundToAnotherPhone(deviceId, this.fcmToken)) {
+      void this.appService.showAlert('You can not login on multiple phones, Kindly Logout from other device');
+      return;
+    }
+    const id = record.id as RecordId;
+    try {
+      await this.appService.setDriverDeviceId(id, this.fcmToken ?? '');
+    } catch (error) {
+      this.logger.warn('device token not recorded', error);
+      return;
+    }
+    this.driverID = id;
+    this.appService.storeLocalData(StoreKeys.driverData, JSON.stringify(record));
+    this.appService.storeLocalData(StoreKeys.tripStatus, JSON.stringify({ tripStatus: 'None' }));
+    this.appService.storeLocalData(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: false }));
+    let status: unknown;
+    try {
+      status = (await this.appService.getDriverByID(id)).data.drivers.status;
+    } catch {
+      void this.appService.showToast(
+        'Please ensure you are connect to internet.Error #MPER-04',
+        'bottom',
+        'danger',
+        4000,
+      );
+      return;
+    }
+    this.driverStatus = typeof status === 'string' ? status : undefined;
+    if (status === 'IN_ACTIVE') {
+      await showActivationNotice(this.popoverController);
+      await this.browser
+        .open(registrationPageURL(this.settings.websiteBaseURL, id))
+        .catch((error) => this.logger.warn('registration page not opened', error));
+    } else {
+      await this.navController.navigateRoot('/main-page');
+    }
+  }
+
+  private async storeFreshToken(): Promise<void> {
+    const token = await this.appService.generateAuthorizationToken();
+    this.appService.storeLocalData(StoreKeys.apiAuthToken, JSON.stringify({ token }));
+  }
+
+  /**
+   * A logout that leaves this page on the screen (the activation notice's button) removes the token
+   * without the page being entered again; without this the next login could not be sent at all.
+   */
+  private async ensureToken(): Promise<void> {
+    try {
+      if ((await this.appService.getLocalStorage(StoreKeys.apiAuthToken)) !== null) return;
+    } catch {
+      // unreadable: fetch a new one below
+    }
+    await this.storeFreshToken().catch(() => undefined);
+  }
+}

@@ -1,4 +1,24 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, shieldCheckmark, star } from 'ionicons/icons';
+
+import { holdBackButton } from '../login/back-button';
+import { AppPlatformService } from '../platform/app-platform.service';
+import { AppService } from '../services/app.service';
+import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { EventBusService, Topics } from '../services/event-bus.service';
+import { DriverRecord, StoreKeys } from '../services/records';
+import { ratingText } from './rating-text';
+
+type Member = Record<string, unknown>;
+
+function isObject(value: unknown): value is Member {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
 
 @Component({
   selector: 'app-profile',
@@ -6,4 +26,92 @@ import { Component } from '@angular/core';
   styleUrls: ['./profile.page.scss'],
   standalone: false,
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit, OnDestroy {
+  driverData: Member & { loaded?: boolean } = {};
+  firstName = '';
+  lastName = '';
+  phoneNumber = '';
+  driverRating: number | undefined;
+  totalCompletedTrips = '';
+  driverAvatar = '';
+  carMake = '';
+  carModel = '';
+  carLicence = '';
+  accountNumber = '';
+  accountName = '';
+  bankName = '';
+  readonly defaultImg: string;
+  readonly stars = [1, 2, 3, 4, 5];
+
+  private releaseBackButton?: () => void;
+
+  constructor(
+    private readonly appService: AppService,
+    private readonly eventBus: EventBusService,
+    private readonly appPlatform: AppPlatformService,
+  ) {
+    addIcons({ arrowBack, star, shieldCheckmark });
+    this.defaultImg = DEFAULT_AVATAR;
+  }
+
+  get ratingText(): string {
+    return typeof this.driverRating === 'number' ? ratingText(this.driverRating) : '';
+  }
+
+  async ngOnInit(): Promise<void> {
+    let record: unknown;
+    try {
+      record = await this.appService.getLocalStorage(StoreKeys.driverData);
+    } catch {
+      record = null;
+    }
+    if (!this.takeRecord(record)) {
+      void this.appService.showToast('Error #PPER-01', 'bottom', 'danger', 4000);
+      return;
+    }
+    this.eventBus.publish(Topics.driverData, record as DriverRecord);
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = holdBackButton(this.appPlatform, () => this.goBack());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton?.();
+  }
+
+  goBack(): void {
+    void this.appService.navigateToPage('/main-page');
+  }
+
+  /** Takes the record's members in order; false when the record or its vehicle or bank account is missing. */
+  private takeRecord(record: unknown): boolean {
+    if (!isObject(record)) return false;
+    this.driverData = { ...record, loaded: false };
+    this.firstName = shown(record['firstName']);
+    this.lastName = shown(record['lastName']);
+    this.phoneNumber = shown(record['phoneNumber']);
+    const rating = Number(record['totalRatingScore']);
+    this.driverRating =
+      record['totalRatingScore'] === undefined || !Number.isFinite(rating) ? undefined : rating;
+    this.totalCompletedTrips = shown(record['totalCompletedTrips']);
+    this.driverAvatar = typeof record['thumbnail'] === 'string' ? record['thumbnail'] : '';
+    const vehicle = record['vehicle'];
+    if (!isObject(vehicle)) return false;
+    this.carMake = shown(vehicle['make']);
+    this.carModel = shown(vehicle['model']);
+    this.carLicence = shown(vehicle['plateNumber']);
+    const bank = record['bankAccount'];
+    if (!isObject(bank)) return false;
+    this.accountNumber = shown(bank['accountNumber']);
+    this.accountName = shown(bank['accountName']);
+    this.bankName = shown(bank['bankName']);
+    return true;
+  }
+}

@@ -1,13 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { SignupPageRoutingModule } from './signup-routing.module';
 import { SignupPage } from './signup.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SignupPageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, SignupPageRoutingModule],
   declarations: [SignupPage],
 })
 export class SignupPageModule {}

@@ -1,13 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+
+import { CodeBoxesModule } from '../components/code-boxes/code-boxes.module';
 
 import { VerificationPageRoutingModule } from './verification-routing.module';
 import { VerificationPage } from './verification.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, VerificationPageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, VerificationPageRoutingModule, CodeBoxesModule],
   declarations: [VerificationPage],
 })
 export class VerificationPageModule {}

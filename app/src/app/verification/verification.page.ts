@@ -1,4 +1,20 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { LoadingController } from '@ionic/angular';
+import { RecaptchaVerifier } from 'firebase/auth';
+
+import {
+  addCodeBoxControls,
+  anyCodeBoxEmpty,
+  joinCodeBoxes,
+} from '../components/code-boxes/code-boxes.component';
+import { holdBackButton } from '../login/back-button';
+import { AppPlatformService } from '../platform/app-platform.service';
+import { AppService } from '../services/app.service';
+import { FirebaseService } from '../services/firebase.service';
+import { StoreKeys } from '../services/records';
+import { internationalForm } from './international-form';
+import { invisibleVerifier } from './recaptcha';
 
 @Component({
   selector: 'app-verification',
@@ -6,4 +22,182 @@ import { Component } from '@angular/core';
   styleUrls: ['./verification.page.scss'],
   standalone: false,
 })
-export class VerificationPage {}
+export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
+  verificationID = '';
+  storedFirstName = '';
+  storedLastName = '';
+  storedReferer = '';
+  storedPhoneNumber = '';
+  newPhoneNumber = '';
+  fieldsEmpty = false;
+  resendCode = false;
+  disableVerifyButton = false;
+
+  readonly verificationForm = new FormGroup({});
+  readonly resendForm = new FormGroup({
+    phoneNumber: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(11), Validators.maxLength(11)],
+    }),
+  });
+
+  @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
+  private verifier?: RecaptchaVerifier;
+  private releaseBackButton?: () => void;
+
+  constructor(
+    private readonly appService: AppService,
+    private readonly firebase: FirebaseService,
+    private readonly appPlatform: AppPlatformService,
+    private readonly loadingController: LoadingController,
+  ) {
+    addCodeBoxControls(this.verificationForm, 6, false);
+  }
+
+  /** The number typed in the resend panel. */
+  get phoneNumber(): string {
+    return this.resendForm.controls.phoneNumber.value;
+  }
+
+  async ngOnInit(): Promise<void> {
+    // The sign-up page's loader may still be up.
+    void this.loadingController.dismiss().catch(() => undefined);
+    try {
+      const setup = (await this.appService.getLocalStorage(StoreKeys.setupData)) as Record<
+        string,
+        unknown
+      > | null;
+      this.verificationID = textOf(setup?.['verificationID']);
+      this.storedFirstName = textOf(setup?.['firstName']);
+      this.storedLastName = textOf(setup?.['lastName']);
+      this.storedReferer = textOf(setup?.['referer']);
+      this.storedPhoneNumber = textOf(setup?.['phoneNumber']);
+      this.newPhoneNumber = this.storedPhoneNumber;
+    } catch {
+      // an unreadable setup record leaves the page empty; a code then cannot be verified
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.verifier = invisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = holdBackButton(this.appPlatform, () => void this.appPlatform.minimize());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton?.();
+    this.verifier?.clear();
+  }
+
+  toggleResend(): void {
+    this.resendCode = !this.resendCode;
+  }
+
+  async verifyCode(): Promise<void> {
+    if (anyCodeBoxEmpty(this.verificationForm, 6)) {
+      this.fieldsEmpty = true;
+      return;
+    }
+    this.disableVerifyButton = true;
+    const loader = await this.appService.showLoading('Verifying code');
+    void loader.present();
+    let accepted = false;
+    try {
+      if (!this.verificationID) throw new Error('no verification id');
+      await this.appService.verifyPhoneNumberCode(
+        this.verificationID,
+        joinCodeBoxes(this.verificationForm, 6),
+      );
+      accepted = true;
+    } catch {
+      void this.appService.showAlert('Error Verifying phone number. Please close app and try again.');
+    } finally {
+      this.disableVerifyButton = false;
+      void loader.dismiss();
+    }
+    if (accepted) await this.register();
+  }
+
+  private async register(): Promise<void> {
+    let answer: Awaited<ReturnType<AppService['registerDriver']>>;
+    try {
+      answer = await this.appService.registerDriver({
+        firstName: this.storedFirstName,
+        lastName: this.storedLastName,
+        phoneNumber: this.storedPhoneNumber,
+        referer: this.storedReferer,
+      });
+    } catch {
+      return;
+    }
+    const id = answer?.data?.drivers?.id;
+    if (answer?.status === true && id !== undefined && id !== null) {
+      this.appService.storeLocalData(StoreKeys.setupData, JSON.stringify({ id }));
+      void this.appService.navigateToPage('/create-pin');
+    } else {
+      void this.appService.showAlert('Phone Number already exists');
+    }
+  }
+
+  async resend(): Promise<void> {
+    if (this.resendForm.invalid) return;
+    const number = this.phoneNumber;
+    const loader = await this.appService.showLoading('Sending verification SMS');
+    void loader.present();
+    void this.resendTo(number).finally(() => void loader.dismiss());
+    this.resendCode = false;
+  }
+
+  private async resendTo(number: string): Promise<void> {
+    if (number !== this.storedPhoneNumber) {
+      let exists: unknown;
+      try {
+        exists = (await this.appService.checkPhoneNumberExists(number))?.data?.exists;
+      } catch {
+        return;
+      }
+      if (exists === true) {
+        void this.appService.showAlert(`${number} already exists.`);
+        return;
+      }
+    }
+    await this.sendCode(number);
+  }
+
+  private async sendCode(number: string): Promise<void> {
+    if (!this.verifier) return;
+    let verificationId: string;
+    try {
+      ({ verificationId } = await this.appService.sendPhoneVerification(
+        internationalForm(number),
+        this.verifier,
+      ));
+    } catch {
+      return;
+    }
+    this.verificationID = verificationId;
+    this.storedPhoneNumber = number;
+    this.newPhoneNumber = number;
+    this.appService.storeLocalData(
+      StoreKeys.setupData,
+      JSON.stringify({
+        firstName: this.storedFirstName,
+        lastName: this.storedLastName,
+        phoneNumber: number,
+        verificationID: verificationId,
+      }),
+    );
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

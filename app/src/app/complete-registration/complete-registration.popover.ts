@@ -1,0 +1,31 @@
+import { Component, Inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+
+import { Settings } from '../../environments/settings';
+import { SETTINGS } from '../services/settings.token';
+
+/** The operator's office, where a driver can also activate the account in person. */
+export const officeAddress = '12 Adeyemi Lawson Street, Ikoyi, Lagos';
+
+/** The notice that asks a driver whose account is not yet active to activate it. */
+@Component({
+  selector: 'app-complete-registration',
+  templateUrl: './complete-registration.popover.html',
+  styleUrls: ['./complete-registration.popover.scss'],
+  standalone: false,
+})
+export class CompleteRegistrationPopover {
+  readonly officeAddress = officeAddress;
+  readonly officalLine: string;
+
+  constructor(
+    private readonly popoverController: PopoverController,
+    @Inject(SETTINGS) settings: Settings,
+  ) {
+    this.officalLine = settings.officalLine;
+  }
+
+  closePopover(): void {
+    void this.popoverController.dismiss();
+  }
+}
