@@ -1,9 +1,639 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { MenuController, Platform, PopoverController, ToggleCustomEvent } from '@ionic/angular';
+import { PluginListenerHandle } from '@capacitor/core';
+import { Unsubscribe, onValue, ref, serverTimestamp } from 'firebase/database';
+import { addIcons } from 'ionicons';
+import { compass, locate, menu, refresh, star } from 'ionicons/icons';
 
+import { showActivationNotice, registrationPageURL } from '../complete-registration/activation-notice';
+import { AppPlatformService } from '../platform/app-platform.service';
+import { BackgroundWatchService } from '../platform/background-watch.service';
+import { BrowserService } from '../platform/browser.service';
+import { DeviceInfoService } from '../platform/device-info.service';
+import { KeepAwakeService } from '../platform/keep-awake.service';
+import { PositionFix } from '../platform/position-fix';
+import { PositionService } from '../platform/position.service';
+import { AppService } from '../services/app.service';
+import { DriverService } from '../services/driver.service';
+import { EventBusService, Topics } from '../services/event-bus.service';
+import { FcmPushService } from '../services/fcm-push.service';
+import { FirebaseService } from '../services/firebase.service';
+import { Logger } from '../services/logger';
+import { NotificationService } from '../services/notification.service';
+import {
+  AppInfoRecord,
+  DriverNode,
+  DriverRecord,
+  LatLng,
+  OnlineStatusRecord,
+  StoreKeys,
+  TripRequest,
+  TripStatusRecord,
+} from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { TripService } from '../services/trip.service';
+import { formatNaira, formatRating } from '../shared/format';
+import { loadGoogleMaps } from '../shared/maps-loader';
+import { DriverMap, externalMapURL, nodePosition } from './driver-map';
+import {
+  DriverPageState,
+  acceptanceMessageBody,
+  driverNodeRecord,
+  driverPageState,
+  isDriverRecord,
+} from './driver-node-record';
+import { fixTimeText } from './fix-time';
+import { retryDelay } from './retry-delay';
+
+const TOAST_MS = 4000;
+const FOREGROUND_TITLE = 'GPS Running';
+const FOREGROUND_TEXT = 'Background Service';
+const DRIVER_MARKER_TITLE = 'Your location';
+
+/**
+ * The driver's home between trips: the map with the car, the balance and rating, going online and
+ * offline with the position watch, and the incoming trip requests.
+ */
 @Component({
   selector: 'app-main-page',
   templateUrl: './main-page.page.html',
   styleUrls: ['./main-page.page.scss'],
   standalone: false,
 })
-export class MainPagePage {}
+export class MainPagePage implements OnInit, OnDestroy {
+  /** Live instances; the page's topics are cleared only when the last one goes. */
+  private static liveInstances = 0;
+
+  private readonly settings = inject(SETTINGS);
+  private readonly appService = inject(AppService);
+  private readonly driverService = inject(DriverService);
+  private readonly tripService = inject(TripService);
+  private readonly fcmPushService = inject(FcmPushService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly events = inject(EventBusService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly positions = inject(PositionService);
+  private readonly backgroundWatch = inject(BackgroundWatchService);
+  private readonly keepAwake = inject(KeepAwakeService);
+  private readonly appPlatform = inject(AppPlatformService);
+  private readonly deviceInfo = inject(DeviceInfoService);
+  private readonly browser = inject(BrowserService);
+  private readonly platform = inject(Platform);
+  private readonly menuController = inject(MenuController);
+  private readonly popoverController = inject(PopoverController);
+  private readonly zone = inject(NgZone);
+  private readonly logger = inject(Logger);
+
+  @ViewChild('mapCanvas', { static: true }) mapCanvas!: ElementRef<HTMLElement>;
+
+  driverData: DriverRecord | null = null;
+  driver: DriverPageState | null = null;
+  onlineStatus = false;
+  onlineStatusBar = false;
+  walletbalance: number | null = null;
+  driverStatus: string | null = null;
+  incomingrideRequestOn = false;
+  passengerData: TripRequest | null = null;
+  latitude: number | null = null;
+  longitude: number | null = null;
+  deviceType = '';
+  appInfo: AppInfoRecord = { AppName: '', PackageName: '', VersionCode: '', VersionNumber: '' };
+  readonly mapOptions = { highAccuracy: true };
+
+  /** The running position watch: its id once started, or the pending start. */
+  private watch: Promise<string> | null = null;
+  isTracking = false;
+  private driverMap: DriverMap | null = null;
+  private markerFollowsNode = false;
+  private nodeListener: Unsubscribe | null = null;
+  private handlersAttached = false;
+  private accepting = false;
+  private activationNoticeShown = false;
+  private backButton: PluginListenerHandle | null = null;
+  private mapRetry: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ menu, refresh, star, locate, compass });
+  }
+
+  get walletbalanceText(): string {
+    return this.walletbalance === null ? '' : formatNaira(this.walletbalance);
+  }
+
+  get driverRatingText(): string {
+    return this.driver ? formatRating(this.driver.driverRating) : '';
+  }
+
+  get driverRating(): number | null {
+    return this.driver?.driverRating ?? null;
+  }
+
+  get driverID(): DriverPageState['driverID'] | null {
+    return this.driver?.driverID ?? null;
+  }
+
+  // ---- page creation and entry ----
+
+  ngOnInit(): void {
+    MainPagePage.liveInstances++;
+    void this.platform.ready().then(() => this.whenPlatformReady());
+    if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
+  }
+
+  ionViewWillEnter(): void {
+    void this.enterPage();
+  }
+
+  ionViewDidEnter(): void {
+    void this.appPlatform
+      .onBackButton(() => void this.appPlatform.minimize())
+      .then((handle) => {
+        void this.backButton?.remove();
+        this.backButton = handle;
+      });
+  }
+
+  ionViewWillLeave(): void {
+    void this.backButton?.remove();
+    this.backButton = null;
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    MainPagePage.liveInstances--;
+    if (this.mapRetry) clearTimeout(this.mapRetry);
+    this.nodeListener?.();
+    this.nodeListener = null;
+    void this.backButton?.remove();
+    void this.stopTrackingDriver().catch((error: unknown) => this.logger.warn('watch not cleared', error));
+    if (MainPagePage.liveInstances === 0) {
+      for (const topic of [
+        Topics.drivers,
+        Topics.requestAccepted,
+        Topics.requestRejected,
+        Topics.trackingDriverPos,
+      ]) {
+        this.events.unsubscribe(topic);
+      }
+    }
+  }
+
+  private async whenPlatformReady(): Promise<void> {
+    void this.loadMap();
+    void this.driverService.getDriver();
+    if (!this.deviceInfo.isDevice()) return;
+    try {
+      this.deviceType = await this.deviceInfo.deviceType();
+      const info = await this.appPlatform.getInfo();
+      if (info) {
+        this.appInfo = {
+          AppName: info.name,
+          PackageName: info.id,
+          VersionCode: info.build,
+          VersionNumber: info.version,
+        };
+      }
+    } catch (error) {
+      this.logger.warn('device information unavailable', error);
+    }
+  }
+
+  private async enterPage(): Promise<void> {
+    void this.notificationService.getFirebaseNotifications().catch((error: unknown) => {
+      this.logger.warn('notices unavailable', error);
+    });
+    await this.loadDriver();
+    await this.resumeTracking();
+    this.attachTopicHandlers();
+    void this.menuController.enable(true, 'first');
+    void this.checkDriverStatus();
+    await this.loadDriver();
+    void this.getWalletBalance();
+    await this.showOnlineBarByTripStatus();
+  }
+
+  /** Reads the driver record into the page and announces it; then the stored online status. */
+  private async loadDriver(): Promise<void> {
+    try {
+      const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      if (isDriverRecord(record)) this.takeDriverRecord(record);
+    } catch (error) {
+      this.logger.warn('driver record unreadable', error);
+      this.toast('Error #MPER-01');
+    }
+    try {
+      const online = await this.appService.getLocalStorage<OnlineStatusRecord>(StoreKeys.onlineStatus);
+      if (online) this.onlineStatus = online.onlineStatus === true;
+    } catch (error) {
+      this.logger.warn('online status unreadable', error);
+    }
+  }
+
+  /** After a restart, or back from another page, the watch goes on while the driver is online. */
+  private async resumeTracking(): Promise<void> {
+    try {
+      const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      if (isDriverRecord(record)) this.events.publish(Topics.driverData, record);
+    } catch (error) {
+      this.logger.warn('driver record unreadable', error);
+    }
+    try {
+      const online = await this.appService.getLocalStorage<OnlineStatusRecord>(StoreKeys.onlineStatus);
+      if (online) {
+        this.onlineStatus = online.onlineStatus === true;
+        if (this.onlineStatus) void this.startTrackingDriver();
+      }
+    } catch (error) {
+      this.logger.warn('online status unreadable', error);
+      this.toast('Error #MPER-06');
+    }
+  }
+
+  private takeDriverRecord(record: DriverRecord): void {
+    this.driverData = record;
+    this.driver = driverPageState(record);
+    this.events.publish(Topics.driverData, record);
+  }
+
+  private async showOnlineBarByTripStatus(): Promise<void> {
+    let status: TripStatusRecord | null = null;
+    try {
+      status = await this.appService.getLocalStorage<TripStatusRecord>(StoreKeys.tripStatus);
+    } catch (error) {
+      this.logger.warn('trip status unreadable', error);
+    }
+    this.onlineStatusBar = status?.tripStatus === 'None';
+  }
+
+  // ---- account status and balance ----
+
+  async checkDriverStatus(): Promise<void> {
+    const record = await this.storedDriver();
+    if (!record) {
+      this.toast('Error #MPER-05');
+      return;
+    }
+    try {
+      const answer = await this.appService.getDriverByID(record.id);
+      this.driverStatus = answer.data?.drivers?.status ?? null;
+    } catch (error) {
+      this.logger.warn('driver status request failed', error);
+      this.toast('Please ensure you are connect to internet.Error #MPER-04');
+      return;
+    }
+    if (this.driverStatus === 'IN_ACTIVE') await this.showActivationNotice(record);
+  }
+
+  private async showActivationNotice(record: DriverRecord): Promise<void> {
+    if (this.activationNoticeShown) return;
+    this.activationNoticeShown = true;
+    try {
+      await showActivationNotice(this.popoverController);
+    } finally {
+      this.activationNoticeShown = false;
+    }
+    try {
+      await this.appService.logout();
+    } finally {
+      await this.browser
+        .open(registrationPageURL(this.settings.websiteBaseURL, record.id))
+        .catch((error: unknown) => this.logger.warn('registration page not opened', error));
+    }
+  }
+
+  async getWalletBalance(): Promise<void> {
+    const record = await this.storedDriver();
+    if (!record) {
+      this.toast('Error #MPER-03');
+      return;
+    }
+    try {
+      const answer = await this.appService.getDriverByID(record.id);
+      const balance = Number(answer.data?.drivers?.wallet?.balance);
+      if (Number.isFinite(balance)) this.walletbalance = balance;
+    } catch (error) {
+      this.logger.warn('wallet balance request failed', error);
+      this.toast('Please ensure you are connect to internet. Error #MPER-02');
+    }
+  }
+
+  // ---- going online and offline ----
+
+  /** The toggle was switched by the driver; its title follows at once. */
+  toggleOnlineStatus(event: ToggleCustomEvent): void {
+    this.onlineStatus = event.detail.checked;
+    if (this.onlineStatus) void this.isOnline();
+    else void this.isOffline();
+  }
+
+  async isOnline(): Promise<void> {
+    const loader = await this.appService.showLoading('going online...');
+    await loader.present();
+    let fix: PositionFix;
+    try {
+      fix = await this.positions.getCurrentPosition();
+    } catch (error) {
+      this.logger.warn('no position to go online with', error);
+      this.toast('Error going online. Please check phone GPS location is on');
+      await loader.dismiss();
+      return;
+    }
+    const position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
+    void this.startTrackingDriver();
+    void this.getDriverFirebaseCoords();
+    const token = this.fcmPushService.getFcmDeviceToken();
+    await loader.dismiss();
+    let deviceToken: string | null;
+    try {
+      deviceToken = await token;
+    } catch (error) {
+      this.logger.warn('no push device token', error);
+      deviceToken = null;
+    }
+    await this.addNode(position, deviceToken);
+  }
+
+  private async addNode(position: LatLng, deviceToken: string | null): Promise<void> {
+    const state = this.driver;
+    if (!state) {
+      this.wentOnlineFailed(deviceToken);
+      return;
+    }
+    const device = deviceToken === null ? null : { token: deviceToken, appInfo: this.appInfo };
+    try {
+      await this.driverService.addDriverNode(driverNodeRecord(state, position, this.deviceType, device));
+    } catch (error) {
+      this.logger.warn('driver node not added', error);
+      this.wentOnlineFailed(deviceToken);
+      return;
+    }
+    if (deviceToken === null) {
+      void this.startTrackingDriver();
+      void this.getDriverFirebaseCoords();
+    }
+  }
+
+  // A watch left running after a refused add would keep writing fixes for a driver who is offline.
+  private wentOnlineFailed(deviceToken: string | null): void {
+    this.onlineStatus = false;
+    void this.stopTrackingDriver().catch((error: unknown) => this.logger.warn('watch not cleared', error));
+    if (deviceToken !== null) {
+      this.toast('Please Logout and Login again');
+    } else {
+      this.toast('Oops kindly Login again.');
+      void this.appService.logout();
+    }
+  }
+
+  async isOffline(): Promise<void> {
+    const loader = await this.appService.showLoading('going offline...');
+    await loader.present();
+    try {
+      await this.stopTrackingDriver();
+    } catch (error) {
+      this.logger.warn('watch not cleared; the driver stays online', error);
+      await loader.dismiss();
+      return;
+    }
+    this.events.unsubscribe(Topics.trackingDriverPos);
+    this.markerFollowsNode = false;
+    const record = await this.storedDriver();
+    if (record) void this.driverService.removeDriverNode(record.id);
+    else this.toast('Error #MPER-10');
+    await loader.dismiss();
+  }
+
+  // ---- tracking ----
+
+  /** Starts the position watch unless one runs; every fix goes into the driver node. */
+  async startTrackingDriver(): Promise<void> {
+    if (this.watch || this.destroyed) return;
+    this.isTracking = true;
+    this.watch = this.backgroundWatch.watch(
+      FOREGROUND_TITLE,
+      FOREGROUND_TEXT,
+      (fix) => this.zone.run(() => void this.writeFix(fix)),
+      (error) => this.logger.warn('position watch error', error),
+    );
+    try {
+      await this.watch;
+    } catch (error) {
+      this.logger.warn('position watch not started', error);
+      this.watch = null;
+      this.isTracking = false;
+    }
+  }
+
+  /** Ends the position watch; fails when the platform refuses to clear it. */
+  async stopTrackingDriver(): Promise<void> {
+    const watch = this.watch;
+    if (!watch) return;
+    let id: string;
+    try {
+      id = await watch;
+    } catch {
+      return;
+    }
+    await this.backgroundWatch.clearWatch(id);
+    if (this.watch === watch) {
+      this.watch = null;
+      this.isTracking = false;
+    }
+  }
+
+  private async writeFix(fix: PositionFix): Promise<void> {
+    this.latitude = fix.coords.latitude;
+    this.longitude = fix.coords.longitude;
+    const record = await this.storedDriver();
+    if (!record) return;
+    void this.driverService.updateDriverNode(record.id, {
+      lat: fix.coords.latitude,
+      lng: fix.coords.longitude,
+      timestamp: serverTimestamp(),
+      time: fixTimeText(new Date()),
+    });
+  }
+
+  /** One listener on the driver node (replacing the earlier one) that feeds `trackingDriverPos`. */
+  async getDriverFirebaseCoords(): Promise<void> {
+    const record = await this.storedDriver();
+    if (!record || this.destroyed) return;
+    this.nodeListener?.();
+    this.nodeListener = onValue(
+      ref(this.firebase.database, `drivers/${record.id}`),
+      (snapshot) => this.events.publish(Topics.trackingDriverPos, snapshot.val() as DriverNode | null),
+      (error) => this.logger.warn('marker listener cancelled', error),
+    );
+  }
+
+  // ---- map ----
+
+  /** Creates the map at the car's position, asking again after a growing pause until one comes. */
+  async loadMap(attempt = 0): Promise<void> {
+    if (this.destroyed) return;
+    let position: LatLng;
+    let maps: typeof google.maps;
+    try {
+      const fix = await this.positions.getCurrentPosition(this.mapOptions);
+      position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
+      maps = await loadGoogleMaps(this.settings);
+    } catch (error) {
+      this.logger.warn('map not loaded yet', error);
+      if (!this.destroyed)
+        this.mapRetry = setTimeout(() => void this.loadMap(attempt + 1), retryDelay(attempt + 1));
+      return;
+    }
+    if (this.destroyed) return;
+    this.driverMap = new DriverMap(maps, this.mapCanvas.nativeElement, position);
+    this.driverPosition(position, this.appService.carIcon, DRIVER_MARKER_TITLE);
+  }
+
+  /** Places the car marker, which then follows the driver node while the driver is online. */
+  driverPosition(position: LatLng, icon: string, title: string): void {
+    this.driverMap?.placeDriverMarker(position, icon, title);
+    if (this.markerFollowsNode) return;
+    this.markerFollowsNode = true;
+    this.events.subscribe(Topics.trackingDriverPos, (value) => {
+      if (this.destroyed) return;
+      const moved = nodePosition(value);
+      if (moved) this.driverMap?.moveDriverMarker(moved);
+    });
+  }
+
+  async locateMe(): Promise<void> {
+    try {
+      const fix = await this.positions.getCurrentPosition(this.mapOptions);
+      this.driverMap?.removeDriverMarker();
+      this.driverPosition(
+        { lat: fix.coords.latitude, lng: fix.coords.longitude },
+        this.appService.carIcon,
+        DRIVER_MARKER_TITLE,
+      );
+    } catch (error) {
+      this.logger.warn('no position to locate', error);
+    }
+  }
+
+  async googleDirection(): Promise<void> {
+    try {
+      const fix = await this.positions.getCurrentPosition(this.mapOptions);
+      await this.browser.open(externalMapURL({ lat: fix.coords.latitude, lng: fix.coords.longitude }));
+    } catch (error) {
+      this.logger.warn('external map not opened', error);
+    }
+  }
+
+  openMenu(): void {
+    void this.menuController.open('first');
+  }
+
+  logout(): void {
+    void this.appService.logout();
+  }
+
+  // ---- incoming requests ----
+
+  private attachTopicHandlers(): void {
+    if (this.handlersAttached) return;
+    this.handlersAttached = true;
+    this.events.subscribe(Topics.drivers, (value) => {
+      if (!this.destroyed) this.nodeValue(value);
+    });
+    this.events.subscribe(Topics.requestAccepted, (accepted) => {
+      if (!this.destroyed) void this.acceptTrip(accepted);
+    });
+    this.events.subscribe(Topics.requestRejected, (rejected) => {
+      if (!this.destroyed) this.rejectTrip(rejected);
+    });
+    // A value that came before the handlers were attached (the watcher starts at page creation).
+    if (this.driverService.driver) this.nodeValue(this.driverService.driver);
+  }
+
+  private nodeValue(value: DriverNode | null): void {
+    if (value === null || typeof value !== 'object' || Object.keys(value).length === 0) return;
+    const request = value.request;
+    if (request && typeof request === 'object') {
+      if (request.accepted) {
+        this.incomingrideRequestOn = false;
+      } else {
+        this.passengerData = request;
+        this.incomingrideRequestOn = true;
+      }
+    } else {
+      this.onlineStatusBar = true;
+      this.incomingrideRequestOn = false;
+    }
+  }
+
+  private async acceptTrip(accepted: boolean): Promise<void> {
+    if (this.accepting) return;
+    this.accepting = true;
+    if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
+    const loader = await this.appService.showLoading('accepting trip...');
+    await loader.present();
+    try {
+      if (accepted === true) await this.confirmAcceptance();
+    } finally {
+      this.accepting = false;
+      await loader.dismiss();
+    }
+  }
+
+  private async confirmAcceptance(): Promise<void> {
+    let request: TripRequest | null = null;
+    try {
+      request = await this.appService.getLocalStorage<TripRequest>(StoreKeys.requestData);
+    } catch (error) {
+      this.logger.warn('request unreadable', error);
+    }
+    const state = this.driver;
+    if (!request || typeof request !== 'object' || !state) {
+      this.toast('Error #MPER-09');
+      return;
+    }
+    let confirmed: boolean;
+    try {
+      confirmed = (await this.tripService.acceptTrip(request.tripID, state.driverID)).status === true;
+    } catch (error) {
+      this.logger.warn('acceptance failed', error);
+      this.toast('Please ensure you are connect to internet.Error #MPER-08');
+      return;
+    }
+    if (!confirmed) return;
+    void this.driverService.updateDriverRequestNode(state.driverID, {
+      accepted: true,
+      acceptedBy: state.driverID,
+    });
+    void this.driverService.updateDriverNode(state.driverID, { availability: false });
+    this.appService.storeLocalData(StoreKeys.tripStatus, JSON.stringify({ tripStatus: 'Accepted' }));
+    if (typeof request.fcmToken === 'string' && request.fcmToken !== '') {
+      this.fcmPushService
+        .sendNotification(request.fcmToken, `Hi, ${request.firstName}`, acceptanceMessageBody(state))
+        .subscribe({ error: (error: unknown) => this.logger.warn('acceptance message not sent', error) });
+    }
+    await this.appService.navigateToPage('/ride-page');
+  }
+
+  private rejectTrip(rejected: boolean): void {
+    if (rejected !== true || !this.driver) return;
+    void this.driverService.removeDriverRequestNode(this.driver.driverID);
+    this.incomingrideRequestOn = false;
+  }
+
+  // ---- helpers ----
+
+  private async storedDriver(): Promise<DriverRecord | null> {
+    try {
+      const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      return isDriverRecord(record) ? record : null;
+    } catch (error) {
+      this.logger.warn('driver record unreadable', error);
+      return null;
+    }
+  }
+
+  private toast(message: string): void {
+    void this.appService.showToast(message, 'bottom', 'danger', TOAST_MS);
+  }
+}

@@ -1,0 +1,169 @@
+import { Component, inject } from '@angular/core';
+import { AlertController, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  car,
+  helpCircleOutline,
+  informationCircleOutline,
+  headsetOutline,
+  link,
+  logOutOutline,
+  notificationsOutline,
+  star,
+  timeOutline,
+  walletOutline,
+  warning,
+} from 'ionicons/icons';
+
+import { BrowserService } from '../platform/browser.service';
+import { AppService } from '../services/app.service';
+import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { DriverService } from '../services/driver.service';
+import { EventBusService, Topics } from '../services/event-bus.service';
+import { Logger } from '../services/logger';
+import { DriverRecord, StoreKeys } from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { formatRating } from '../shared/format';
+
+/** The side menu's id; the main page enables it, the login and ride pages disable it. */
+export const SIDE_MENU_ID = 'first';
+
+interface PageEntry {
+  title: string;
+  icon: string;
+  path: string;
+}
+
+interface WebEntry {
+  title: string;
+  icon: string;
+  /** Page below the operator's web site. */
+  page: string;
+}
+
+/** The side menu: the driver's header, the other pages, the operator's web pages, logout and SOS. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrls: ['./side-menu.component.scss'],
+  standalone: false,
+})
+export class SideMenuComponent {
+  private readonly settings = inject(SETTINGS);
+  private readonly appService = inject(AppService);
+  private readonly driverService = inject(DriverService);
+  private readonly browser = inject(BrowserService);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly logger = inject(Logger);
+
+  driverData: Partial<DriverRecord> & { loaded?: boolean } = {};
+  driverName = '';
+  driverRating: number | null = null;
+  driverAvatar = '';
+  readonly defaultImg = DEFAULT_AVATAR;
+
+  readonly pageEntries: PageEntry[] = [
+    { title: 'Ride History', icon: 'time-outline', path: '/ride-history' },
+    { title: 'My Wallet', icon: 'wallet-outline', path: '/my-wallet' },
+    { title: 'Manual Trip', icon: 'car', path: '/manual-trip' },
+    { title: 'Notification', icon: 'notifications-outline', path: '/notification' },
+    { title: 'Referral', icon: 'link', path: '/referral' },
+  ];
+
+  readonly webEntries: WebEntry[] = [
+    { title: 'Customer Service', icon: 'headset-outline', page: 'contact' },
+    { title: 'FAQs', icon: 'help-circle-outline', page: 'faq' },
+    { title: 'About Us', icon: 'information-circle-outline', page: 'about' },
+  ];
+
+  constructor() {
+    addIcons({
+      car,
+      helpCircleOutline,
+      informationCircleOutline,
+      headsetOutline,
+      link,
+      logOutOutline,
+      notificationsOutline,
+      star,
+      timeOutline,
+      walletOutline,
+      warning,
+    });
+    // The menu lives as long as the app: its header follows every driver signed in during the run.
+    inject(EventBusService).subscribeForApp(Topics.driverData, (record) => this.showDriver(record));
+  }
+
+  get ratingText(): string {
+    return this.driverRating === null ? '' : formatRating(this.driverRating);
+  }
+
+  viewPage(path: string): void {
+    void this.menu.close(SIDE_MENU_ID);
+    void this.appService.navigateToPage(path);
+  }
+
+  openWebPage(page: string): void {
+    void this.menu.close(SIDE_MENU_ID);
+    void this.openExternalURL(this.settings.websiteBaseURL + page);
+  }
+
+  /** Opens an address in the system browser, not inside the app. */
+  async openExternalURL(address: string): Promise<void> {
+    try {
+      await this.browser.open(address);
+    } catch (error) {
+      this.logger.warn('web page not opened', error);
+    }
+  }
+
+  pictureLoaded(): void {
+    this.driverData.loaded = true;
+  }
+
+  async logout(): Promise<void> {
+    void this.menu.close(SIDE_MENU_ID);
+    if (!(await this.confirm('Are you sure you want to logout?'))) return;
+    let record: DriverRecord | null;
+    try {
+      record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+    } catch (error) {
+      this.logger.warn('logout: driver record unreadable', error);
+      return;
+    }
+    if (!record || record.id === undefined || record.id === null) return;
+    // The node goes first, so that the dispatching side no longer sees the driver online.
+    await this.driverService.removeDriverNode(record.id);
+    await this.appService.logout();
+  }
+
+  async sos(): Promise<void> {
+    void this.menu.close(SIDE_MENU_ID);
+    if (await this.confirm('Are you sure you want to send SOS?')) await this.appService.sendSOS();
+  }
+
+  private showDriver(record: DriverRecord): void {
+    if (!record || typeof record !== 'object') return;
+    const avatar = typeof record.thumbnail === 'string' ? record.thumbnail : '';
+    const loaded = avatar !== '' && avatar === this.driverAvatar && this.driverData.loaded === true;
+    this.driverData = { ...record, loaded };
+    this.driverName = `${record.firstName ?? ''} ${record.lastName ?? ''}`;
+    this.driverRating = typeof record.totalRatingScore === 'number' ? record.totalRatingScore : null;
+    this.driverAvatar = avatar;
+  }
+
+  private async confirm(message: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Confirm',
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}
