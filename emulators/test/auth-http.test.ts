@@ -405,6 +405,11 @@ describe('bad input', () => {
     expect((await call(CODES, undefined, { method: 'GET' })).body).toEqual(before);
   });
 
+  it('says at its root that it is ready and which project it serves', async () => {
+    const root = await call('/', undefined, { method: 'GET' });
+    expect(root.body).toEqual({ authEmulator: { ready: true, projectId: PROJECT } });
+  });
+
   it('answers unknown paths and other projects with 404 in the same shape', async () => {
     const unknown = await call('/identitytoolkit.googleapis.com/v1/accounts:delete', {});
     expect(unknown.status).toBe(404);

@@ -13,6 +13,9 @@ export function emulatorAdminRoutes(app: FastifyInstance, state: AuthState): voi
     }
   };
 
+  // For a person or a start-up probe opening the emulator's address.
+  app.get('/', async () => ({ authEmulator: { ready: true, projectId: state.projectId } }));
+
   app.get('/emulator/v1/projects/:projectId/verificationCodes', async (request: ProjectRequest) => {
     project(request);
     const verificationCodes = state.codes
