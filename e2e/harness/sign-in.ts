@@ -1,10 +1,9 @@
 // Puts a signed-in driver into the app for browser tests, either through the login page or by
 // seeding the app's local store directly (much faster; skips the login page entirely).
-import { randomInt } from 'node:crypto';
-
 import { expect, Page } from '@playwright/test';
 
-import { adminToken, backendURL } from './emulators';
+import { DEFAULT_AVATAR } from '../../app/src/app/services/default-avatar';
+import { backendAdmin, Driver, NewDriver, serviceToken, uniqueDriverPhone } from './backend-admin';
 
 /** The driver record as the login page stores it under `driverData`. */
 export interface StoredDriverRecord {
@@ -22,114 +21,59 @@ export interface StoredDriverRecord {
   thumbnail?: string;
 }
 
-/** The service account of the back-end emulator (development defaults unless configured). */
-const serviceAccount = {
-  email: process.env['KORVEL_SERVICE_EMAIL'] || 'app@korvel.test',
-  password: process.env['KORVEL_SERVICE_PASSWORD'] || 'korvel-dev-password',
-};
-
-const usedPhoneNumbers = new Set<string>();
-
-/**
- * A national-form number ("080" and eight digits) that no other test is likely to use, so tests
- * can run in parallel against the same back end. Never one of the demo logins.
- */
-export function uniquePhoneNumber(): string {
-  for (;;) {
-    const phone = `080${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-    if (phone === '08012345678' || phone === '08087654321' || usedPhoneNumbers.has(phone)) continue;
-    usedPhoneNumbers.add(phone);
-    return phone;
-  }
-}
+/** A national-form driver number that no demo account and no other test of this run uses. */
+export const uniquePhoneNumber = uniqueDriverPhone;
 
 /** A fresh API token from the back end's `POST /auth/login`. */
-export async function apiToken(): Promise<string> {
-  const response = await fetch(`${backendURL()}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(serviceAccount),
-  });
-  const body = (await response.json()) as { data?: { token?: unknown } };
-  const token = body.data?.token;
-  if (!response.ok || typeof token !== 'string') {
-    throw new Error(`POST /auth/login answered HTTP ${response.status}: ${JSON.stringify(body)}`);
-  }
-  return token;
-}
+export const apiToken = (): Promise<string> => serviceToken();
 
 /** The admin API's view of a driver, by id. */
-export async function adminDriver(id: string | number): Promise<Record<string, unknown>> {
-  const response = await fetch(`${backendURL()}/admin/drivers/${encodeURIComponent(String(id))}`, {
-    headers: { Authorization: `Bearer ${adminToken}` },
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`GET /admin/drivers/${id} answered HTTP ${response.status}`);
-  return unwrapDriver(body);
+export async function adminDriver(id: string | number): Promise<Driver> {
+  return backendAdmin.driver(Number(id));
 }
 
-export interface NewDriver {
-  phoneNumber?: string;
-  pin?: string;
-  firstName?: string;
-  lastName?: string;
-  status?: 'ACTIVE' | 'IN_ACTIVE';
-  vehicle?: Record<string, unknown>;
-  bankAccount?: Record<string, unknown>;
-  referer?: string;
-  thumbnail?: string;
+/** Creates a driver through the admin API (unique number, PIN "1234" and "ACTIVE" unless given). */
+export async function createTestDriver(driver: NewDriver = {}): Promise<Driver> {
+  return backendAdmin.createDriver(driver);
 }
 
-/** Creates a driver through the admin API (unique number and PIN "1234" unless given); gives it. */
-export async function createTestDriver(driver: NewDriver = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${backendURL()}/admin/drivers`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Test',
-      lastName: 'Driver',
-      pin: '1234',
-      status: 'ACTIVE',
-      ...driver,
-      phoneNumber: driver.phoneNumber ?? uniquePhoneNumber(),
-    }),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (!response.ok)
-    throw new Error(`POST /admin/drivers answered HTTP ${response.status}: ${JSON.stringify(body)}`);
-  return unwrapDriver(body);
+/** Activates a driver's account through the admin API. */
+export async function activateDriver(id: string | number): Promise<void> {
+  await backendAdmin.activateDriver(Number(id));
 }
 
-// The admin routes answer either the driver itself or the app's envelope around it.
-function unwrapDriver(body: Record<string, unknown>): Record<string, unknown> {
-  const data = body['data'] as Record<string, unknown> | undefined;
-  const candidate = (data?.['drivers'] ?? data?.['driver'] ?? body['driver'] ?? body) as Record<
-    string,
-    unknown
-  >;
-  if (candidate === null || typeof candidate !== 'object' || !('id' in candidate)) {
-    throw new Error(`not a driver: ${JSON.stringify(body)}`);
-  }
-  return candidate;
+/** The driver registered under a national-form number, or null. */
+export async function driverByPhone(phoneNumber: string): Promise<Driver | null> {
+  const drivers = await backendAdmin.drivers(phoneNumber);
+  return drivers.find((driver) => driver.phoneNumber === phoneNumber) ?? null;
+}
+
+/** Expects the app's alert ("Notification") with exactly this message, and closes it. */
+export async function closeAlert(page: Page, message: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toHaveCount(0);
 }
 
 /** Builds the record the login page would store, member by member, from a back-end driver. */
-export function loginShapeRecord(driver: Record<string, unknown>): StoredDriverRecord {
-  const wallet = (driver['wallet'] ?? {}) as Record<string, unknown>;
+export function loginShapeRecord(driver: Driver | Record<string, unknown>): StoredDriverRecord {
+  const member = driver as Record<string, unknown>;
+  const wallet = (member['wallet'] ?? {}) as Record<string, unknown>;
   const record: StoredDriverRecord = {
-    id: driver['id'] as string | number,
-    firstName: driver['firstName'] as string,
-    lastName: driver['lastName'] as string,
-    phoneNumber: driver['phoneNumber'] as string,
-    totalRatingScore: driver['totalRatingScore'] as number,
-    totalCancelledTrips: driver['totalCancelledTrips'] as number,
-    totalCompletedTrips: driver['totalCompletedTrips'] as number,
-    status: driver['status'] as string,
+    id: member['id'] as string | number,
+    firstName: member['firstName'] as string,
+    lastName: member['lastName'] as string,
+    phoneNumber: member['phoneNumber'] as string,
+    totalRatingScore: member['totalRatingScore'] as number,
+    totalCancelledTrips: member['totalCancelledTrips'] as number,
+    totalCompletedTrips: member['totalCompletedTrips'] as number,
+    status: member['status'] as string,
     wallet: { id: wallet['id'], code: wallet['code'], balance: wallet['balance'], type: wallet['type'] },
   };
-  if ('bankAccount' in driver) record.bankAccount = driver['bankAccount'];
-  if ('vehicle' in driver && driver['vehicle']) {
-    const vehicle = driver['vehicle'] as Record<string, unknown>;
+  if ('bankAccount' in member) record.bankAccount = member['bankAccount'];
+  if ('vehicle' in member && member['vehicle']) {
+    const vehicle = member['vehicle'] as Record<string, unknown>;
     record.vehicle = {
       make: vehicle['make'],
       color: vehicle['color'],
@@ -137,9 +81,10 @@ export function loginShapeRecord(driver: Record<string, unknown>): StoredDriverR
       plateNumber: vehicle['plateNumber'],
     };
   }
-  if (typeof driver['thumbnail'] === 'string' && driver['thumbnail'] !== '') {
-    record.thumbnail = driver['thumbnail'];
-  }
+  record.thumbnail =
+    typeof member['thumbnail'] === 'string' && member['thumbnail'] !== ''
+      ? member['thumbnail']
+      : DEFAULT_AVATAR;
   return record;
 }
 
@@ -153,7 +98,7 @@ export interface SeedOptions {
 /**
  * Fast sign-in: writes what a successful login leaves in the local store (`apiAuthToken`,
  * `driverData`, `tripStatus` "None", `onlineStatus` false) before the app starts, then opens
- * `path`. The driver is read from the admin API, so create it first (`POST /admin/drivers`).
+ * `path`. The driver is read from the admin API, so create it first (`createTestDriver`).
  * Gives the stored driver record.
  */
 export async function seedSignedInDriver(
