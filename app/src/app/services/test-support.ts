@@ -1,0 +1,145 @@
+// Helpers for unit tests that run the services against the emulators started by `npm test`
+// (ports in KORVEL_BACKEND_PORT, KORVEL_DATABASE_PORT, KORVEL_AUTH_PORT, KORVEL_HOST).
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideRouter } from '@angular/router';
+
+import { developmentSettings } from '../../environments/development-settings';
+import { Settings } from '../../environments/settings';
+import { SETTINGS } from './settings.token';
+
+const ADMIN_TOKEN = process.env['KORVEL_ADMIN_TOKEN'] ?? 'korvel-admin-dev-token';
+
+function port(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** Development settings pointing at the test run's emulators, without the simulated position feed. */
+export function emulatorSettings(): Settings {
+  return developmentSettings(
+    {
+      host: process.env['KORVEL_HOST'] ?? 'localhost',
+      backend: port('KORVEL_BACKEND_PORT', 3000),
+      database: port('KORVEL_DATABASE_PORT', 9000),
+      auth: port('KORVEL_AUTH_PORT', 9099),
+    },
+    false,
+  );
+}
+
+/** Providers for services under test: the emulator settings, the HTTP client and a router. */
+export function serviceProviders(
+  settings: Settings = emulatorSettings(),
+): (Provider | EnvironmentProviders)[] {
+  return [{ provide: SETTINGS, useValue: settings }, provideHttpClient(withFetch()), provideRouter([])];
+}
+
+/** An 11-character national number that no other test uses. */
+export function uniquePhone(): string {
+  return `080${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** A driver id of the database tests that no other test uses. */
+export function uniqueDriverId(): string {
+  return `t${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`;
+}
+
+/** The back end's answer to an admin request; throws on an HTTP error or `status` false. */
+export async function admin<T = Record<string, unknown>>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const settings = emulatorSettings();
+  const answer = await fetch(`${settings.authBaseURL}admin/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_TOKEN}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await answer.json()) as { status: boolean; data: T; error?: string };
+  if (!answer.ok || !json.status) throw new Error(`admin ${method} ${path}: ${answer.status} ${json.error}`);
+  return json.data;
+}
+
+/** A fresh API token of the service account. */
+export async function serviceToken(): Promise<string> {
+  const settings = emulatorSettings();
+  const answer = await fetch(`${settings.authBaseURL}auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: settings.authLoginEmail, password: settings.authLoginPassword }),
+  });
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+export interface TestDriver {
+  id: number;
+  phoneNumber: string;
+  firstName: string;
+  lastName: string;
+}
+
+export async function createDriver(pin = '1234'): Promise<TestDriver> {
+  const data = await admin<{ drivers: TestDriver }>('POST', 'drivers', {
+    firstName: 'Ada',
+    lastName: 'Obi',
+    phoneNumber: uniquePhone(),
+    pin,
+    status: 'ACTIVE',
+    vehicle: { make: 'Toyota', model: 'Corolla', color: 'Blue', plateNumber: 'LAG-123-AB' },
+  });
+  return data.drivers;
+}
+
+export async function createTrip(): Promise<number> {
+  const { passengers } = await admin<{ passengers: { id: number } }>('POST', 'passengers', {
+    firstName: 'Tunde',
+    lastName: 'Bello',
+    phoneNumber: uniquePhone(),
+  });
+  const { trips } = await admin<{ trips: { id: number } }>('POST', 'trips', {
+    passengerId: passengers.id,
+    pickupAddress: 'Lekki Phase 1, Lagos',
+    pickupLat: 6.4474,
+    pickupLng: 3.4721,
+    destinationAddress: 'Ikoyi, Lagos',
+    destinationLat: 6.4541,
+    destinationLng: 3.4347,
+  });
+  return trips.id;
+}
+
+/** The value at a path of the database emulator, read over REST. */
+export async function databaseValue(path: string): Promise<unknown> {
+  const settings = emulatorSettings();
+  const emulators = settings.emulators!;
+  const answer = await fetch(
+    `http://${emulators.databaseHost}:${emulators.databasePort}/${path}.json?ns=demo-korvel-default-rtdb`,
+  );
+  return answer.json();
+}
+
+/** Writes a value at a path of the database emulator over REST, as the dispatching side would. */
+export async function putDatabaseValue(path: string, value: unknown): Promise<void> {
+  const settings = emulatorSettings();
+  const emulators = settings.emulators!;
+  const answer = await fetch(
+    `http://${emulators.databaseHost}:${emulators.databasePort}/${path}.json?ns=demo-korvel-default-rtdb`,
+    { method: 'PUT', body: JSON.stringify(value) },
+  );
+  if (!answer.ok) throw new Error(`database PUT ${path}: ${answer.status}`);
+}
+
+/** Waits until the check passes (rethrowing its last failure after the limit). */
+export async function eventually<T>(check: () => T | Promise<T>, limitMs = 5000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - started > limitMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
