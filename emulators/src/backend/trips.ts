@@ -135,7 +135,9 @@ export function markArrived(ctx: BackendContext, trip: TripRow): Outcome {
 
 /** Start by the driver (whose id must be the trip's) or by the passenger (`driverId` null). */
 export function startTrip(ctx: BackendContext, trip: TripRow, driverId: number | null): Outcome {
-  if (driverId !== null && trip.driver_id !== driverId) return refused('This trip belongs to another driver');
+  if (driverId !== null && trip.driver_id !== null && trip.driver_id !== driverId) {
+    return refused('This trip belongs to another driver');
+  }
   if (trip.status === 'STARTED') return { ok: true, trip };
   if (trip.status !== 'ACCEPTED' && trip.status !== 'DRIVER_ARRIVED') {
     return refused(`Only an accepted trip can be started; this one is ${trip.status}`);
@@ -155,8 +157,9 @@ export interface TripEnd {
 }
 
 export function endTrip(ctx: BackendContext, trip: TripRow, end: TripEnd): Outcome {
-  if (end.driverId !== null && trip.driver_id !== end.driverId)
+  if (end.driverId !== null && trip.driver_id !== null && trip.driver_id !== end.driverId) {
     return refused('This trip belongs to another driver');
+  }
   // A repeated end (the first answer lost) gets the fare already computed, not a second one.
   if (trip.status === 'ENDED') return { ok: true, trip };
   if (trip.status !== 'STARTED')

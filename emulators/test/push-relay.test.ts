@@ -1,0 +1,95 @@
+// The push relay: the legacy send answer, the inbox per device token, and its authentication.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startTestBackend, type Loose, type TestBackend } from './backend-harness.js';
+
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(async () => t.close());
+
+/** The message that the app sends (the push endpoint setting with the API token). */
+const message = (to: string, body: string) => ({
+  notification: {
+    title: 'Hi, Bola',
+    body,
+    click_action: 'FCM_PLUGIN_ACTIVITY',
+    icon: 'fcm_push_icon',
+    android_channel_id: 'reminders',
+  },
+  to,
+  priority: 'high',
+  restricted_package_name: '',
+});
+
+const send = (body: unknown, authorization?: string) =>
+  t.raw('POST', '/fcm/send', body, { headers: authorization ? { Authorization: authorization } : {} });
+
+describe('push relay', () => {
+  it('answers in the legacy shape and records the message in the inbox of its token', async () => {
+    const token = `device-${Date.now()}`;
+    const first = await send(message(token, 'Driver has arrived'), `Bearer ${t.token}`);
+    expect(first.httpStatus).toBe(200);
+    expect(first).toMatchObject({
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: expect.any(String) }],
+    });
+    expect((first as Loose).multicast_id).toEqual(expect.any(Number));
+    await send(message(token, 'Your trip has started'), `key=${t.token}`);
+    await send(message('someone-else', 'Not yours'), `Bearer ${t.token}`);
+
+    const inbox = await t.admin('GET', `pushes?token=${encodeURIComponent(token)}`);
+    expect(inbox.data.pushes.list.map((push: Loose) => push.body)).toEqual([
+      'Your trip has started',
+      'Driver has arrived',
+    ]);
+    const [latest] = inbox.data.pushes.list;
+    expect(latest).toMatchObject({
+      to: token,
+      title: 'Hi, Bola',
+      message: message(token, 'Your trip has started'),
+    });
+    expect(inbox.data.pushes.list[1].messageId).toBe((first as Loose).results[0].message_id);
+  });
+
+  it('delivers to each of several registration ids', async () => {
+    const answer = await send(
+      { registration_ids: ['multi-a', 'multi-b'], data: { tripID: 5 } },
+      `Bearer ${t.token}`,
+    );
+    expect(answer).toMatchObject({
+      success: 2,
+      results: [{ message_id: expect.any(String) }, { message_id: expect.any(String) }],
+    });
+    expect((await t.admin('GET', 'pushes?token=multi-b')).data.pushes.list[0].message).toEqual({
+      registration_ids: ['multi-a', 'multi-b'],
+      data: { tripID: 5 },
+    });
+  });
+
+  it.each([
+    ['no authorization', undefined],
+    ['an unknown token', 'Bearer nope'],
+    ['the admin token', 'Bearer korvel-admin-dev-token'],
+  ])('refuses %s with 401 and records nothing', async (_case, authorization) => {
+    const answer = await send(message('unauthorised-device', 'x'), authorization);
+    expect(answer.httpStatus).toBe(401);
+    expect((await t.admin('GET', 'pushes?token=unauthorised-device')).data.pushes.total).toBe(0);
+  });
+
+  it.each([
+    ['no recipient', { notification: { title: 'x', body: 'y' } }],
+    ['an empty recipient', message('', 'y')],
+    ['both kinds of recipient', { ...message('a', 'y'), registration_ids: ['b'] }],
+    ['a number as title', { to: 'bad-device', notification: { title: 5, body: 'y' } }],
+    ['no notification and no data', { to: 'bad-device' }],
+  ])('answers 400 to %s', async (_case, body) => {
+    const answer = await send(body, `Bearer ${t.token}`);
+    expect(answer.httpStatus).toBe(400);
+    expect(answer.error).toBeTruthy();
+    expect((await t.admin('GET', 'pushes?token=bad-device')).data.pushes.total).toBe(0);
+  });
+});
