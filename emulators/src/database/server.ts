@@ -84,6 +84,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const connection = new SocketConnection(
         ws,
+        socket,
         database,
         namespace,
         `connection ${nextConnection++} (${namespace})`,

@@ -1,6 +1,9 @@
+import type { Duplex } from 'node:stream';
+
 import type { WebSocket } from 'ws';
 
 import { log } from '../log.js';
+import { holdUntilEndOfTurn } from './batching.js';
 import { Database } from './database.js';
 import { DatabaseError, invalid } from './errors.js';
 import { FrameAssembler, FrameError, splitIntoFrames } from './frames.js';
@@ -26,6 +29,8 @@ export class SocketConnection implements Sink {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The connection under the WebSocket, whose output is held until the end of each turn. */
+    private readonly transport: Duplex,
     private readonly database: Database,
     readonly namespace: string,
     private readonly label: string,
@@ -197,6 +202,7 @@ export class SocketConnection implements Sink {
 
   private send(message: unknown): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    holdUntilEndOfTurn(this.transport);
     for (const frame of splitIntoFrames(JSON.stringify(message))) this.socket.send(frame);
     if (this.socket.bufferedAmount > MAX_QUEUED_BYTES) {
       this.log('connection closed: the client does not read what it is sent');
