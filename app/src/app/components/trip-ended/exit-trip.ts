@@ -1,0 +1,57 @@
+import { AppService } from '../../services/app.service';
+import { DriverService } from '../../services/driver.service';
+import { Logger } from '../../services/logger';
+import { DriverAccount, DriverRecord, RecordId, TRIP_KEYS } from '../../services/records';
+
+/** The driver record in the shape written after a settled trip. */
+export function refreshedDriverRecord(account: DriverAccount): DriverRecord {
+  const { id, firstName, lastName, phoneNumber, totalRatingScore, vehicle, wallet } = account;
+  return {
+    id,
+    firstName,
+    lastName,
+    phoneNumber,
+    totalRatingScore,
+    vehicle: vehicle
+      ? { make: vehicle.make, model: vehicle.model, color: vehicle.color, plateNumber: vehicle.plateNumber }
+      : vehicle,
+    wallet: wallet
+      ? { id: wallet.id, code: wallet.code, balance: wallet.balance, type: wallet.type }
+      : wallet,
+  };
+}
+
+export function removeTripKeys(app: AppService): void {
+  for (const key of TRIP_KEYS) app.deleteLocalStorage(key);
+}
+
+/**
+ * Leaves a settled trip: the request leaves the node, the driver is available again, the stored driver
+ * record is refreshed, the trip's keys go (the toll keys too, so a passenger-ended trip's tolls never
+ * reach the next trip) and the main page opens.
+ */
+export async function exitTrip(app: AppService, drivers: DriverService, logger: Logger): Promise<void> {
+  let driverId: RecordId | null = null;
+  try {
+    const record = await app.getLocalStorage<{ id?: unknown }>('driverData');
+    if (typeof record?.id === 'string' || typeof record?.id === 'number') driverId = record.id;
+  } catch (error) {
+    logger.warn('driver record unreadable when leaving the trip', error);
+  }
+  if (driverId !== null) {
+    const id = driverId;
+    void drivers.removeDriverRequestNode(id).then(() => drivers.updateDriverNode(id, { availability: true }));
+    app.getDriverByID(id).then(
+      (answer) => {
+        if (answer?.data?.drivers)
+          app.storeLocalData('driverData', JSON.stringify(refreshedDriverRecord(answer.data.drivers)));
+      },
+      (error: unknown) => logger.warn('driver record not refreshed', error),
+    );
+  }
+  app.storeLocalData('tripStatus', JSON.stringify({ tripStatus: 'None' }));
+  removeTripKeys(app);
+  app.setLocalStorage('specialLocation', null);
+  app.setLocalStorage('specialLocationPrice', null);
+  await app.navigateToPage('/main-page');
+}

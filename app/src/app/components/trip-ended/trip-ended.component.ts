@@ -1,0 +1,140 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { onValue, ref } from 'firebase/database';
+
+import { AppService } from '../../services/app.service';
+import { DriverService, driverNodePath } from '../../services/driver.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { Logger } from '../../services/logger';
+import { TripService } from '../../services/trip.service';
+import { formatNairaLetter } from '../../shared/format';
+import { exitTrip, removeTripKeys } from './exit-trip';
+import { starColour } from './star-colour';
+
+type PaymentKind = 'online' | 'cash';
+
+/** Shown once a trip has ended: the fare, online payment, the passenger's rating and the way out. */
+@Component({
+  selector: 'app-trip-ended',
+  templateUrl: './trip-ended.component.html',
+  styleUrls: ['./trip-ended.component.scss'],
+  standalone: false,
+})
+export class TripEndedComponent implements OnInit, OnDestroy {
+  private readonly app = inject(AppService);
+  private readonly trips = inject(TripService);
+  private readonly drivers = inject(DriverService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly popovers = inject(PopoverController);
+  private readonly logger = inject(Logger);
+
+  @Input() tripAmount = 0;
+  /** Handed over with the amount; the dialog does not use it. */
+  @Input() canPay = true;
+
+  isPaid = false;
+  isRated = false;
+  rating: number | null = null;
+  readonly stars = [1, 2, 3, 4, 5];
+  private stopWatch: (() => void) | null = null;
+  private closed = false;
+
+  ngOnInit(): void {
+    void this.watchPayment();
+  }
+
+  ngOnDestroy(): void {
+    this.endWatch();
+  }
+
+  get amountText(): string {
+    return formatNairaLetter(this.tripAmount);
+  }
+
+  colourOf(star: number): string {
+    return starColour(star, this.rating);
+  }
+
+  async rate(star: number): Promise<void> {
+    if (this.isRated || this.rating !== null) return;
+    this.rating = star;
+    const loader = await this.app.showLoading('Rating Passenger...');
+    await loader.present();
+    try {
+      const request = await this.app.getLocalStorage<{ tripID?: string | number }>('requestData');
+      if (request?.tripID === undefined) throw new Error('no trip to rate');
+      try {
+        const answer = await this.trips.ratePassenger(request.tripID, star);
+        if (answer.status) void this.app.showToast('Passenger Rated', 'bottom', 'success', 2000);
+        else void this.app.showAlert('Error Rating Pasenger.');
+      } catch (error) {
+        this.logger.warn('rating request failed', error);
+      }
+    } catch (error) {
+      this.logger.warn('trip data unreadable when rating', error);
+    }
+    this.isRated = true;
+    await loader.dismiss();
+  }
+
+  onlinePayment(): Promise<void> {
+    return this.pay('online');
+  }
+
+  cashPayment(): Promise<void> {
+    return this.pay('cash');
+  }
+
+  private async pay(kind: PaymentKind): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.endWatch();
+    void this.popovers.dismiss().catch(() => false);
+    const loader = await this.app.showLoading('..exiting trip');
+    await loader.present();
+    let tripID: string | number | undefined;
+    try {
+      const request = await this.app.getLocalStorage<{ tripID?: string | number }>('requestData');
+      tripID = request?.tripID;
+      if (tripID === undefined || tripID === null) throw new Error('no trip data');
+    } catch (error) {
+      this.logger.warn('trip data unreadable at payment', error);
+      void this.app.showToast('trip exited', 'bottom', 'danger', 3000);
+      await exitTrip(this.app, this.drivers, this.logger);
+      await loader.dismiss();
+      return;
+    }
+    if (kind === 'cash') removeTripKeys(this.app);
+    const tripNumber = Number(tripID);
+    try {
+      if (kind === 'cash') await this.trips.cashPayment(tripNumber);
+      else await this.trips.onlinePayment(tripNumber);
+    } catch (error) {
+      this.logger.warn('payment not recorded', error);
+      void this.app.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
+    }
+    await exitTrip(this.app, this.drivers, this.logger);
+    await loader.dismiss();
+  }
+
+  private async watchPayment(): Promise<void> {
+    try {
+      const record = await this.app.getLocalStorage<{ id?: string | number }>('driverData');
+      if (record?.id === undefined || this.closed) return;
+      this.stopWatch = onValue(ref(this.firebase.database, driverNodePath(record.id)), (snapshot) => {
+        const request = (snapshot.val() as { request?: { payment?: unknown } } | null)?.request;
+        if (request?.payment === true) {
+          this.isPaid = true;
+          this.endWatch();
+        }
+      });
+    } catch (error) {
+      this.logger.warn('payment watch not started', error);
+    }
+  }
+
+  private endWatch(): void {
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+}

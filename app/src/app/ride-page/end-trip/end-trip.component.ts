@@ -1,0 +1,43 @@
+import { Component, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
+
+import { TripRequest } from '../../services/records';
+import { PanelSupport } from '../panel-support';
+import { RidePictures } from '../ride-pictures';
+
+/** Footer panel of a running trip: end, ETA, fare estimate and the change of destination. */
+@Component({
+  selector: 'app-end-trip',
+  templateUrl: './end-trip.component.html',
+  styleUrls: ['../panel.scss'],
+  standalone: false,
+})
+export class EndTripComponent implements OnInit, OnDestroy {
+  private readonly support = inject(PanelSupport);
+
+  @Input() passengerData: Partial<TripRequest> | null = null;
+  /** Asks the page to show the new-destination field. */
+  @Output() changeDestination = new EventEmitter<void>();
+
+  rideDuration = '';
+  readonly pictures = RidePictures;
+  private stopWatch: (() => void) | null = null;
+
+  ngOnInit(): void {
+    this.stopWatch = this.support.watchDriverNode((node) => {
+      const duration = node?.request?.rideDuration;
+      if (typeof duration === 'string') this.rideDuration = duration;
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatch?.();
+  }
+
+  end(): void {
+    void this.support.confirm('Are you sure you want to end trip?', 'end');
+  }
+
+  estimate(): void {
+    this.support.publishCalculateFare();
+  }
+}

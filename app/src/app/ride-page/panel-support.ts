@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+
+import { openConfirmAction } from '../confirm-action/open-confirm-action';
+import { ConfirmActionType } from '../confirm-action/confirm-action-types';
+import { DiallerService } from '../platform/dialler.service';
+import { EventBusService, Topics } from '../services/event-bus.service';
+import { DriverNode, TripRequest } from '../services/records';
+import { RideServices } from './ride-services';
+
+/** What the ride page's footer panels share: the node watch, the dialler, the dialog and the chat toggle. */
+@Injectable({ providedIn: 'root' })
+export class PanelSupport {
+  readonly ride = inject(RideServices);
+  private readonly popovers = inject(PopoverController);
+  private readonly dialler = inject(DiallerService);
+  private readonly events = inject(EventBusService);
+
+  /** Reads `requestData` as the panel's passenger data; null when nothing can be read. */
+  async storedRequest(): Promise<Partial<TripRequest> | null> {
+    try {
+      const stored = await this.ride.app.getLocalStorage<Partial<TripRequest>>('requestData');
+      return stored && typeof stored === 'object' ? stored : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Watches this driver's node until the returned function is called. */
+  watchDriverNode(onNode: (node: DriverNode | null) => void): () => void {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void this.ride
+      .driverId()
+      .then((id) => {
+        if (id === null || ended) return;
+        stop = this.ride.watchNode(id, onNode);
+      })
+      .catch((error: unknown) => this.ride.logger.warn('panel watch not started', error));
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }
+
+  callPassenger(phoneNumber: unknown, toastMs: number): void {
+    try {
+      if (typeof phoneNumber !== 'string' || phoneNumber === '') throw new Error('no telephone number');
+      this.dialler.call(phoneNumber);
+    } catch {
+      void this.ride.app.showToast('Error calling Passenger', 'bottom', 'danger', toastMs);
+    }
+  }
+
+  toggleChat(open: boolean): void {
+    this.events.publish(Topics.openChat, !open);
+  }
+
+  publishCalculateFare(): void {
+    this.events.publish(Topics.calculateFare, true);
+  }
+
+  confirm(message: string, type: ConfirmActionType, delay?: number): Promise<void> {
+    return openConfirmAction(this.popovers, message, type, delay);
+  }
+}

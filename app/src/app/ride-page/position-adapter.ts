@@ -1,0 +1,49 @@
+import { BackgroundWatchService } from '../platform/background-watch.service';
+import { PositionService } from '../platform/position.service';
+import { GeoPoint, TripPositionSource } from './trip-ports';
+
+/** On a device the path watch runs as a foreground service with this notification. */
+export const BACKGROUND_TITLE = 'GPS Running';
+export const BACKGROUND_TEXT = 'Background Service';
+
+/** The trip logic's view of the platform's position source: high accuracy, null for no fix. */
+export class PlatformTripPosition implements TripPositionSource {
+  constructor(
+    private readonly positions: PositionService,
+    private readonly background: BackgroundWatchService,
+    private readonly log: (message: string, detail?: unknown) => void,
+  ) {}
+
+  async currentFix(): Promise<GeoPoint | null> {
+    try {
+      const fix = await this.positions.getCurrentPosition({ highAccuracy: true });
+      return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+    } catch (error) {
+      this.log('no position fix', error);
+      return null;
+    }
+  }
+
+  watchFixes(onFix: (fix: GeoPoint | null) => void): () => void {
+    let stopped = false;
+    let watchId: string | null = null;
+    this.background
+      .watch(
+        BACKGROUND_TITLE,
+        BACKGROUND_TEXT,
+        (fix) => {
+          if (!stopped) onFix(fix?.coords ? { lat: fix.coords.latitude, lng: fix.coords.longitude } : null);
+        },
+        (error) => this.log('path watch report without a position', error),
+      )
+      .then((id) => {
+        watchId = id;
+        if (stopped) void this.background.clearWatch(id);
+      })
+      .catch((error: unknown) => this.log('the path watch could not start', error));
+    return () => {
+      stopped = true;
+      if (watchId) void this.background.clearWatch(watchId);
+    };
+  }
+}

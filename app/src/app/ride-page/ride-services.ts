@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { get, onValue, ref } from 'firebase/database';
+
+import { BackgroundWatchService } from '../platform/background-watch.service';
+import { BrowserService } from '../platform/browser.service';
+import { PositionService } from '../platform/position.service';
+import { AppService } from '../services/app.service';
+import { DriverService, driverNodePath } from '../services/driver.service';
+import { FcmPushService } from '../services/fcm-push.service';
+import { FirebaseService } from '../services/firebase.service';
+import { Logger } from '../services/logger';
+import { DriverNode, RecordId, TripRequest } from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { SpecialLocationService } from '../services/special-location.service';
+import { TripService } from '../services/trip.service';
+import { loadGoogleMaps } from '../shared/maps-loader';
+import { GoogleLegService } from './google-legs';
+import { LegMeter } from './leg-meter';
+import { PlatformTripPosition } from './position-adapter';
+import { TollCharger } from './toll-charger';
+import { isSet } from './trip-ports';
+
+/**
+ * What the ride page, its panels and the end of the trip share for the whole run: the leg measurement
+ * (serialised across page instances), the position and map services and the driver node reads.
+ */
+@Injectable({ providedIn: 'root' })
+export class RideServices {
+  readonly app = inject(AppService);
+  readonly trips = inject(TripService);
+  readonly drivers = inject(DriverService);
+  readonly logger = inject(Logger);
+  private readonly settings = inject(SETTINGS);
+  private readonly firebase = inject(FirebaseService);
+  private readonly pushes = inject(FcmPushService);
+  private readonly specialLocations = inject(SpecialLocationService);
+  private readonly browser = inject(BrowserService);
+
+  readonly position = new PlatformTripPosition(
+    inject(PositionService),
+    inject(BackgroundWatchService),
+    (m, d) => this.logger.warn(m, d),
+  );
+  readonly legMeter = new LegMeter({
+    store: this.app,
+    node: this.drivers,
+    position: this.position,
+    legs: new GoogleLegService(() => this.maps()),
+    log: (m, d) => this.logger.warn(m, d),
+  });
+  readonly tolls = new TollCharger({
+    store: this.app,
+    specialLocations: this.specialLocations,
+    alert: (message) => this.app.showAlert(message),
+  });
+
+  maps(): Promise<typeof google.maps> {
+    return loadGoogleMaps(this.settings);
+  }
+
+  /** Watches `drivers/<id>`; gives the function that ends the watch. */
+  watchNode(id: RecordId, onNode: (node: DriverNode | null) => void): () => void {
+    return onValue(
+      ref(this.firebase.database, driverNodePath(id)),
+      (snapshot) => onNode(snapshot.exists() ? (snapshot.val() as DriverNode) : null),
+      (error) => this.logger.warn('driver node watch cancelled', error),
+    );
+  }
+
+  /** The node's value once. */
+  async readNodeOnce(id: RecordId): Promise<DriverNode | null> {
+    const snapshot = await get(ref(this.firebase.database, driverNodePath(id)));
+    return snapshot.exists() ? (snapshot.val() as DriverNode) : null;
+  }
+
+  /** The first value of the node that holds a trip request. */
+  nodeRequest(id: RecordId): Promise<TripRequest> {
+    return new Promise<TripRequest>((resolve) => {
+      let stop: (() => void) | null = null;
+      let done = false;
+      stop = this.watchNode(id, (node) => {
+        if (done || !node?.request) return;
+        done = true;
+        stop?.();
+        resolve(node.request);
+      });
+      if (done) stop();
+    });
+  }
+
+  /** Pushes to the passenger when the request carries a push token; the outcome is ignored. */
+  pushToPassenger(request: Partial<TripRequest> | null, body: string): void {
+    const token = request?.fcmToken;
+    if (typeof token !== 'string' || token === '') return;
+    this.pushes.sendNotification(token, 'Hi, ' + (request?.firstName ?? ''), body).subscribe({
+      error: (error: unknown) => this.logger.warn('push message not sent', error),
+    });
+  }
+
+  /** The stored driver record's id, or null. */
+  async driverId(): Promise<RecordId | null> {
+    const record = await this.app.getLocalStorage<{ id?: unknown }>('driverData');
+    const id = record?.id;
+    return typeof id === 'string' || typeof id === 'number' ? id : null;
+  }
+
+  /** External navigation: the Google Maps directions page in the system browser. */
+  async openDirections(url: string): Promise<void> {
+    try {
+      await this.browser.open(url);
+    } catch (error) {
+      this.logger.warn('navigation could not be handed over', error);
+    }
+  }
+
+  flagSet(flag: unknown): boolean {
+    return isSet(flag);
+  }
+}
+
+/** An address with the position appended: "<address> - (<lat>, <lng>)". */
+export function addressWithPosition(address: unknown, lat: number, lng: number): string {
+  return `${typeof address === 'string' ? address : ''} - (${String(lat)}, ${String(lng)})`;
+}
