@@ -236,13 +236,19 @@ export class AppService {
     return this.call('POST', 'api/sos', body, 'Error sending');
   }
 
-  getDriverReferral(phone: string): Promise<Answer<{ drivers: JsonObject[] }>> {
+  /** The drivers who named this number as their referer: a list, or a page `{ total, list }`. */
+  getDriverReferral(
+    phone: string,
+  ): Promise<Answer<{ drivers: JsonObject[] | { total: number; list: JsonObject[] } }>> {
     return this.call(
       'GET',
       `api/drivers?referer=${encodeURIComponent(phone)}&pageSize=200`,
       undefined,
       'Error getting driver data',
-      (data) => isObject(data) && data['drivers'] !== undefined,
+      (data) =>
+        isObject(data) &&
+        (Array.isArray(data['drivers']) ||
+          (isObject(data['drivers']) && Array.isArray(data['drivers']['list']))),
     );
   }
 

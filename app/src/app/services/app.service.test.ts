@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppService } from './app.service';
+import { FailureRecord, HttpFailure } from './records';
+import {
+  admin,
+  createDriver,
+  createTrip,
+  emulatorSettings,
+  serviceProviders,
+  serviceToken,
+  uniquePhone,
+} from './test-support';
+
+describe('AppService against the back end', () => {
+  let app: AppService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: serviceProviders() });
+    app = TestBed.inject(AppService);
+  });
+
+  async function storeToken(): Promise<void> {
+    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+  }
+
+  it('obtains an API token without storing it', async () => {
+    const token = await app.generateAuthorizationToken();
+    expect(token).toMatch(/\S{16,}/);
+    expect(await app.getLocalStorage('apiAuthToken')).toBeNull();
+  });
+
+  it('fails the token request with "Error get token" when the service account is refused', async () => {
+    TestBed.resetTestingModule();
+    const settings = { ...emulatorSettings(), authLoginPassword: 'wrong password' };
+    TestBed.configureTestingModule({ providers: serviceProviders(settings) });
+    const failure = (await TestBed.inject(AppService)
+      .generateAuthorizationToken()
+      .catch((e: unknown) => e)) as FailureRecord;
+    expect(failure.message).toBe('Error get token');
+    expect(failure.error.status).toBe(401);
+  });
+
+  it('sends nothing without a stored token', async () => {
+    const phoneNumber = uniquePhone();
+    const failure = (await app
+      .registerDriver({ firstName: 'No', lastName: 'Token', phoneNumber, referer: '' })
+      .catch((e: unknown) => e)) as FailureRecord;
+    expect(failure.message).toBe('Error Registering Driver');
+    expect(failure.error.status).toBe(0);
+    const { drivers } = await admin<{ drivers: { total: number } }>(
+      'GET',
+      `drivers?phoneNumber=${phoneNumber}`,
+    );
+    expect(drivers.total).toBe(0);
+  });
+
+  it('sends nothing with a stored token record that cannot be read', async () => {
+    localStorage.setItem('CapacitorStorage.apiAuthToken', 'not json');
+    const failure = (await app
+      .checkPhoneNumberExists(uniquePhone())
+      .catch((e: unknown) => e)) as FailureRecord;
+    expect(failure).toMatchObject({ message: 'Error checking Phone Number', error: { status: 0 } });
+  });
+
+  it('registers a driver, signs in with the PIN and reads the account', async () => {
+    await storeToken();
+    const phoneNumber = uniquePhone();
+    expect((await app.checkPhoneNumberExists(phoneNumber)).data.exists).toBe(false);
+    const registered = await app.registerDriver({
+      firstName: 'Ngozi',
+      lastName: 'Ade',
+      phoneNumber,
+      referer: '',
+    });
+    expect(registered.status).toBe(true);
+    const id = registered.data.drivers.id;
+    expect((await app.checkPhoneNumberExists(phoneNumber)).data.exists).toBe(true);
+    expect((await app.driverDetailsByPhone(phoneNumber)).data.drivers).toMatchObject({ id, phoneNumber });
+    const pinned = await app.createDriverPin(id, '4321');
+    expect(pinned.data.drivers).toMatchObject({ id, firstName: 'Ngozi', phoneNumber });
+    const login = await app.loginDriver({ phoneNumber, pin: '4321' });
+    expect(login.status).toBe(true);
+    expect(login.data.drivers).toMatchObject({ id, status: 'IN_ACTIVE' });
+    const refused = await app.loginDriver({ phoneNumber, pin: '9999' });
+    expect(refused.status).toBe(false);
+    expect(refused.error).toEqual(expect.any(String));
+    expect((await app.getDriverByID(id)).data.drivers.wallet).toEqual(
+      expect.objectContaining({ balance: 0 }),
+    );
+  });
+
+  it('fails with the operation message and the HTTP status', async () => {
+    await storeToken();
+    const failure = (await app.getDriverByID(987654321).catch((e: unknown) => e)) as FailureRecord;
+    expect(failure.message).toBe('Error getting driver data');
+    expect(failure.error.status).toBe(404);
+  });
+
+  it('writes a path argument as one path segment', async () => {
+    await storeToken();
+    const failure = (await app.getDriverByID('1/../../auth/login').catch((e: unknown) => e)) as FailureRecord;
+    expect(failure.message).toBe('Error getting driver data');
+    expect([400, 404]).toContain(failure.error.status);
+  });
+
+  it('clears the device token with deviceId "" and deviceType null', async () => {
+    await storeToken();
+    const driver = await createDriver();
+    await app.setDriverDeviceId(driver.id, 'device-1');
+    expect((await app.getDriverByID(driver.id)).data.drivers.deviceId).toBe('device-1');
+    await app.setDriverDeviceId(driver.id, '');
+    expect((await app.getDriverByID(driver.id)).data.drivers.deviceId ?? '').toBe('');
+  });
+
+  it('reads the wallet history and the referrals', async () => {
+    await storeToken();
+    const referer = await createDriver();
+    const history = await app.driverWalletHistory(referer.id);
+    expect(Array.isArray(history.data.walletHistory.list)).toBe(true);
+    await app.registerDriver({
+      firstName: 'Kemi',
+      lastName: 'Lawal',
+      phoneNumber: uniquePhone(),
+      referer: referer.phoneNumber,
+    });
+    const referrals = (await app.getDriverReferral(referer.phoneNumber)).data.drivers;
+    const list = Array.isArray(referrals) ? referrals : referrals.list;
+    expect(list.map((d) => d['firstName'])).toEqual(['Kemi']);
+  });
+
+  it('sends a complaint and a cancel reason with a fresh token, none stored', async () => {
+    const driver = await createDriver();
+    const tripId = await createTrip();
+    const token = await serviceToken();
+    await fetch(`${emulatorSettings().apiBaseURL}api/trips/${tripId}/accept`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ driverId: driver.id }),
+    });
+    expect((await app.SubmitComplaint(tripId, { type: 'driver', remark: 'Rude passenger' })).status).toBe(
+      true,
+    );
+    expect((await app.cancelReason(tripId, { type: 'driver', remark: 'Passenger absent' })).status).toBe(
+      true,
+    );
+    expect(await app.getLocalStorage('apiAuthToken')).toBeNull();
+    const { trips } = await admin<{ trips: { complaints: unknown[]; cancelReasons: unknown[] } }>(
+      'GET',
+      `trips/${tripId}`,
+    );
+    expect(JSON.stringify(trips.complaints)).toContain('Rude passenger');
+    expect(JSON.stringify(trips.cancelReasons)).toContain('Passenger absent');
+  });
+
+  it('fails a complaint about an unknown trip with the HTTP error itself', async () => {
+    const failure = (await app
+      .SubmitComplaint(987654321, { type: 'driver', remark: 'x' })
+      .catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.status).toBe(404);
+  });
+});

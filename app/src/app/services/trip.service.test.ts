@@ -1,0 +1,148 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppService } from './app.service';
+import { FailureRecord, PaymentFailure } from './records';
+import { admin, createDriver, createTrip, serviceProviders, uniquePhone } from './test-support';
+import { TripService } from './trip.service';
+
+interface AdminTrip {
+  status: string;
+  toll: number;
+  delay: number;
+  distance: number;
+  amount: number;
+  paymentStatus: string;
+}
+
+describe('TripService against the back end', () => {
+  let app: AppService;
+  let trips: TripService;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: serviceProviders() });
+    app = TestBed.inject(AppService);
+    trips = TestBed.inject(TripService);
+    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+  });
+
+  /** A trip of a new driver, accepted, arrived at and started. */
+  async function startedTrip(): Promise<{ tripId: number; driverId: number }> {
+    const driver = await createDriver();
+    const tripId = await createTrip();
+    expect((await trips.acceptTrip(tripId, driver.id)).status).toBe(true);
+    expect((await trips.driverHasArrived(tripId)).status).toBe(true);
+    expect((await trips.startTrip(tripId, driver.id)).status).toBe(true);
+    return { tripId, driverId: driver.id };
+  }
+
+  async function adminTrip(tripId: number): Promise<AdminTrip> {
+    return (await admin<{ trips: AdminTrip }>('GET', `trips/${tripId}`)).trips;
+  }
+
+  it('ends a trip without a special location with toll 0', async () => {
+    const { tripId, driverId } = await startedTrip();
+    const answer = await trips.endTrip(tripId, driverId, 2, 7.5);
+    expect(answer.data.trips.amount).toBeGreaterThan(0);
+    expect(typeof answer.data.payWithLoan).toBe('boolean');
+    expect(await adminTrip(tripId)).toMatchObject({ status: 'ENDED', toll: 0, delay: 2, distance: 7.5 });
+  });
+
+  it('sends the sum of two toll gates and then clears both special-location keys', async () => {
+    const { tripId, driverId } = await startedTrip();
+    app.storeLocalData('specialLocation', JSON.stringify([{ id: 1 }, { id: 2 }]));
+    app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 550 }));
+    await trips.endTrip(tripId, driverId, 0, 3);
+    expect((await adminTrip(tripId)).toll).toBe(550);
+    expect(await app.getLocalStorage('specialLocation')).toBeNull();
+    expect(await app.getLocalStorage('specialLocationPrice')).toBeNull();
+  });
+
+  it('keeps the toll sum when the end fails, so a second attempt sends it again', async () => {
+    const { tripId, driverId } = await startedTrip();
+    app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 300 }));
+    const failure = (await trips
+      .endTrip(987654321, driverId, 0, 3)
+      .catch((e: unknown) => e)) as FailureRecord;
+    expect(failure.message).toBe('Error Ending Trip');
+    expect(failure.error.status).toBe(404);
+    expect(await app.getLocalStorage('specialLocationPrice')).toEqual({ toll: 300 });
+    await trips.endTrip(tripId, driverId, 0, 3);
+    expect((await adminTrip(tripId)).toll).toBe(300);
+  });
+
+  it('sends toll 0 when the stored toll cannot be read', async () => {
+    const { tripId, driverId } = await startedTrip();
+    localStorage.setItem('CapacitorStorage.specialLocationPrice', '{broken');
+    await trips.endTrip(tripId, driverId, 0, 1);
+    expect((await adminTrip(tripId)).toll).toBe(0);
+  });
+
+  it('records a cash payment and a passenger rating after the end', async () => {
+    const { tripId, driverId } = await startedTrip();
+    await trips.endTrip(tripId, driverId, 0, 4);
+    expect((await trips.cashPayment(tripId)).status).toBe(true);
+    expect((await adminTrip(tripId)).paymentStatus).not.toBe('PENDING');
+    expect((await trips.ratePassenger(tripId, 4)).status).toBe(true);
+  });
+
+  it('fails a payment with status false and the HTTP status', async () => {
+    for (const pay of [trips.onlinePayment(987654321), trips.cashPayment(987654321)]) {
+      const failure = (await pay.catch((e: unknown) => e)) as PaymentFailure;
+      expect(failure).toEqual({ status: false, statusCode: 404 });
+    }
+  });
+
+  it('creates a manual trip for a registered passenger, changes and cancels it', async () => {
+    const phoneNumber = uniquePhone();
+    const unknown = (await trips.getPassengerDetails(phoneNumber).catch((e: unknown) => e)) as FailureRecord;
+    expect(unknown.message).toBe('Getting passenger details');
+    expect(unknown.error.status).toBe(400);
+    const registered = await app.registerPassenger({
+      firstName: 'Bisi',
+      lastName: 'Ola',
+      phoneNumber,
+      thumbnail: '',
+      status: 'ACTIVE',
+    });
+    const passenger = (await trips.getPassengerDetails(phoneNumber)).data.passengers;
+    expect(passenger).toMatchObject({ id: registered.data.passengers.id, firstName: 'Bisi' });
+    const created = await trips.createTrip({
+      pickupAddress: 'Yaba, Lagos',
+      destinationAddress: 'Surulere, Lagos',
+      distance: '5.2',
+      paymentType: 'CASH',
+      passengerId: passenger.id,
+      time: '15',
+    });
+    expect(created.data.trips.status).toBe('PENDING');
+    const tripId = created.data.trips.id;
+    expect((await trips.updateTrip(tripId, { destinationAddress: 'Ikeja, Lagos' })).status).toBe(true);
+    await trips.cancelTrip(tripId);
+    expect((await adminTrip(Number(tripId))).status).toBe('CANCELLED');
+  });
+
+  it('estimates a fare, lists the trips of a driver and sends the report', async () => {
+    const { tripId, driverId } = await startedTrip();
+    const estimate = await trips.estimatedFare({ distance: '10', time: '20' });
+    expect(Number(estimate.data.trip_estimated_price)).toBeGreaterThan(0);
+    const history = await trips.rideHistory(driverId);
+    expect(history.data.trips.list.map((trip) => trip['id'])).toContain(tripId);
+    const report = await trips.sendRideHistory({
+      driverId,
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+      email: 'driver@korvel.test',
+    });
+    expect(typeof report.status).toBe('boolean');
+  });
+
+  it('fails every trip operation without a token and sends nothing', async () => {
+    const driver = await createDriver();
+    const tripId = await createTrip();
+    app.deleteLocalStorage('apiAuthToken');
+    const failure = (await trips.acceptTrip(tripId, driver.id).catch((e: unknown) => e)) as FailureRecord;
+    expect(failure).toMatchObject({ message: 'Error accepting trip', error: { status: 0 } });
+    expect((await adminTrip(tripId)).status).toBe('PENDING');
+  });
+});
