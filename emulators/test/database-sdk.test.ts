@@ -163,7 +163,8 @@ describe('writes and reads through the SDK', () => {
       body: JSON.stringify(emoji),
     });
     expect(response.status).toBe(200);
-    expect((await get(ref(reader.db, 'big'))).val()).toEqual({ ...value, emoji });
+    await waitFor(() => (seen.at(-1) as { emoji?: string }).emoji !== undefined);
+    expect(seen.at(-1)).toEqual({ ...value, emoji });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { log } from '../log.js';
+import { holdUntilEndOfTurn } from './batching.js';
 import { Database } from './database.js';
 import { DatabaseError, invalid } from './errors.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
@@ -95,6 +96,7 @@ export async function handleRest(
         throw new HttpError(405, `The method ${method} is not supported`);
     }
     if (print === 'silent') {
+      if (response.socket) holdUntilEndOfTurn(response.socket);
       response.writeHead(204).end();
       return;
     }
@@ -152,6 +154,8 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
 
 function sendJson(response: ServerResponse, status: number, body: unknown, pretty: boolean): void {
   if (response.headersSent) return void response.end();
+  // After the changes this request caused have gone to the listeners, which leave at the end of the turn.
+  if (response.socket) holdUntilEndOfTurn(response.socket);
   const text = pretty ? JSON.stringify(body, null, 2) : JSON.stringify(body);
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
 }
