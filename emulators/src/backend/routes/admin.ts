@@ -8,6 +8,7 @@ import {
   driverJson,
   findDriver,
   findDriverByPhone,
+  listDrivers,
   type BankAccount,
   type Vehicle,
 } from '../drivers.js';
@@ -105,7 +106,7 @@ export function adminRoutes(ctx: BackendContext) {
       const phoneNumber = optionalText(q, 'phoneNumber', { max: 20 });
       const rows = phoneNumber
         ? [findDriverByPhone(ctx.db, phoneNumber)].filter((row) => row !== undefined)
-        : (ctx.db.prepare('SELECT * FROM drivers ORDER BY id').all() as Parameters<typeof driverJson>[1][]);
+        : listDrivers(ctx.db, { page: 1, pageSize: 1_000_000 }).list;
       return ok({ drivers: { total: rows.length, list: rows.map((row) => driverJson(ctx.db, row)) } });
     });
 
