@@ -1,4 +1,12 @@
-import { Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { MenuController, Platform, PopoverController, ToggleCustomEvent } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
 import { Unsubscribe, onValue, ref, serverTimestamp } from 'firebase/database';
@@ -81,7 +89,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly menuController = inject(MenuController);
   private readonly popoverController = inject(PopoverController);
-  private readonly zone = inject(NgZone);
+  private readonly view = inject(ChangeDetectorRef);
   private readonly logger = inject(Logger);
 
   @ViewChild('mapCanvas', { static: true }) mapCanvas!: ElementRef<HTMLElement>;
@@ -228,6 +236,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.warn('online status unreadable', error);
     }
+    this.render();
   }
 
   /** After a restart, or back from another page, the watch goes on while the driver is online. */
@@ -248,6 +257,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.logger.warn('online status unreadable', error);
       this.toast('Error #MPER-06');
     }
+    this.render();
   }
 
   private takeDriverRecord(record: DriverRecord): void {
@@ -264,6 +274,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.logger.warn('trip status unreadable', error);
     }
     this.onlineStatusBar = status?.tripStatus === 'None';
+    this.render();
   }
 
   // ---- account status and balance ----
@@ -312,6 +323,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       const answer = await this.appService.getDriverByID(record.id);
       const balance = Number(answer.data?.drivers?.wallet?.balance);
       if (Number.isFinite(balance)) this.walletbalance = balance;
+      this.render();
     } catch (error) {
       this.logger.warn('wallet balance request failed', error);
       this.toast('Please ensure you are connect to internet. Error #MPER-02');
@@ -377,6 +389,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   // A watch left running after a refused add would keep writing fixes for a driver who is offline.
   private wentOnlineFailed(deviceToken: string | null): void {
     this.onlineStatus = false;
+    this.render();
     void this.stopTrackingDriver().catch((error: unknown) => this.logger.warn('watch not cleared', error));
     if (deviceToken !== null) {
       this.toast('Please Logout and Login again');
@@ -413,7 +426,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     this.watch = this.backgroundWatch.watch(
       FOREGROUND_TITLE,
       FOREGROUND_TEXT,
-      (fix) => this.zone.run(() => void this.writeFix(fix)),
+      (fix) => void this.writeFix(fix),
       (error) => this.logger.warn('position watch error', error),
     );
     try {
@@ -564,6 +577,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.onlineStatusBar = true;
       this.incomingrideRequestOn = false;
     }
+    this.render();
   }
 
   private async acceptTrip(accepted: boolean): Promise<void> {
@@ -619,6 +633,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     if (rejected !== true || !this.driver) return;
     void this.driverService.removeDriverRequestNode(this.driver.driverID);
     this.incomingrideRequestOn = false;
+    this.render();
   }
 
   // ---- helpers ----
@@ -631,6 +646,11 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.logger.warn('driver record unreadable', error);
       return null;
     }
+  }
+
+  /** The app runs without zone-based change detection: state changed after a wait is shown thus. */
+  private render(): void {
+    if (!this.destroyed) this.view.markForCheck();
   }
 
   private toast(message: string): void {

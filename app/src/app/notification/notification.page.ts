@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -21,6 +21,7 @@ export class NotificationPage implements OnInit {
   private readonly appService = inject(AppService);
   private readonly browser = inject(BrowserService);
   private readonly logger = inject(Logger);
+  private readonly view = inject(ChangeDetectorRef);
 
   private readonly platform = inject(DeviceInfoService).platform();
   notices: Notice[] = [];
@@ -30,7 +31,10 @@ export class NotificationPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.notificationService.getNotifications().then((list) => (this.notices = list));
+    void this.notificationService.getNotifications().then((list) => {
+      this.notices = list;
+      this.view.markForCheck();
+    });
   }
 
   readMore(notice: Notice): string | undefined {

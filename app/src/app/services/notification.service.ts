@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { DatabaseReference, onValue, ref } from 'firebase/database';
 
@@ -21,7 +21,6 @@ export const NOTICE_LIST_PATH = 'notification/driverNotification';
 export class NotificationService {
   private readonly appService = inject(AppService);
   private readonly alerts = inject(AlertController);
-  private readonly zone = inject(NgZone);
   private readonly logger = inject(Logger);
 
   readonly notificationRef: DatabaseReference = ref(inject(FirebaseService).database, NOTICE_LIST_PATH);
@@ -98,13 +97,12 @@ export class NotificationService {
     this.subscribed = true;
     onValue(
       this.notificationRef,
-      (snapshot) => this.zone.run(() => this.takeList(snapshot.exists() ? snapshot.val() : null)),
-      (error) =>
-        this.zone.run(() => {
-          this.logger.warn('notice list subscription cancelled', error);
-          this.subscribed = false;
-          this.complete([]);
-        }),
+      (snapshot) => this.takeList(snapshot.exists() ? snapshot.val() : null),
+      (error) => {
+        this.logger.warn('notice list subscription cancelled', error);
+        this.subscribed = false;
+        this.complete([]);
+      },
     );
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AlertController, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -56,6 +56,7 @@ export class SideMenuComponent {
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly logger = inject(Logger);
+  private readonly view = inject(ChangeDetectorRef);
 
   driverData: Partial<DriverRecord> & { loaded?: boolean } = {};
   driverName = '';
@@ -151,6 +152,7 @@ export class SideMenuComponent {
     this.driverName = `${record.firstName ?? ''} ${record.lastName ?? ''}`;
     this.driverRating = typeof record.totalRatingScore === 'number' ? record.totalRatingScore : null;
     this.driverAvatar = avatar;
+    this.view.markForCheck();
   }
 
   private async confirm(message: string): Promise<boolean> {

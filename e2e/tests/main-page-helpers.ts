@@ -1,0 +1,194 @@
+// Shared steps of the main page, side menu and notices browser tests.
+import { randomUUID } from 'node:crypto';
+
+import { expect, Page } from '@playwright/test';
+
+import { backendAdmin, Driver, NewDriver, Passenger, Trip } from '../harness/backend-admin';
+import { databaseNamespace, databaseURL } from '../harness/emulators';
+import { seedSignedInDriver, SeedOptions, StoredDriverRecord } from '../harness/sign-in';
+
+/** Where the car stands when a test starts: Tafawa Balewa Square, Lagos Island. */
+export const START = { latitude: 6.4489, longitude: 3.3995 };
+
+const NOTICE_PATH = 'notification/driverNotification';
+
+/**
+ * Points this page's notice list at a path of the test's own (below `e2e-notices/`), so that tests
+ * running side by side neither see nor disturb each other's notices or the demo ones. The page's
+ * database socket is relayed with that one path rewritten in both directions. Gives the path.
+ */
+export async function isolateNotices(page: Page): Promise<string> {
+  const ownPath = `e2e-notices/${randomUUID()}`;
+  await page.routeWebSocket(
+    (url) => url.pathname === '/.ws',
+    (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => server.send(rewrite(message, NOTICE_PATH, ownPath)));
+      server.onMessage((message) => ws.send(rewrite(message, ownPath, NOTICE_PATH)));
+    },
+  );
+  return ownPath;
+}
+
+function rewrite(message: string | Buffer, from: string, to: string): string | Buffer {
+  return typeof message === 'string' ? message.split(from).join(to) : message;
+}
+
+/** A value at a database path, through the emulator's REST interface. */
+export async function readDatabase<T = unknown>(path: string): Promise<T | null> {
+  const response = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`);
+  if (!response.ok) throw new Error(`GET ${path} answered HTTP ${response.status}`);
+  return (await response.json()) as T | null;
+}
+
+/** Writes (or, with null, removes) a value at a database path through REST. */
+export async function writeDatabase(path: string, value: unknown): Promise<void> {
+  const response = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`, {
+    method: value === null ? 'DELETE' : 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: value === null ? undefined : JSON.stringify(value),
+  });
+  if (!response.ok)
+    throw new Error(`${value === null ? 'DELETE' : 'PUT'} ${path} answered ${response.status}`);
+}
+
+/** Waits until the database value at the path satisfies the check; gives it. */
+export async function waitForDatabase<T>(
+  path: string,
+  check: (value: T | null) => boolean,
+  message: string,
+): Promise<T | null> {
+  let last: T | null = null;
+  await expect
+    .poll(
+      async () => {
+        last = await readDatabase<T>(path);
+        return check(last);
+      },
+      { message, timeout: 15_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** A driver with a vehicle, a rating and a wallet balance, unique to the calling test. */
+export function createTestDriver(input: NewDriver = {}): Promise<Driver> {
+  const tag = randomUUID().slice(0, 6);
+  return backendAdmin.createDriver({
+    firstName: `Ade${tag}`,
+    lastName: 'Okafor',
+    vehicle: { make: 'Toyota', model: 'Camry', color: 'Blue', plateNumber: `LAG-${tag}` },
+    totalRatingScore: 4.25,
+    walletBalance: 1250,
+    ...input,
+  });
+}
+
+/** Signs the driver in through the local store and opens the main page with notices isolated. */
+export async function openMainPage(
+  page: Page,
+  driver: Driver,
+  options: SeedOptions = {},
+): Promise<StoredDriverRecord> {
+  await isolateNotices(page);
+  const record = await seedSignedInDriver(page, driver.id, options);
+  await expect(page).toHaveURL(/\/main-page$/);
+  return record;
+}
+
+/** The online bar's toggle. */
+export const onlineToggle = (page: Page) => page.locator('app-main-page ion-toggle');
+
+/** Switches the online toggle and waits for the title to follow. */
+export async function switchOnline(page: Page, on: boolean): Promise<void> {
+  await onlineToggle(page).click();
+  await expect(page.locator('app-main-page .online-title')).toHaveText(
+    on ? 'You are ONLINE' : 'You are OFFLINE',
+  );
+}
+
+/** Switches online and waits until the whole driver node is in the database. */
+export async function goOnline(page: Page, driver: Driver): Promise<Record<string, unknown>> {
+  await switchOnline(page, true);
+  const node = await waitForDatabase<Record<string, unknown>>(
+    `drivers/${driver.id}`,
+    (value) => value !== null && value['availability'] === true && 'firstname' in value,
+    'the driver node is written',
+  );
+  return node as Record<string, unknown>;
+}
+
+/** A passenger's trip at the back end and the trip request record the dispatching side would write. */
+export async function offerTrip(
+  passengerInput: Parameters<typeof backendAdmin.createPassenger>[0] = {},
+): Promise<{ passenger: Passenger; trip: Trip; request: Record<string, unknown> }> {
+  const tag = randomUUID().slice(0, 6);
+  const passenger = await backendAdmin.createPassenger({
+    firstName: `Bisi${tag}`,
+    lastName: 'Adewale',
+    totalRatingScore: 3.76,
+    ...passengerInput,
+  });
+  const trip = await backendAdmin.createTrip({ passengerId: passenger.id });
+  const request = {
+    tripID: trip.id,
+    passengerID: passenger.id,
+    firstName: passenger.firstName,
+    lastName: passenger.lastName,
+    phoneNumber: passenger.phoneNumber,
+    rating: passenger.totalRatingScore,
+    fcmToken: `passenger-device-${tag}`,
+    originAddress: trip.pickupAddress,
+    originLat: trip.pickupLat,
+    originLng: trip.pickupLng,
+    destinationAddress: trip.destinationAddress,
+    destinationLat: trip.destinationLat,
+    destinationLng: trip.destinationLng,
+    rideDuration: '18 mins',
+    driverETA: 0,
+    accepted: false,
+    arrival: false,
+    start: false,
+    startedBy: 0,
+    startTime: Date.now(),
+    end: false,
+    endedBy: 0,
+    amount: 0,
+    canPay: true,
+    payment: false,
+    chat: 0,
+    delay: 0,
+    distance: 0,
+    travelTime: 0,
+    lastKnownLat: 0,
+    lastKnownLng: 0,
+    toll: 0,
+  };
+  return { passenger, trip, request };
+}
+
+/**
+ * Counts the page's running position watches: every `watchPosition` minus every `clearWatch` of a
+ * running one, readable as `window.__korvelWatches`.
+ */
+export async function countPositionWatches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const running = new Set<number>();
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const clear = geolocation.clearWatch.bind(geolocation);
+    Object.defineProperty(window, '__korvelWatches', { get: () => running.size });
+    geolocation.watchPosition = (success, error, options) => {
+      const id = watch(success, error, options);
+      running.add(id);
+      return id;
+    };
+    geolocation.clearWatch = (id) => {
+      running.delete(id);
+      clear(id);
+    };
+  });
+}
+
+export const runningWatches = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __korvelWatches: number }).__korvelWatches);
