@@ -14,9 +14,6 @@ export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
     port: config.ports.database,
     dataDir: join(config.dataDir, 'database'),
   });
-  log(
-    'database',
-    `Realtime Database emulator without security rules: every client may read and write every path`,
-  );
+  log('database', 'runs without security rules: every client may read and write every path');
   return { name: 'database', url: emulator.url, close: () => emulator.close() };
 }
