@@ -82,7 +82,8 @@ export class DriverService {
   updateDriverNode(id: RecordId, fields: Partial<DriverNode>): Promise<void> {
     if (this.driver === null) return Promise.resolve();
     const written = this.quietly(update(this.nodeRef(id), fields));
-    this.events.publish(Topics.drivers, this.driver ?? null);
+    // Before the watcher's first value nothing is known of the node, so there is nothing to announce.
+    if (this.driver !== undefined) this.events.publish(Topics.drivers, this.driver);
     this.attachWatcher(this.nodeRef(id));
     return written;
   }
