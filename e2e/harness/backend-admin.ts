@@ -60,6 +60,8 @@ export interface Passenger {
   status: string;
   payWithLoan: boolean;
   createdAt: string;
+  /** The push token of the passenger's phone (admin answers only). */
+  fcmToken?: string | null;
 }
 
 export interface TripBreakdown {
@@ -178,6 +180,7 @@ export interface NewPassenger {
   payWithLoan?: boolean;
   totalRatingScore?: number;
   thumbnail?: string;
+  fcmToken?: string;
 }
 
 export interface NewTrip {
@@ -332,6 +335,13 @@ export const backendAdmin = {
   },
   async passenger(id: number): Promise<Passenger> {
     return (await call<{ passengers: Passenger }>('GET', `/admin/passengers/${id}`)).passengers;
+  },
+  /** Sets the passenger's push token ("" clears it) or pay-with-loan flag. */
+  async updatePassenger(
+    id: number,
+    change: { fcmToken?: string; payWithLoan?: boolean },
+  ): Promise<Passenger> {
+    return (await call<{ passengers: Passenger }>('PATCH', `/admin/passengers/${id}`, change)).passengers;
   },
 
   /** A passenger's ride request: a "PENDING" trip without a driver. */

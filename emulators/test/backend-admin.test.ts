@@ -92,6 +92,22 @@ describe('admin routes', () => {
     expect(start.error).toMatch(/CANCELLED/);
   });
 
+  it("keeps the passenger's push token for the dispatcher, out of the app's answers", async () => {
+    const rider = await passenger(t, { fcmToken: 'rider-device-1' });
+    expect((await t.admin('GET', `passengers/${rider.id}`)).data.passengers.fcmToken).toBe('rider-device-1');
+    const changed = await t.admin('PATCH', `passengers/${rider.id}`, {
+      fcmToken: 'rider-device-2',
+      payWithLoan: true,
+    });
+    expect(changed.data.passengers).toMatchObject({ fcmToken: 'rider-device-2', payWithLoan: true });
+    const seen = await t.api('GET', `passengers/details/${rider.phoneNumber}`);
+    expect(seen.data.passengers).not.toHaveProperty('fcmToken');
+    expect((await t.admin('PATCH', `passengers/${rider.id}`, {})).httpStatus).toBe(400);
+    expect(
+      (await t.admin('PATCH', `passengers/${rider.id}`, { fcmToken: '' })).data.passengers.fcmToken,
+    ).toBeNull();
+  });
+
   it('answers 400 to a trip for an unknown passenger', async () => {
     const answer = await t.admin('POST', 'trips', {
       passengerId: 987654,

@@ -161,4 +161,6 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX push_messages_token ON push_messages (token, id);
   `,
+  // The passenger's push token, which the dispatcher puts into the trip requests it offers.
+  `ALTER TABLE passengers ADD COLUMN fcm_token TEXT;`,
 ];

@@ -10,6 +10,7 @@ export interface PassengerRow {
   thumbnail: string | null;
   status: string;
   pay_with_loan: number;
+  fcm_token: string | null;
   total_rating_score: number;
   rating_count: number;
   created_at: number;
@@ -23,6 +24,7 @@ export interface NewPassenger {
   status?: string;
   payWithLoan?: boolean;
   totalRatingScore?: number;
+  fcmToken?: string;
 }
 
 export function findPassenger(db: Db, id: number): PassengerRow | undefined {
@@ -38,7 +40,7 @@ export function createPassenger(ctx: BackendContext, input: NewPassenger): Passe
   const result = ctx.db
     .prepare(
       `INSERT INTO passengers (first_name, last_name, phone_number, thumbnail, status, pay_with_loan,
-         total_rating_score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         total_rating_score, fcm_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       input.firstName,
@@ -48,6 +50,7 @@ export function createPassenger(ctx: BackendContext, input: NewPassenger): Passe
       input.status || 'APPROVED',
       input.payWithLoan ? 1 : 0,
       input.totalRatingScore ?? 0,
+      input.fcmToken || null,
       ctx.now(),
     );
   return findPassenger(ctx.db, Number(result.lastInsertRowid))!;
@@ -65,6 +68,11 @@ export function passengerJson(row: PassengerRow): Record<string, unknown> {
     payWithLoan: row.pay_with_loan === 1,
     createdAt: dateTimeText(row.created_at),
   };
+}
+
+/** The operator's view: the passenger and the push token of the passenger's phone. */
+export function adminPassengerJson(row: PassengerRow): Record<string, unknown> {
+  return { ...passengerJson(row), fcmToken: row.fcm_token };
 }
 
 export function listPassengers(db: Db): PassengerRow[] {

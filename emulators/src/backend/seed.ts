@@ -129,7 +129,9 @@ export function seedDemoData(ctx: BackendContext): boolean {
     const referred = referredDrivers.map((input, i) =>
       createDriver(ctx, { ...input, createdAt: start + (i + 2) * DAY }),
     );
-    const riders = passengers.map((input) => createPassenger(ctx, input));
+    const riders = passengers.map((input) =>
+      createPassenger(ctx, { ...input, fcmToken: `demo-passenger-${input.phoneNumber}` }),
+    );
     moveWallet(ctx, driver.id, {
       type: 'credit',
       amountKobo: 500_000,

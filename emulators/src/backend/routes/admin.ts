@@ -16,11 +16,12 @@ import { badRequest, HttpError, notFound, ok, type Envelope } from '../envelope.
 import { kobo } from '../format.js';
 import { requireAdminToken } from '../guards.js';
 import {
+  adminPassengerJson,
   createPassenger,
   findPassenger,
   findPassengerByPhone,
   listPassengers,
-  passengerJson,
+  type PassengerRow,
 } from '../passengers.js';
 import { listPushes } from '../../push/inbox.js';
 import { listOutbox } from '../report.js';
@@ -86,6 +87,12 @@ function bankAccountOf(body: Body): BankAccount | undefined {
     accountName: text(account, 'accountName', { min: 1, max: 100 }),
     bankName: text(account, 'bankName', { min: 1, max: 100 }),
   };
+}
+
+function passengerOr404(ctx: BackendContext, id: number): PassengerRow {
+  const passenger = findPassenger(ctx.db, id);
+  if (!passenger) throw notFound(`No passenger has the id ${id}`);
+  return passenger;
 }
 
 /** Admin refusals are HTTP 409, so a script notices them without reading `status`. */
@@ -196,7 +203,7 @@ export function adminRoutes(ctx: BackendContext) {
 
     // Passengers
     app.get('/passengers', async () => {
-      const list = listPassengers(ctx.db).map(passengerJson);
+      const list = listPassengers(ctx.db).map(adminPassengerJson);
       return ok({ passengers: { total: list.length, list } });
     });
 
@@ -210,23 +217,44 @@ export function adminRoutes(ctx: BackendContext) {
         'status',
         'payWithLoan',
         'totalRatingScore',
+        'fcmToken',
       ]);
       const fields = passengerFields(body);
       const payWithLoan = optionalBoolean(body, 'payWithLoan');
       const totalRatingScore = optionalNumber(body, 'totalRatingScore', { min: 0, max: 5 });
+      const fcmToken = optionalText(body, 'fcmToken', { max: 4096 });
       if (findPassengerByPhone(ctx.db, fields.phoneNumber)) {
         throw new HttpError(409, `The phone number ${fields.phoneNumber} is already registered`);
       }
-      return ok({
-        passengers: passengerJson(createPassenger(ctx, { ...fields, payWithLoan, totalRatingScore })),
-      });
+      const created = createPassenger(ctx, { ...fields, payWithLoan, totalRatingScore, fcmToken });
+      return ok({ passengers: adminPassengerJson(created) });
     });
 
     app.get('/passengers/:id', async (request) => {
-      const id = idParam(request.params);
-      const passenger = findPassenger(ctx.db, id);
-      if (!passenger) throw notFound(`No passenger has the id ${id}`);
-      return ok({ passengers: passengerJson(passenger) });
+      return ok({ passengers: adminPassengerJson(passengerOr404(ctx, idParam(request.params))) });
+    });
+
+    app.patch('/passengers/:id', async (request) => {
+      const passenger = passengerOr404(ctx, idParam(request.params));
+      const body = objectBody(request.body);
+      onlyMembers(body, ['fcmToken', 'payWithLoan']);
+      if (Object.keys(body).length === 0)
+        throw badRequest('Nothing to change: send "fcmToken" or "payWithLoan"');
+      const payWithLoan = optionalBoolean(body, 'payWithLoan');
+      const fcmToken = optionalText(body, 'fcmToken', { max: 4096 });
+      ctx.db.transaction(() => {
+        if ('fcmToken' in body) {
+          ctx.db
+            .prepare('UPDATE passengers SET fcm_token = ? WHERE id = ?')
+            .run(fcmToken || null, passenger.id);
+        }
+        if (payWithLoan !== undefined) {
+          ctx.db
+            .prepare('UPDATE passengers SET pay_with_loan = ? WHERE id = ?')
+            .run(payWithLoan ? 1 : 0, passenger.id);
+        }
+      })();
+      return ok({ passengers: adminPassengerJson(findPassenger(ctx.db, passenger.id)!) });
     });
 
     // Trips
