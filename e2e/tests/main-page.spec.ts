@@ -1,0 +1,170 @@
+// Going online and offline, position tracking and the screen of the main page, as a driver uses it.
+import { expect, test } from '@playwright/test';
+
+import { backendAdmin } from '../harness/backend-admin';
+
+import {
+  START,
+  countPositionWatches,
+  createTestDriver,
+  goOnline,
+  onlineToggle,
+  openMainPage,
+  readDatabase,
+  runningWatches,
+  switchOnline,
+  waitForDatabase,
+} from './main-page-helpers';
+
+test.use({ geolocation: START, permissions: ['geolocation'] });
+
+type Node = Record<string, unknown>;
+
+test.describe('the main page', () => {
+  test('shows balance, rating and the offline bar right after sign-in', async ({ page }) => {
+    const driver = await createTestDriver({ walletBalance: 1250, totalRatingScore: 4.25 });
+    await openMainPage(page, driver);
+    const main = page.locator('app-main-page');
+    await expect(main.locator('.balance-label')).toHaveText('CURRENT BALANCE');
+    await expect(main.locator('.balance-amount')).toHaveText('₦1,250.00');
+    await expect(main.locator('.rating-value')).toHaveText('4.3');
+    await expect(main.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(main.locator('.online-title')).toHaveText('You are OFFLINE');
+    await expect(onlineToggle(page)).not.toBeChecked();
+    expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
+  });
+
+  test('fetches the balance again with the refresh icon', async ({ page }) => {
+    const driver = await createTestDriver({ walletBalance: 1250 });
+    await openMainPage(page, driver);
+    const amount = page.locator('app-main-page .balance-amount');
+    await expect(amount).toHaveText('₦1,250.00');
+    await backendAdmin.moveWallet(driver.id, 'credit', 1000.5, 'bonus');
+    await page.getByRole('button', { name: 'Refresh balance' }).click();
+    await expect(amount).toHaveText('₦2,250.50');
+  });
+
+  test('with a trip in progress shows neither the menu button nor the online bar', async ({ page }) => {
+    const driver = await createTestDriver();
+    // The shell opens the ride page for a stored trip in progress; stay on the main page by answering
+    // the start-up token request only after the check.
+    await page.route('**/auth/login', (route) => route.abort());
+    await openMainPage(page, driver, { extra: { tripStatus: { tripStatus: 'Accepted' } } });
+    const main = page.locator('app-main-page');
+    await expect(main.locator('.balance-amount')).toHaveText(/^₦/);
+    // The bar's condition is the last step of page entry; let it settle before looking for absence.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await expect(main.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await expect(main.locator('.online-bar')).toHaveCount(0);
+  });
+
+  test('going online writes the whole node, and every fix reaches it', async ({ page, context }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    const node = await goOnline(page, driver);
+    const deviceToken = await page.evaluate(() => localStorage.getItem('korvel.pushDeviceToken'));
+    expect(deviceToken).toMatch(/^web-/);
+    expect(node).toEqual({
+      id: driver.id,
+      lat: START.latitude,
+      lng: START.longitude,
+      availability: true,
+      firstname: driver.firstName,
+      lastname: driver.lastName,
+      carType: 'Toyota Camry',
+      plateNumber: driver.vehicle?.plateNumber,
+      color: 'Blue',
+      phoneNumber: driver.phoneNumber,
+      rating: '4.3',
+      driverAvatar: expect.stringMatching(/^data:image\/png;base64,/),
+      fcmToken: deviceToken,
+      deviceType: '',
+      appInfo: { AppName: '', PackageName: '', VersionCode: '', VersionNumber: '' },
+      ...(node['timestamp'] === undefined ? {} : { timestamp: expect.any(Number), time: expect.any(String) }),
+    });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.onlineStatus')))
+      .toBe(JSON.stringify({ onlineStatus: true }));
+
+    const moved = { latitude: 6.4531, longitude: 3.3958 };
+    await context.setGeolocation(moved);
+    const fixed = (await waitForDatabase<Node>(
+      `drivers/${driver.id}`,
+      (value) => value?.['lat'] === moved.latitude && value?.['lng'] === moved.longitude,
+      'the new fix reaches the node',
+    )) as Node;
+    expect(typeof fixed['timestamp']).toBe('number');
+    expect(Math.abs((fixed['timestamp'] as number) - Date.now())).toBeLessThan(60_000);
+    expect(fixed['time']).toMatch(/^\d{1,2}:\d{2}( [AP]M|:\d{2})$/);
+    expect(fixed['firstname']).toBe(driver.firstName);
+  });
+
+  test('without a push token the node holds "null" and no app information', async ({ page }) => {
+    // The browser's per-installation token cannot be kept, so none can be had.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'korvel.pushDeviceToken') throw new Error('storage refused');
+        setItem.call(this, key, value);
+      };
+    });
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    const node = await goOnline(page, driver);
+    expect(node['fcmToken']).toBe('null');
+    expect(node).not.toHaveProperty('appInfo');
+    expect(node['availability']).toBe(true);
+  });
+
+  test('switching off and on again leaves exactly one watch', async ({ page }) => {
+    await countPositionWatches(page);
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await goOnline(page, driver);
+    await expect.poll(() => runningWatches(page)).toBe(1);
+    await switchOnline(page, false);
+    await waitForDatabase(`drivers/${driver.id}`, (value) => value === null, 'the node is removed');
+    await expect.poll(() => runningWatches(page)).toBe(0);
+    await goOnline(page, driver);
+    await expect.poll(() => runningWatches(page)).toBe(1);
+    // Entering the page again while online resumes tracking without a second watch.
+    await page.goto('/notification');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main-page$/);
+    await expect(page.locator('app-main-page .online-title')).toHaveText('You are ONLINE');
+    await expect.poll(() => runningWatches(page)).toBe(1);
+  });
+
+  test('going offline removes the node, and later fixes write nothing', async ({ page, context }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await goOnline(page, driver);
+    await switchOnline(page, false);
+    await waitForDatabase(`drivers/${driver.id}`, (value) => value === null, 'the node is removed');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.onlineStatus')))
+      .toBe(JSON.stringify({ onlineStatus: false }));
+    await context.setGeolocation({ latitude: 6.46, longitude: 3.41 });
+    // Give a stray fix every chance to arrive: a round trip through the page and the database.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
+  });
+
+  test('without a position going online shows the GPS toast and writes nothing', async ({
+    page,
+    context,
+  }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await context.clearPermissions();
+    await onlineToggle(page).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Error going online. Please check phone GPS location is on',
+    );
+    await expect(onlineToggle(page)).toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.onlineStatus'))).toBe(
+      JSON.stringify({ onlineStatus: false }),
+    );
+    expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
+  });
+});
