@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
+import { log } from '../log.js';
 import type { BackendContext } from './context.js';
 
 export type BackendRoutePlugin = (app: FastifyInstance, context: BackendContext) => Promise<void>;
@@ -33,7 +34,12 @@ export async function registerExtensions(app: FastifyInstance, context: BackendC
     const loaded = (await import(extension.module)) as Record<string, unknown>;
     const plugin = loaded[extension.exportName];
     if (typeof plugin !== 'function') {
-      throw new Error(`${extension.module} does not export a function ${extension.exportName}`);
+      // Said loudly but not fatal, so one unfinished extension does not stop the whole back end.
+      log(
+        'backend',
+        `skipping ${extension.name}: ${extension.module} does not export a function ${extension.exportName}`,
+      );
+      continue;
     }
     await app.register(async (scope) => (plugin as BackendRoutePlugin)(scope, context));
     registered.push(extension.name);
