@@ -114,6 +114,11 @@ describe('persistence', () => {
       body: '{"fare":12}',
     });
     const { name } = (await rest.json()) as { name: string };
+    // Keys that name members of plain objects are ordinary keys here.
+    await fetch(`http://${HOST}:${port}/odd.json?ns=${namespace}`, {
+      method: 'PATCH',
+      body: '{"__proto__":{"x":1},"constructor":2}',
+    });
     await closePhones([writer]);
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
@@ -127,6 +132,7 @@ describe('persistence', () => {
     const tree = after.tree(namespace) as {
       drivers: Record<string, { lat: number; timestamp: number }>;
       trips: object;
+      odd: object;
     };
     expect(Object.fromEntries(Object.entries(tree.drivers).map(([key, value]) => [key, value.lat]))).toEqual({
       d0: 16,
@@ -136,6 +142,7 @@ describe('persistence', () => {
     });
     expect(typeof tree.drivers['d0'].timestamp).toBe('number');
     expect(tree.trips).toEqual({ [name]: { fare: 12 } });
+    expect(JSON.stringify(tree.odd)).toBe('{"__proto__":{"x":1},"constructor":2}');
   });
 
   it('takes the writes an SDK client made while the emulator was down once it is back', async () => {

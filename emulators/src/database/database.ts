@@ -3,7 +3,7 @@ import { hashValue } from './hash.js';
 import { ListenerIndex, MergeEntries, Sink } from './listeners.js';
 import { parsePath, Path, pathText, wirePath } from './path.js';
 import { Store } from './store.js';
-import { childAt, normalize, ServerValueContext, setAt, Value } from './value.js';
+import { childAt, dictionary, normalize, ServerValueContext, setAt, Value } from './value.js';
 
 /**
  * The database's operations, shared by the socket and the REST interface: every write is checked
@@ -35,7 +35,7 @@ export class Database {
   update(namespace: string, path: Path, raw: unknown): MergeEntries {
     const entries = this.parseMerge(namespace, path, raw);
     if (entries.length === 0) return entries;
-    const journaled: Record<string, Value | null> = {};
+    const journaled = dictionary<Value | null>();
     for (const entry of entries) journaled[wirePath(entry.path)] = entry.value;
     this.store.record({ n: namespace, o: 'm', p: wirePath(path), v: journaled });
     let root = this.store.root(namespace);

@@ -1,5 +1,5 @@
 import { Path, wirePath } from './path.js';
-import { Value } from './value.js';
+import { dictionary, Value } from './value.js';
 
 /** One party that listens (a socket connection, an event stream); it gets every change it must see. */
 export interface Sink {
@@ -63,7 +63,7 @@ export class ListenerIndex {
   announceMerge(path: Path, entries: MergeEntries, read: (path: Path) => Value | null): void {
     const { covered, node } = this.listenersAbove(path);
     if (covered.size > 0) {
-      const data: Record<string, Value | null> = {};
+      const data = dictionary<Value | null>();
       for (const entry of entries) data[wirePath(entry.path)] = entry.value;
       for (const sink of covered) sink.push('m', path, data);
     }
@@ -79,7 +79,7 @@ export class ListenerIndex {
         if (depth === entry.path.length - 1) this.overwriteBelow(current, covered, read);
         else if (current.sinks.size > 0) {
           let data = partial.get(current);
-          if (!data) partial.set(current, (data = {}));
+          if (!data) partial.set(current, (data = dictionary()));
           data[wirePath(entry.path.slice(depth + 1))] = entry.value;
         }
       }

@@ -8,7 +8,7 @@ import { MAX_MESSAGE_CHARS } from './frames.js';
 import { Sink } from './listeners.js';
 import { checkKey, MAX_DEPTH, Path, pathText } from './path.js';
 import { newPushId } from './push-id.js';
-import { Value } from './value.js';
+import { dictionary, Value } from './value.js';
 
 const QUERY_PARAMETERS = [
   'orderBy',
@@ -21,6 +21,7 @@ const QUERY_PARAMETERS = [
   'equalTo',
 ];
 const KEEP_ALIVE_MS = 30_000;
+const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
 
 export interface RestContext {
   database: Database;
@@ -76,7 +77,7 @@ export async function handleRest(
         break;
       case 'PATCH': {
         const entries = database.update(namespace, path, await readJson(request));
-        const written: Record<string, Value | null> = {};
+        const written = dictionary<Value | null>();
         for (const entry of entries) written[entry.path.join('/')] = entry.value;
         answer = written;
         break;
@@ -130,7 +131,7 @@ function restPath(text: string): Path {
 
 function shallow(value: Value | null): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  const keys: Record<string, true> = {};
+  const keys = dictionary<true>();
   for (const key of Object.keys(value)) keys[key] = true;
   return keys;
 }
@@ -175,6 +176,10 @@ function stream(
   });
   const send = (event: string, data: unknown): void => {
     response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    if (response.writableLength > MAX_QUEUED_BYTES) {
+      log('database', `event stream of ${pathText(path)} closed: the client does not read what it is sent`);
+      response.destroy();
+    }
   };
   const sink: Sink = {
     push(action, at, data) {

@@ -17,6 +17,11 @@ export function newBranch(): Branch {
   return Object.create(null) as Branch;
 }
 
+/** A map from keys to values without a prototype, for the same reason. */
+export function dictionary<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 /** What server values are resolved against: the clock of this write and the tree before it. */
 export interface ServerValueContext {
   now: number;
