@@ -9,9 +9,9 @@ import type { BackendContext } from './context.js';
 
 export type BackendRoutePlugin = (app: FastifyInstance, context: BackendContext) => Promise<void>;
 
-interface Extension {
+export interface Extension {
   name: string;
-  /** Module path relative to this folder, written with ".js" as the ESM imports are. */
+  /** Module path relative to this folder (or a file URL), written with ".js" as the ESM imports are. */
   module: string;
   exportName: string;
 }
@@ -27,11 +27,15 @@ function present(module: string): boolean {
 }
 
 /** Registers every extension that exists; each gets its own encapsulated scope. */
-export async function registerExtensions(app: FastifyInstance, context: BackendContext): Promise<string[]> {
+export async function registerExtensions(
+  app: FastifyInstance,
+  context: BackendContext,
+  list: readonly Extension[] = extensions,
+): Promise<string[]> {
   const registered: string[] = [];
-  for (const extension of extensions) {
+  for (const extension of list) {
     if (!present(extension.module)) continue;
-    const loaded = (await import(extension.module)) as Record<string, unknown>;
+    const loaded = (await import(new URL(extension.module, import.meta.url).href)) as Record<string, unknown>;
     const plugin = loaded[extension.exportName];
     if (typeof plugin !== 'function') {
       // Said loudly but not fatal, so one unfinished extension does not stop the whole back end.

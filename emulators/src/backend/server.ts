@@ -9,7 +9,7 @@ import type { BackendContext } from './context.js';
 import { corsOptions } from './cors.js';
 import { openDatabase, type Db } from './database.js';
 import { fail, HttpError } from './envelope.js';
-import { registerExtensions } from './extensions.js';
+import { registerExtensions, type Extension } from './extensions.js';
 import { adminRoutes } from './routes/admin.js';
 import { apiRoutes } from './routes/api.js';
 import { serviceAuthRoutes } from './routes/service-auth.js';
@@ -29,6 +29,8 @@ export interface BackendOptions {
   seed?: boolean;
   /** The server's clock in milliseconds (tests move it to reach expiry and lock-out times). */
   now?: () => number;
+  /** Route plugins to serve besides the API (default: those of `extensions.ts` that exist). */
+  extensions?: readonly Extension[];
 }
 
 export interface RunningBackend {
@@ -72,7 +74,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   await app.register(apiRoutes(context), { prefix: '/korvel/api' });
   await app.register(adminRoutes(context), { prefix: '/admin' });
   await app.register(pushRoutes(context));
-  const extensions = await registerExtensions(app, context);
+  const extensions = await registerExtensions(app, context, options.extensions);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
