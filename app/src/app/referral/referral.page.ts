@@ -1,4 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { AppService } from '../services/app.service';
+import { Logger } from '../services/logger';
+import { DriverRecord, StoreKeys } from '../services/records';
+import { ReferralView, referralView } from './referral-view';
 
 @Component({
   selector: 'app-referral',
@@ -6,4 +13,41 @@ import { Component } from '@angular/core';
   styleUrls: ['./referral.page.scss'],
   standalone: false,
 })
-export class ReferralPage {}
+export class ReferralPage implements OnInit {
+  private readonly appService = inject(AppService);
+  private readonly logger = inject(Logger);
+
+  driver: DriverRecord | null = null;
+  referral: ReferralView | null = null;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  get referralCode(): string {
+    const phone = this.driver?.phoneNumber;
+    return typeof phone === 'string' ? phone : '';
+  }
+
+  /** Read once per page instance; nothing is shown for a failure. */
+  async ngOnInit(): Promise<void> {
+    try {
+      this.driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+    } catch (error) {
+      this.logger.warn('referral: driver record unreadable', error);
+      return;
+    }
+    const phone = this.referralCode;
+    if (phone === '') return;
+    try {
+      const answer = await this.appService.getDriverReferral(phone);
+      this.referral = referralView(answer.data.drivers);
+    } catch (error) {
+      this.logger.warn('referral: list not fetched', error);
+    }
+  }
+
+  goBack(): void {
+    void this.appService.navigateToPage('/main-page');
+  }
+}

@@ -1,4 +1,38 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
+
+import { holdBackButton } from '../login/back-button';
+import { AppPlatformService } from '../platform/app-platform.service';
+import { AppService } from '../services/app.service';
+import { DriverRecord, StoreKeys } from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { TripService } from '../services/trip.service';
+import { pickedDateText, reportEndDate, reportStartDate } from './report-dates';
+import {
+  TripEntry,
+  TripOutcome,
+  historyOutcome,
+  isTripEntry,
+  prepareTripEntry,
+  riderName,
+  staticMapURL,
+} from './trip-entry';
+
+/** At most this many trips are shown, in the back end's order. */
+export const MAX_HISTORY_TRIPS = 40;
+
+const OFFLINE_TEXT = 'Error retrieving info. Please make sure you are connected to internet';
+
+/** What one card shows of its trip entry. */
+export interface HistoryCard {
+  entry: TripEntry;
+  mapURL: string;
+  rider: string;
+  outcome: TripOutcome;
+}
+
+type DatePicker = 'start' | 'end';
 
 @Component({
   selector: 'app-ride-history',
@@ -6,4 +40,160 @@ import { Component } from '@angular/core';
   styleUrls: ['./ride-history.page.scss'],
   standalone: false,
 })
-export class RideHistoryPage {}
+export class RideHistoryPage implements OnDestroy {
+  private readonly appService = inject(AppService);
+  private readonly tripService = inject(TripService);
+  private readonly appPlatform = inject(AppPlatformService);
+  private readonly settings = inject(SETTINGS);
+
+  rideHistory: TripEntry[] = [];
+  cards: HistoryCard[] = [];
+  sendHistory = false;
+  /** Picker values ("YYYY-MM-DD..."); unset until picked. */
+  startDate?: string;
+  endDate?: string;
+  emailAddress?: string;
+  /** The date picker that is open, if any. */
+  picking: DatePicker | null = null;
+
+  private releaseBackButton?: () => void;
+
+  constructor() {
+    addIcons({ arrowBack, downloadOutline, checkmark, close });
+  }
+
+  get startDateText(): string {
+    return pickedDateText(this.startDate);
+  }
+
+  get endDateText(): string {
+    return pickedDateText(this.endDate);
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadHistory();
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = holdBackButton(this.appPlatform, () => this.goBack());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton?.();
+  }
+
+  goBack(): void {
+    void this.appService.navigateToPage('/main-page');
+  }
+
+  toggleReportPanel(): void {
+    this.sendHistory = !this.sendHistory;
+    if (!this.sendHistory) this.picking = null;
+  }
+
+  closeReportPanel(): void {
+    this.sendHistory = false;
+    this.picking = null;
+  }
+
+  openPicker(picker: DatePicker): void {
+    this.picking = picker;
+  }
+
+  /** The picker's choice; a cleared picker leaves its date unset. */
+  datePicked(value: string | string[] | null | undefined): void {
+    const picked = typeof value === 'string' && value !== '' ? value : undefined;
+    if (this.picking === 'start') this.startDate = picked;
+    if (this.picking === 'end') this.endDate = picked;
+    this.picking = null;
+  }
+
+  openBreakdown(entry: TripEntry): void {
+    this.appService.tripData = entry;
+    void this.appService.navigateToPage('/trip-breakdown');
+  }
+
+  /** Fetches the list; when two loads overlap, the one that answers last fills it. */
+  async loadHistory(): Promise<void> {
+    const loader = await this.appService.showLoading('retrieving data');
+    await loader.present();
+    try {
+      const driver = await this.storedDriver();
+      if (!driver) return;
+      try {
+        const answer = await this.tripService.rideHistory(driver.id);
+        this.showTrips(answer.data.trips.list);
+      } catch {
+        await this.appService.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
+      }
+    } finally {
+      await loader.dismiss();
+    }
+  }
+
+  async sendReport(): Promise<void> {
+    const { startDate, endDate, emailAddress } = this;
+    if (!startDate || !endDate || !emailAddress) {
+      await this.appService.showToast('fields cannot be empty', 'top', 'danger', 3000);
+      return;
+    }
+    const loader = await this.appService.showLoading('retrieving data');
+    await loader.present();
+    try {
+      const driver = await this.storedDriver();
+      if (!driver) {
+        await this.appService.showToast('Error #RHER-01', 'bottom', 'danger', 4000);
+        return;
+      }
+      try {
+        const answer = await this.tripService.sendRideHistory({
+          driverId: driver.id,
+          startDate: reportStartDate(startDate),
+          endDate: reportEndDate(endDate),
+          email: emailAddress,
+        });
+        if (answer.status === true) {
+          this.closeReportPanel();
+          await this.appService.showToast(`Report sent to ${emailAddress}`, 'bottom', 'success', 6000);
+        }
+      } catch {
+        await this.appService.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
+      }
+    } finally {
+      await loader.dismiss();
+    }
+  }
+
+  private showTrips(list: unknown[]): void {
+    const entries = list.slice(0, MAX_HISTORY_TRIPS).filter(isTripEntry).map(prepareTripEntry);
+    this.rideHistory = entries;
+    this.cards = entries.map((entry) => ({
+      entry,
+      mapURL: staticMapURL(
+        this.settings.staticMapsBaseURL,
+        this.settings.staticMapsKey,
+        '2000x200',
+        entry.pickupAddress,
+        entry.destinationAddress,
+      ),
+      rider: riderName(entry),
+      outcome: historyOutcome(entry),
+    }));
+  }
+
+  /** The stored driver record with an id, or null when it is absent or unreadable. */
+  private async storedDriver(): Promise<DriverRecord | null> {
+    try {
+      const driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      return isTripEntry(driver) && driver.id !== undefined && driver.id !== null ? driver : null;
+    } catch {
+      return null;
+    }
+  }
+}

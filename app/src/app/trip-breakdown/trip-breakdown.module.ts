@@ -1,13 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { TripBreakdownPageRoutingModule } from './trip-breakdown-routing.module';
 import { TripBreakdownPage } from './trip-breakdown.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TripBreakdownPageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, TripBreakdownPageRoutingModule],
   declarations: [TripBreakdownPage],
 })
 export class TripBreakdownPageModule {}

@@ -1,4 +1,23 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import {
+  TripEntry,
+  TripOutcome,
+  breakdownOutcome,
+  isTripEntry,
+  prepareTripEntry,
+  riderName,
+  staticMapURL,
+} from '../ride-history/trip-entry';
+import { AppService } from '../services/app.service';
+import { Logger } from '../services/logger';
+import { RecordId } from '../services/records';
+import { SETTINGS } from '../services/settings.token';
+import { FareLine, fareLines } from './fare-lines';
 
 @Component({
   selector: 'app-trip-breakdown',
@@ -6,4 +25,86 @@ import { Component } from '@angular/core';
   styleUrls: ['./trip-breakdown.page.scss'],
   standalone: false,
 })
-export class TripBreakdownPage {}
+export class TripBreakdownPage {
+  private readonly appService = inject(AppService);
+  private readonly loaders = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly logger = inject(Logger);
+  readonly settings = inject(SETTINGS);
+
+  data: TripEntry | null = null;
+  /** Set once a complaint has been submitted from this page instance. */
+  isDisabled = false;
+  mapURL = '';
+  rider = '';
+  outcome: TripOutcome = { fare: null, outcome: null, colour: 'danger' };
+  fareBreakdown: FareLine[] = [];
+
+  readonly ComplainForm = new FormGroup({
+    complaint: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2)],
+    }),
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    const trip = this.appService.tripData;
+    if (!isTripEntry(trip)) {
+      void this.appService.navigateToPage('/main-page');
+      return;
+    }
+    const entry = prepareTripEntry(trip);
+    this.data = entry;
+    this.mapURL = staticMapURL(
+      this.settings.staticMapsBaseURL,
+      this.settings.staticMapsKey,
+      '500x200',
+      entry.pickupAddress,
+      entry.destinationAddress,
+    );
+    this.rider = riderName(entry);
+    this.outcome = breakdownOutcome(entry);
+    this.fareBreakdown = fareLines(entry);
+  }
+
+  goBack(): void {
+    void this.appService.navigateToPage('/ride-history');
+  }
+
+  async submitComplaint(): Promise<void> {
+    if (this.isDisabled || !this.data || this.ComplainForm.invalid) return;
+    this.isDisabled = true;
+    const remark = this.ComplainForm.controls.complaint.value;
+    const loader = await this.loaders.create({ spinner: 'dots', message: 'Submitting your complaint...' });
+    await loader.present();
+    let submitted: boolean;
+    try {
+      const answer = await this.appService.SubmitComplaint(this.data.id as RecordId, {
+        type: 'driver',
+        remark,
+      });
+      submitted = answer.status === true;
+    } catch (error) {
+      this.logger.warn('complaint not submitted', error);
+      submitted = false;
+    }
+    await loader.dismiss();
+    await this.showOutcome(
+      submitted ? 'Complaint submitted' : 'Sorry',
+      submitted ? 'Thanks for your feedback' : 'Unable to submit complaint',
+    );
+  }
+
+  private async showOutcome(subHeader: string, message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ subHeader, message, buttons: ['OK'] });
+      await alert.present();
+    } catch (error) {
+      this.logger.warn('alert could not be shown', error);
+    }
+  }
+}
