@@ -197,7 +197,8 @@ describe('device id', () => {
     const login = await t.api('POST', 'drivers/login', { phoneNumber: driver.phoneNumber, pin: '1234' });
     expect(login.data.drivers.deviceId).toBe('device-token-abc');
     const cleared = await t.api('PATCH', `drivers/${driver.id}`, { deviceId: '', deviceType: null });
-    expect(cleared.data.drivers.deviceId).toBeNull();
+    expect(cleared.data.drivers.deviceId).toBe('');
+    expect((await t.api('PATCH', `drivers/${driver.id}`, { deviceId: 42 })).httpStatus).toBe(400);
     await t.api('PATCH', `drivers/${driver.id}`, { deviceId: 'other' });
     expect(
       (await t.api('PATCH', `drivers/${driver.id}`, { deviceType: null })).data.drivers.deviceId,

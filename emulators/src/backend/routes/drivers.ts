@@ -86,6 +86,15 @@ function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string) {
   return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
 }
 
+/** The device token exactly as the app sends it ("" at logout); absent or null clears it too. */
+function deviceIdOf(body: Body): string | null {
+  const value = body['deviceId'];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > 4096)
+    throw badRequest('"deviceId" must be a text of at most 4096 characters');
+  return value;
+}
+
 export function driverRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/drivers', async (request) => {
@@ -144,7 +153,7 @@ export function driverRoutes(ctx: BackendContext) {
       if (Object.keys(body).length === 0)
         throw badRequest('Nothing to change: send "pin", or "deviceId" and "deviceType"');
       const pin = optionalText(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
-      const deviceId = optionalText(body, 'deviceId', { max: 4096 });
+      const deviceId = deviceIdOf(body);
       const deviceType = optionalText(body, 'deviceType', { max: 50 });
       ctx.db.transaction(() => {
         if (pin !== undefined) {
@@ -158,7 +167,7 @@ export function driverRoutes(ctx: BackendContext) {
         if ('deviceId' in body || 'deviceType' in body) {
           ctx.db
             .prepare('UPDATE drivers SET device_id = ?, device_type = ? WHERE id = ?')
-            .run(deviceId || null, deviceType || null, driver.id);
+            .run(deviceId, deviceType || null, driver.id);
         }
       })();
       return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
