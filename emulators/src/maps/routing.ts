@@ -87,7 +87,9 @@ function localHop(from: LatLngPoint, to: LatLngPoint): LatLngPoint[] {
 }
 
 function edgeShape(from: LatLngPoint, to: LatLngPoint, edge: Edge): LatLngPoint[] {
-  return edge.roadClass === 'local' ? localHop(from, to) : [from, to];
+  const a = { lat: from.lat, lng: from.lng };
+  const b = { lat: to.lat, lng: to.lng };
+  return edge.roadClass === 'local' ? localHop(a, b) : [a, b];
 }
 
 function shapeMetres(points: LatLngPoint[]): number {
