@@ -5,6 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { mapsRoutes } from '../src/maps/routes.js';
 
+// The services' JSON is read loosely here; each test states the shape it expects.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = Record<string, any>;
+
 let app: FastifyInstance;
 let base: string;
 
@@ -16,11 +20,11 @@ beforeAll(async () => {
 
 afterAll(() => app.close());
 
-async function json(path: string, params: Record<string, string>): Promise<Record<string, any>> {
+async function json(path: string, params: Record<string, string>): Promise<Answer> {
   const response = await fetch(`${base}/maps/api/${path}?${new URLSearchParams(params)}`);
   expect(response.status).toBe(200);
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  return (await response.json()) as Record<string, any>;
+  return (await response.json()) as Answer;
 }
 
 const key = 'test-key';
@@ -40,7 +44,7 @@ describe('directions', () => {
     expect(leg.end_address).toBe('Eko Hotels and Suites - Adetokunbo Ademola Street, Lagos');
     expect(leg.duration_in_traffic).toBeUndefined();
     expect(leg.steps.length).toBeGreaterThan(1);
-    expect(leg.steps.reduce((sum: number, step: any) => sum + step.distance.value, 0)).toBeCloseTo(
+    expect(leg.steps.reduce((sum: number, step: Answer) => sum + step.distance.value, 0)).toBeCloseTo(
       leg.distance.value,
       -1,
     );
@@ -97,7 +101,7 @@ describe('directions', () => {
     const response = await fetch(
       `${base}/maps/api/directions/json?key=k&origin=Ikeja&origin=Yaba&destination=Ikoyi`,
     );
-    expect(((await response.json()) as any).status).toBe('INVALID_REQUEST');
+    expect(((await response.json()) as Answer)['status']).toBe('INVALID_REQUEST');
   });
 });
 
