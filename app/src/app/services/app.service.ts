@@ -364,6 +364,7 @@ export class AppService {
       ({ latitude, longitude } = fix.coords);
     } catch (error) {
       this.logger.warn('SOS: no position', error);
+      loader.remove();
       return;
     }
     await loader.present();

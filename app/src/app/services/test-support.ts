@@ -1,8 +1,9 @@
 // Helpers for unit tests that run the services against the emulators started by `npm test`
 // (ports in KORVEL_BACKEND_PORT, KORVEL_DATABASE_PORT, KORVEL_AUTH_PORT, KORVEL_HOST).
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, importProvidersFrom } from '@angular/core';
 import { provideRouter } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
 
 import { developmentSettings } from '../../environments/development-settings';
 import { Settings } from '../../environments/settings';
@@ -32,7 +33,12 @@ export function emulatorSettings(): Settings {
 export function serviceProviders(
   settings: Settings = emulatorSettings(),
 ): (Provider | EnvironmentProviders)[] {
-  return [{ provide: SETTINGS, useValue: settings }, provideHttpClient(withFetch()), provideRouter([])];
+  return [
+    { provide: SETTINGS, useValue: settings },
+    provideHttpClient(withFetch()),
+    provideRouter([]),
+    importProvidersFrom(IonicModule.forRoot({ animated: false })),
+  ];
 }
 
 /** An 11-character national number that no other test uses. */

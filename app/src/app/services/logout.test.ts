@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+
+import { AppService } from './app.service';
+import { DriverService } from './driver.service';
+import { EventBusService, Topics } from './event-bus.service';
+import { DriverRecord } from './records';
+import { admin, createDriver, serviceProviders, TestDriver } from './test-support';
+
+function record(driver: TestDriver): DriverRecord {
+  return { ...driver, totalRatingScore: 4.5, wallet: { id: 1, code: 'W', balance: 0, type: 'DRIVER' } };
+}
+
+describe('logout', () => {
+  let app: AppService;
+  let bus: EventBusService;
+  let drivers: DriverService;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [...serviceProviders(), provideRouter([{ path: 'login', children: [] }])],
+    });
+    app = TestBed.inject(AppService);
+    bus = TestBed.inject(EventBusService);
+    drivers = TestBed.inject(DriverService);
+    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+  });
+
+  it('clears the device token, empties the store and opens the login page', async () => {
+    const driver = await createDriver();
+    await app.setDriverDeviceId(driver.id, 'device-of-first-driver');
+    app.storeLocalData('driverData', JSON.stringify(record(driver)));
+    app.storeLocalData('tripStatus', '{"tripStatus":"None"}');
+    app.storeLocalData('onlineStatus', '{"onlineStatus":false}');
+    app.storeLocalData('localNotification', '[]');
+    await app.logout();
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
+    expect(TestBed.inject(Router).url).toBe('/login');
+    const { drivers: account } = await admin<{ drivers: { deviceId: string | null } }>(
+      'GET',
+      `drivers/${driver.id}`,
+    );
+    expect(account.deviceId ?? '').toBe('');
+  });
+
+  it('lets the next driver reach the menu header and DriverService, and no page handler', async () => {
+    const first = await createDriver();
+    const second = await createDriver();
+    const header: unknown[] = [];
+    const dialog: unknown[] = [];
+    bus.subscribeForApp(Topics.driverData, (driver) => header.push(driver.id));
+    bus.subscribe(Topics.driverData, (driver) => dialog.push(driver.id));
+    bus.publish(Topics.driverData, record(first));
+    expect(drivers.driversRef?.toString()).toMatch(new RegExp(`/drivers/${first.id}$`));
+
+    app.storeLocalData('driverData', JSON.stringify(record(first)));
+    await app.logout();
+    bus.publish(Topics.driverData, record(second));
+
+    expect(header).toEqual([first.id, second.id]);
+    expect(dialog).toEqual([first.id]);
+    expect(drivers.driverData?.id).toBe(second.id);
+    expect(drivers.driversRef?.toString()).toMatch(new RegExp(`/drivers/${second.id}$`));
+  });
+
+  it('does nothing when the back end refuses to clear the device token', async () => {
+    const ghost = record({ id: 987654321, firstName: 'No', lastName: 'One', phoneNumber: '08000000001' });
+    app.storeLocalData('driverData', JSON.stringify(ghost));
+    const pages: unknown[] = [];
+    bus.subscribe(Topics.driverData, (driver) => pages.push(driver.id));
+    await app.logout();
+    expect(await app.getLocalStorage('driverData')).toEqual(ghost);
+    expect(await app.getLocalStorage('apiAuthToken')).not.toBeNull();
+    bus.publish(Topics.driverData, ghost);
+    expect(pages).toEqual([ghost.id]);
+  });
+
+  it('does nothing when no driver is stored', async () => {
+    await app.logout();
+    expect(await app.getLocalStorage('apiAuthToken')).not.toBeNull();
+    expect(TestBed.inject(Router).url).toBe('/');
+  });
+});

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+
+import { onValue, ref } from 'firebase/database';
+
+import { AppService } from './app.service';
+import { FirebaseService } from './firebase.service';
+import { TripCheckService } from './trip-check.service';
+import { eventually, putDatabaseValue, serviceProviders, uniqueDriverId } from './test-support';
+
+function seenByClient(path: string, expected: unknown): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = false;
+    const stop = onValue(ref(TestBed.inject(FirebaseService).database, path), (snapshot) => {
+      if (snapshot.val() === expected) seen = true;
+    });
+    void eventually(() => expect(seen).toBe(true)).then(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+function stored(key: string): unknown {
+  const text = localStorage.getItem(`CapacitorStorage.${key}`);
+  return text === null ? null : JSON.parse(text);
+}
+
+describe('start-up trip check', () => {
+  let check: TripCheckService;
+  let id: string;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: serviceProviders() });
+    check = TestBed.inject(TripCheckService);
+    id = uniqueDriverId();
+  });
+
+  it('keeps requestData and tripStatus current as the request in the node changes', async () => {
+    const request = {
+      tripID: 11,
+      firstName: 'Tunde',
+      accepted: true,
+      arrival: false,
+      start: false,
+      end: false,
+    };
+    await putDatabaseValue(`drivers/${id}`, { id, lat: 6.4, lng: 3.4, request });
+    localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
+    await check.checkFirebaseTrip();
+    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Accepted' }));
+    expect(stored('requestData')).toEqual(request);
+
+    await putDatabaseValue(`drivers/${id}/request/arrival`, true);
+    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Arrived' }));
+    expect(stored('requestData')).toEqual({ ...request, arrival: true });
+
+    await putDatabaseValue(`drivers/${id}/request/start`, true);
+    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Started' }));
+    await putDatabaseValue(`drivers/${id}/request/end`, true);
+    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Ended' }));
+  });
+
+  it('writes nothing for a node without a request, nor when the request goes', async () => {
+    localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
+    localStorage.setItem('CapacitorStorage.tripStatus', JSON.stringify({ tripStatus: 'Started' }));
+    await putDatabaseValue(`drivers/${id}`, { id, lat: 6.4, lng: 3.4 });
+    await check.checkFirebaseTrip();
+    // A marker write after the node's first value shows that value has been handled.
+    await putDatabaseValue(`drivers/${id}/request`, { tripID: 12, accepted: true });
+    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Accepted' }));
+    await putDatabaseValue(`drivers/${id}/request`, null);
+    await putDatabaseValue(`drivers/${id}/lat`, 6.41);
+    // The same client hands every value to its listeners in turn: once this one has seen the last
+    // write, so has the trip check, and a store read issued now comes after any write it issued.
+    await seenByClient(`drivers/${id}/lat`, 6.41);
+    const app = TestBed.inject(AppService);
+    expect(await app.getLocalStorage('tripStatus')).toEqual({ tripStatus: 'Accepted' });
+    expect(await app.getLocalStorage('requestData')).toEqual({ tripID: 12, accepted: true });
+  });
+
+  it('attaches nothing without a stored driver, or with an unreadable one', async () => {
+    await check.checkFirebaseTrip();
+    localStorage.setItem('CapacitorStorage.driverData', '{broken');
+    await check.checkFirebaseTrip();
+    localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ firstName: 'No id' }));
+    await check.checkFirebaseTrip();
+    expect(stored('tripStatus')).toBeNull();
+    expect(stored('requestData')).toBeNull();
+  });
+});
