@@ -1,6 +1,7 @@
 import type { Db } from '../database.js';
 import { notFound, ok, refusal, type Envelope } from '../envelope.js';
-import { findTrip, tripJson, type Outcome, type TripRow } from '../trips.js';
+import { tripJson } from '../trip-json.js';
+import { findTrip, type Outcome, type TripRow } from '../trips.js';
 import { optionalNumber, type Body } from '../validation.js';
 
 export function tripOr404(db: Db, id: number): TripRow {

@@ -19,10 +19,10 @@ import {
   PAYMENT_TYPES,
   startTrip,
   TRIP_STATUSES,
-  tripJson,
   type AddressChange,
   type NewTrip,
 } from '../trips.js';
+import { tripJson } from '../trip-json.js';
 import {
   idParam,
   idValue,
