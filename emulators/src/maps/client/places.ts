@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 // places.Autocomplete: a suggestion list under a text input, filled from the autocomplete service.
 import { LatLng, LatLngBounds, literalOf } from './core.js';
-import { MVCObject, trigger } from './events.js';
+import { MVCObject } from './events.js';
 import { callService, JsonObject } from './web.js';
 
 interface Prediction {
@@ -155,8 +155,8 @@ export class Autocomplete extends MVCObject {
       } else {
         this.hide();
         this.sequence++;
+        // Setting "place" fires "place_changed", as the real widget's state does.
         this.set('place', { name: this.input.value });
-        trigger(this, 'place_changed');
       }
     }
   }
@@ -178,7 +178,6 @@ export class Autocomplete extends MVCObject {
         ? convertPlace(answer['result'] as JsonObject)
         : { name: prediction.description };
     this.set('place', place);
-    trigger(this, 'place_changed');
   }
 
   getPlace(): google.maps.places.PlaceResult {

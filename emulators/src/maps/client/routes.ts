@@ -4,7 +4,7 @@ import type * as Leaflet from 'leaflet';
 
 import { decodePolyline } from '../geo.js';
 import { LatLng, LatLngBounds, literalOf, MapsRequestError, toBounds } from './core.js';
-import { MVCObject, trigger } from './events.js';
+import { MVCObject } from './events.js';
 import { Map } from './map.js';
 import { Marker, pinIconUrl } from './marker.js';
 import { callService, JsonObject } from './web.js';
@@ -256,7 +256,6 @@ export class DirectionsRenderer extends MVCObject {
   protected override changed(key: string): void {
     if (key === 'panel' || key === 'infoWindow') return;
     this.redraw(key === 'directions' || key === 'map' || key === 'routeIndex');
-    if (key === 'directions') trigger(this, 'directions_changed');
   }
 
   private clear(): void {
