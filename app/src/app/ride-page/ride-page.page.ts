@@ -67,6 +67,7 @@ export class RidePage implements OnInit, OnDestroy {
     trip: () => this.tripRequestData,
     mapCanvas: () => this.mapCanvasRef?.nativeElement ?? null,
     alive: () => this.attached,
+    tripInHand: () => this.attached && !this.leaving && (!this.nodeSeen || !!this.driver?.request),
   });
   readonly destination = new DestinationChange(this.ride, this);
   private readonly tracker = new PathTracker({
@@ -80,6 +81,7 @@ export class RidePage implements OnInit, OnDestroy {
   private stopNodeWatch: (() => void) | null = null;
   private backButton: PluginListenerHandle | null = null;
   private attached = false;
+  private nodeSeen = false;
   private leaving = false;
   /** The trip runs locally (started here or resumed as "Started"), so a passenger's start changes nothing. */
   private tripRunning = false;
@@ -228,6 +230,7 @@ export class RidePage implements OnInit, OnDestroy {
   private onNodeValue(node: DriverNode | null): void {
     if (!this.attached) return;
     this.driver = node;
+    this.nodeSeen = true;
     this.events.publish(Topics.trackingDriver, node);
     if (!node || Object.keys(node).length === 0) return;
     const request = node.request;

@@ -14,6 +14,8 @@ export interface RouteHost {
   mapCanvas(): HTMLElement | null;
   /** False once the page instance is gone: late answers then draw nothing. */
   alive(): boolean;
+  /** True while the driver node still holds the trip request, so a late write cannot bring it back. */
+  tripInHand(): boolean;
 }
 
 /** The map, the routes, the ETA timer and the external navigation of the ride page. */
@@ -48,7 +50,9 @@ export class RideRoutes {
     const route = await drivingRoute(await this.ride.maps(), fix, target, false);
     if (route.status !== 'OK' || !route.result || !this.host.alive()) return;
     map.drawRoute(route.result);
-    void this.ride.drivers.updateDriverRequestNode(driverId, { driverETA: route.durationText ?? '' });
+    if (this.host.tripInHand()) {
+      void this.ride.drivers.updateDriverRequestNode(driverId, { driverETA: route.durationText ?? '' });
+    }
   }
 
   /** The route to the destination with live traffic; once drawn, the ETA timer runs. */
@@ -95,7 +99,7 @@ export class RideRoutes {
     const route = await drivingRoute(await this.ride.maps(), fix, destination, false);
     if (route.status !== 'OK' || this.realTimeEta === null) return;
     const toll = await readTollSum(this.ride.app);
-    if (this.realTimeEta === null) return;
+    if (this.realTimeEta === null || !this.host.tripInHand()) return;
     void this.ride.drivers.updateDriverRequestNode(driverId, {
       rideDuration: route.durationText ?? '',
       toll,

@@ -1,0 +1,229 @@
+import { databaseValue, eventually } from '../services/test-support';
+import { TripRequest } from '../services/records';
+import { DESTINATION, IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
+
+const MOVED = { lat: 6.45, lng: 3.45 };
+
+describe('ride page trip lifecycle against the emulators', () => {
+  let h: RideHarness;
+
+  beforeEach(async () => {
+    h = new RideHarness();
+    await h.setUp();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const node = async () =>
+    (await databaseValue(`drivers/${h.driver.id}`)) as {
+      request?: TripRequest;
+      availability?: boolean;
+    } | null;
+
+  it('shows the arrival panel for "Accepted" and writes the pick-up ETA', async () => {
+    await h.acceptedTrip();
+    const page = await h.showPage();
+    expect([page.driverArrivalOn, page.startTripOn, page.endTripOn]).toEqual([true, false, false]);
+    await eventually(async () => expect((await node())?.request?.driverETA).toBe('7 mins'));
+  });
+
+  it('shows no panel and the toast when the status is missing', async () => {
+    await h.acceptedTrip();
+    h.app.deleteLocalStorage('tripStatus');
+    const page = await h.showPage();
+    expect([page.driverArrivalOn, page.startTripOn, page.endTripOn]).toEqual([false, false, false]);
+    expect(h.toasts).toContain('Error #RHER-02');
+  });
+
+  it('arrives: start panel, arrival in the node, "Arrived", push to the passenger', async () => {
+    await h.acceptedTrip();
+    const page = await h.showPage();
+    await page.driverHasArrived();
+    expect(page.startTripOn).toBe(true);
+    expect(await h.status()).toBe('Arrived');
+    await eventually(async () => expect((await node())?.request?.arrival).toBe(true));
+    expect((await h.adminTrip())['status']).toBe('DRIVER_ARRIVED');
+    await eventually(async () =>
+      expect((await h.pushes()).map((p) => [p.title, p.body])).toEqual([['Hi, Tunde', 'Driver has arrived']]),
+    );
+  });
+
+  it('starts by the driver: path keys, timers, "Started", pick-up recorded, push, back-end start', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await h.acceptedTrip({ arrival: true });
+    h.storeStatus('Arrived');
+    const page = await h.showPage();
+    expect(page.startTripOn).toBe(true);
+    h.positions.present = PICKUP;
+    await page.startTripLocalSetup();
+    await page.startTripEndPoints();
+    expect(page.endTripOn).toBe(true);
+    expect(await h.status()).toBe('Started');
+    expect(await h.app.getLocalStorage('lastKnownCoords')).toEqual({
+      coords: PICKUP,
+      distance: 0,
+      travelTime: 0,
+    });
+    expect(await h.app.getLocalStorage('travelPath')).toEqual({ path: [PICKUP] });
+    expect(await h.app.getLocalStorage('tripStartCoords')).toEqual(PICKUP);
+    await eventually(async () => {
+      const request = (await node())?.request;
+      expect(request).toMatchObject({ start: true, startedBy: 'driver' });
+      expect(typeof request?.startTime).toBe('number');
+    });
+    await eventually(async () =>
+      expect(await h.adminTrip()).toMatchObject({
+        status: 'STARTED',
+        pickupAddress: `Lekki Phase 1, Lagos - (${PICKUP.lat}, ${PICKUP.lng})`,
+      }),
+    );
+    await eventually(async () =>
+      expect((await h.pushes()).map((p) => p.body)).toEqual(['Your trip has started']),
+    );
+    await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
+  });
+
+  it('sends no push to a request without a push token', async () => {
+    await h.acceptedTrip({ fcmToken: '' });
+    const page = await h.showPage();
+    await page.driverHasArrived();
+    expect(await h.status()).toBe('Arrived');
+    expect(await h.pushes()).toEqual([]);
+  });
+
+  it('starts locally when the passenger starts while "Accepted", storing no waiting minutes', async () => {
+    await h.acceptedTrip();
+    h.app.storeLocalData('tripStartDelay', JSON.stringify({ delay: 9 }));
+    const page = await h.showPage();
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, { start: true, startedBy: 'passenger' });
+    await eventually(async () => expect(await h.status()).toBe('Started'));
+    await eventually(() => expect(page.endTripOn).toBe(true));
+    expect(await h.app.getLocalStorage('tripStartDelay')).toBeNull();
+    expect(await h.app.getLocalStorage('lastKnownCoords')).toEqual({
+      coords: PICKUP,
+      distance: 0,
+      travelTime: 0,
+    });
+    expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1);
+    expect((await h.adminTrip())['status']).toBe('ACCEPTED');
+  });
+
+  it('does nothing for a passenger start seen while already "Started"', async () => {
+    await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
+    h.storeStatus('Started');
+    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 2, travelTime: 4 }));
+    const page = await h.showPage();
+    h.positions.present = MOVED;
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, { startedBy: 'passenger' });
+    await eventually(async () => expect((await node())?.request?.startedBy).toBe('passenger'));
+    await h.ride.legMeter.calculateDistance();
+    expect(h.loaders).not.toContain('starting trip...');
+    expect(page.endTripOn).toBe(true);
+    expect((await h.app.getLocalStorage<{ distance: number }>('lastKnownCoords'))?.distance).toBeGreaterThan(
+      2,
+    );
+  });
+
+  it('starts one distance timer, one ETA timer and one path watch when shown twice', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const intervals = new IntervalCount();
+    await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
+    h.storeStatus('Started');
+    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    const page = await h.showPage();
+    await h.showAgain(page);
+    await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
+    await eventually(() => expect(h.positions.watches.size).toBe(1));
+    await eventually(() => expect([intervals.of(120_000), intervals.of(180_000)]).toEqual([1, 1]));
+    h.maps.legRequests.length = 0;
+    vi.advanceTimersByTime(120_000);
+    await eventually(() => expect(h.maps.legRequests.length).toBe(1));
+  });
+
+  it('returns to the main page when the request is withdrawn, and a late ETA does not bring it back', async () => {
+    await h.acceptedTrip();
+    const page = await h.showPage();
+    await eventually(() => expect(page.driver?.request).toBeDefined());
+    await h.ride.drivers.removeDriverRequestNode(h.driver.id);
+    await eventually(() => expect(h.navigations).toEqual(['/main-page']));
+    expect(await h.status()).toBe('None');
+    expect(await h.app.getLocalStorage('requestData')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await node())?.request).toBeUndefined();
+  });
+
+  it('cancels before arrival: request removed, driver available, "None", main page', async () => {
+    await h.acceptedTrip();
+    const page = await h.showPage();
+    (page as unknown as { events: { publish(t: string, p: boolean): void } }).events.publish(
+      'canceldriverArrial',
+      true,
+    );
+    await eventually(() => expect(h.navigations).toContain('/main-page'));
+    expect(h.loaders).toContain('cancelling trip...');
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
+    expect((await node())?.request).toBeUndefined();
+    expect(await h.status()).toBe('None');
+  });
+
+  it('only shows and closes the loader for a cancellation whose payload is not true', async () => {
+    await h.acceptedTrip();
+    const page = await h.showPage();
+    (page as unknown as { events: { publish(t: string, p: boolean): void } }).events.publish(
+      'canceldriverArrial',
+      false,
+    );
+    await eventually(() => expect(h.loaders).toContain('cancelling trip...'));
+    expect(h.navigations).toEqual([]);
+    expect((await node())?.request).toBeDefined();
+  });
+
+  it('cancels after arrival without a loader', async () => {
+    await h.acceptedTrip({ arrival: true });
+    h.storeStatus('Arrived');
+    const page = await h.showPage();
+    (page as unknown as { events: { publish(t: string, p: boolean): void } }).events.publish(
+      'cancelTrip',
+      true,
+    );
+    await eventually(() => expect(h.navigations).toContain('/main-page'));
+    expect(h.loaders).not.toContain('cancelling trip...');
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
+    expect(await h.status()).toBe('None');
+  });
+
+  it('cleans up a trip found "Ended"', async () => {
+    await h.acceptedTrip({ end: true });
+    h.storeStatus('Ended');
+    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 1, travelTime: 1 }));
+    await h.showPage();
+    await eventually(() => expect(h.navigations).toContain('/main-page'));
+    expect(await h.status()).toBe('None');
+    expect(await h.app.getLocalStorage('lastKnownCoords')).toBeNull();
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
+  });
+
+  it('stops everything and opens the trip-ended dialog when the passenger ends the trip', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const intervals = new IntervalCount();
+    await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
+    h.storeStatus('Started');
+    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    const page = await h.showPage();
+    await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, {
+      end: true,
+      endedBy: 'passenger',
+      amount: 1800,
+      canPay: false,
+    });
+    await eventually(() =>
+      expect(h.overlays.map((o) => o.props)).toEqual([{ tripAmount: 1800, canPay: false }]),
+    );
+    expect(page.timersRunning).toEqual({ distance: false, eta: false, path: false });
+    expect([intervals.of(120_000), intervals.of(180_000), h.positions.watches.size]).toEqual([0, 0, 0]);
+    expect(page.endTripOn).toBe(false);
+    expect(await h.status()).toBe('None');
+    expect(DESTINATION.lat).toBeGreaterThan(6);
+  });
+});
