@@ -1,6 +1,127 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
+
+import { databaseNamespace, databaseURL } from '../harness/emulators';
+import { createTestDriver, seedSignedInDriver } from '../harness/sign-in';
+
+async function putNode(path: string, value: unknown): Promise<void> {
+  const answer = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`, {
+    method: 'PUT',
+    body: JSON.stringify(value),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(`CapacitorStorage.${name}`);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+}
+
+function tripRequest(tripID: number, flags: Record<string, boolean>) {
+  return {
+    tripID,
+    passengerID: 1,
+    firstName: 'Tunde',
+    lastName: 'Bello',
+    phoneNumber: '08112345678',
+    rating: 4.5,
+    originAddress: 'Lekki Phase 1, Lagos',
+    originLat: 6.4474,
+    originLng: 3.4721,
+    destinationAddress: 'Ikoyi, Lagos',
+    destinationLat: 6.4541,
+    destinationLng: 3.4347,
+    rideDuration: '12 mins',
+    driverETA: 0,
+    accepted: false,
+    arrival: false,
+    start: false,
+    startedBy: 0,
+    startTime: Date.now(),
+    end: false,
+    endedBy: 0,
+    amount: 0,
+    canPay: true,
+    payment: false,
+    chat: 0,
+    delay: 0,
+    distance: 0,
+    travelTime: 0,
+    lastKnownLat: 0,
+    lastKnownLng: 0,
+    toll: 0,
+    ...flags,
+  };
+}
 
 test('with nothing stored the app lands on the login page', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a signed-in driver with a started trip is taken to the ride page once the token has arrived', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  const request = tripRequest(900001, { accepted: true, arrival: true, start: true });
+  await putNode(`drivers/${driver.id}`, {
+    id: driver.id,
+    lat: 6.4474,
+    lng: 3.4721,
+    availability: false,
+    request,
+  });
+  await seedSignedInDriver(page, driver.id, {
+    path: '/',
+    extra: {
+      apiAuthToken: { token: 'token-of-an-earlier-run' },
+      tripStatus: { tripStatus: 'Started' },
+      requestData: request,
+    },
+  });
+  await expect(page).toHaveURL(/\/ride-page$/);
+  const token = (await stored(page, 'apiAuthToken')) as { token: string };
+  expect(token.token).not.toBe('token-of-an-earlier-run');
+});
+
+test('the trip check keeps the stored trip status as the node says, and "Ended" stays on the main page', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  await putNode(`drivers/${driver.id}`, {
+    id: driver.id,
+    lat: 6.4474,
+    lng: 3.4721,
+    availability: false,
+    request: tripRequest(900002, { accepted: true, arrival: true, start: true, end: true }),
+  });
+  await seedSignedInDriver(page, driver.id, {
+    path: '/',
+    extra: { apiAuthToken: { token: 'token-of-an-earlier-run' }, tripStatus: { tripStatus: 'Ended' } },
+  });
+  // The request copy is written by the trip check's listener, after the start-up routing decided.
+  await expect.poll(() => stored(page, 'requestData')).toMatchObject({ tripID: 900002, end: true });
+  expect(await stored(page, 'tripStatus')).toEqual({ tripStatus: 'Ended' });
+  await expect(page).toHaveURL(/\/main-page$/);
+});
+
+test('a request marked arrived in the node stores "Arrived" while the ride page stays', async ({ page }) => {
+  const driver = await createTestDriver();
+  const request = tripRequest(900003, { accepted: true });
+  await putNode(`drivers/${driver.id}`, {
+    id: driver.id,
+    lat: 6.4474,
+    lng: 3.4721,
+    availability: false,
+    request,
+  });
+  await seedSignedInDriver(page, driver.id, {
+    path: '/',
+    extra: { tripStatus: { tripStatus: 'Accepted' }, requestData: request },
+  });
+  await expect(page).toHaveURL(/\/ride-page$/);
+  await putNode(`drivers/${driver.id}/request/arrival`, true);
+  await expect.poll(() => stored(page, 'tripStatus')).toEqual({ tripStatus: 'Arrived' });
+  await expect(page).toHaveURL(/\/ride-page$/);
 });
