@@ -15,7 +15,8 @@ const NOTICE_PATH = 'notification/driverNotification';
 /**
  * Points this page's notice list at a path of the test's own (below `e2e-notices/`), so that tests
  * running side by side neither see nor disturb each other's notices or the demo ones. The page's
- * database socket is relayed with that one path rewritten in both directions. Gives the path.
+ * database socket is relayed with that one path rewritten in both directions. Gives the path that
+ * stands for `notification/driverNotification` (write the notices there).
  */
 export async function isolateNotices(page: Page): Promise<string> {
   const ownPath = `e2e-notices/${randomUUID()}`;
