@@ -47,7 +47,7 @@ settings.staticMapsBaseURL =
 settings.emulators = null;
 settings.positionFeedURL = null;
 
-const target = fileURLToPath(new URL('../app/src/environments/environment.prod.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/environments/environment.prod.ts', import.meta.url));
 writeFileSync(
   target,
   `// Written by scripts/production-settings.mjs; never committed.\nimport { Settings } from './settings';\n\nexport const environment: Settings = ${JSON.stringify(settings, null, 2)};\n`,
