@@ -134,7 +134,7 @@ describe('bad requests over the socket', () => {
     await expectUnharmed();
   });
 
-  it('refuses a listen with a query and a connection to an invalid namespace', async () => {
+  it('refuses a listen with a query, and connections to an invalid namespace or from a foreign page', async () => {
     const client = await RawClient.open(emulator.port, namespace);
     try {
       const answer = await client.request('q', { p: 'drivers', q: { l: 1, vf: 'l' }, t: 1, h: '' });
@@ -145,6 +145,8 @@ describe('bad requests over the socket', () => {
       client.close();
     }
     await expect(RawClient.open(emulator.port, 'bad.namespace')).rejects.toThrow(/400/);
+    await expect(RawClient.open(emulator.port, namespace, 'https://evil.example')).rejects.toThrow(/400/);
+    (await RawClient.open(emulator.port, namespace, 'http://localhost:8100')).close();
   });
 });
 

@@ -66,8 +66,8 @@ export class RawClient {
     socket.on('message', (data) => this.messages.push(JSON.parse(data.toString())));
   }
 
-  static async open(port: number, namespace: string): Promise<RawClient> {
-    const socket = new WebSocket(`ws://${HOST}:${port}/.ws?ns=${namespace}&v=5`);
+  static async open(port: number, namespace: string, origin?: string): Promise<RawClient> {
+    const socket = new WebSocket(`ws://${HOST}:${port}/.ws?ns=${namespace}&v=5`, { origin });
     const client = new RawClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

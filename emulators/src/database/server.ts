@@ -9,6 +9,7 @@ import { log } from '../log.js';
 import { Database } from './database.js';
 import { invalid } from './errors.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
+import { answerLongPoll } from './long-poll.js';
 import { OriginPolicy } from './origins.js';
 import { handleRest, RestContext } from './rest.js';
 import { SocketConnection } from './socket.js';
@@ -59,6 +60,8 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     }
     if (origin !== undefined) allowCrossOrigin(request, response, origin);
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    const url = new URL(request.url ?? '/', 'http://emulator');
+    if (url.pathname === '/.lp') return answerLongPoll(url, response);
     void handleRest(request, response, rest);
   });
   const sockets = new WebSocketServer({
