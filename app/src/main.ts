@@ -2,17 +2,14 @@ import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
+import { createLogger } from './app/services/logger';
 import { environment } from './environments/environment';
 
 if (environment.production) {
   enableProdMode();
 }
 
-// A failure to start the app at all is ignored in production; in development it is shown.
+// A failure to start the app at all is ignored in production (the logger discards it there).
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch((err: unknown) => {
-    if (!environment.production) {
-      console.error(err);
-    }
-  });
+  .catch((err: unknown) => createLogger(environment.production).error('start-up failed', err));
