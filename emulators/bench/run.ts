@@ -14,3 +14,5 @@ for (const [name, load] of Object.entries(benchmarks)) {
   console.log(`\n=== ${name} ===`);
   await (await load()).run();
 }
+
+export {};
