@@ -19,9 +19,10 @@ const AVOIDED_TOLL_COST_SECONDS = 3600;
 export type TrafficModelName = 'best_guess' | 'optimistic' | 'pessimistic';
 
 export interface RouteOptions {
-  /** Milliseconds since 1970; with it the route also gets a duration in traffic. */
-  departureTime?: number;
-  trafficModel?: TrafficModelName;
+  /** A Date or milliseconds since 1970; with it the route also gets a duration in traffic. */
+  departureTime?: number | Date;
+  /** "bestguess" (the browser API's spelling) is taken as "best_guess". */
+  trafficModel?: TrafficModelName | 'bestguess';
   avoidHighways?: boolean;
   avoidTolls?: boolean;
 }
@@ -277,10 +278,13 @@ export function routeBetween(
   const exactMetres = groups.reduce((sum, group) => sum + group.metres, 0);
   const exactSeconds = groups.reduce((sum, group) => sum + group.seconds, 0);
   const typical = Math.round(exactSeconds);
+  const departure =
+    options.departureTime instanceof Date ? options.departureTime.getTime() : options.departureTime;
+  const model = options.trafficModel === 'bestguess' ? 'best_guess' : options.trafficModel;
   const inTraffic =
-    options.departureTime === undefined
+    departure === undefined || !Number.isFinite(departure)
       ? undefined
-      : Math.round(exactSeconds * trafficFactor(options.departureTime, options.trafficModel));
+      : Math.round(exactSeconds * trafficFactor(departure, model));
   return {
     points,
     metres: Math.round(exactMetres),
