@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { MenuController, NavController, PopoverController } from '@ionic/angular';
@@ -49,6 +49,8 @@ export class LoginPage implements OnInit, OnDestroy {
   });
 
   private releaseBackButton?: () => void;
+  // The app runs without zone.js: state set after an await is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(
     private readonly appService: AppService,
@@ -111,6 +113,7 @@ export class LoginPage implements OnInit, OnDestroy {
       accepted = await this.askBackEnd();
     } finally {
       this.isProcessing = false;
+      this.changes.markForCheck();
       void loader.dismiss();
     }
     if (accepted) await this.completeLogin(accepted);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, shieldCheckmark, star } from 'ionicons/icons';
 
@@ -44,6 +44,8 @@ export class ProfilePage implements OnInit, OnDestroy {
   readonly stars = [1, 2, 3, 4, 5];
 
   private releaseBackButton?: () => void;
+  // The app runs without zone.js: state set after an await is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(
     private readonly appService: AppService,
@@ -65,7 +67,9 @@ export class ProfilePage implements OnInit, OnDestroy {
     } catch {
       record = null;
     }
-    if (!this.takeRecord(record)) {
+    const complete = this.takeRecord(record);
+    this.changes.markForCheck();
+    if (!complete) {
       void this.appService.showToast('Error #PPER-01', 'bottom', 'danger', 4000);
       return;
     }
@@ -84,6 +88,11 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.releaseBackButton?.();
+  }
+
+  pictureLoaded(): void {
+    this.driverData.loaded = true;
+    this.changes.markForCheck();
   }
 
   goBack(): void {

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular';
 import { RecaptchaVerifier } from 'firebase/auth';
@@ -44,6 +53,8 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
   private verifier?: RecaptchaVerifier;
   private releaseBackButton?: () => void;
+  // The app runs without zone.js: state set after an await is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(
     private readonly appService: AppService,
@@ -76,6 +87,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     } catch {
       // an unreadable setup record leaves the page empty; a code then cannot be verified
     }
+    this.changes.markForCheck();
   }
 
   ngAfterViewInit(): void {
@@ -121,6 +133,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
       void this.appService.showAlert('Error Verifying phone number. Please close app and try again.');
     } finally {
       this.disableVerifyButton = false;
+      this.changes.markForCheck();
       void loader.dismiss();
     }
     if (accepted) await this.register();
@@ -154,6 +167,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     void loader.present();
     void this.resendTo(number).finally(() => void loader.dismiss());
     this.resendCode = false;
+    this.changes.markForCheck();
   }
 
   private async resendTo(number: string): Promise<void> {
@@ -186,6 +200,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     this.verificationID = verificationId;
     this.storedPhoneNumber = number;
     this.newPhoneNumber = number;
+    this.changes.markForCheck();
     this.appService.storeLocalData(
       StoreKeys.setupData,
       JSON.stringify({
