@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+
+import { EventBusService } from '../services/event-bus.service';
 import { databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { DESTINATION, IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
@@ -154,11 +157,8 @@ describe('ride page trip lifecycle against the emulators', () => {
 
   it('cancels before arrival: request removed, driver available, "None", main page', async () => {
     await h.acceptedTrip();
-    const page = await h.showPage();
-    (page as unknown as { events: { publish(t: string, p: boolean): void } }).events.publish(
-      'canceldriverArrial',
-      true,
-    );
+    await h.showPage();
+    TestBed.inject(EventBusService).publish('canceldriverArrial', true);
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     expect(h.loaders).toContain('cancelling trip...');
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
@@ -168,11 +168,8 @@ describe('ride page trip lifecycle against the emulators', () => {
 
   it('only shows and closes the loader for a cancellation whose payload is not true', async () => {
     await h.acceptedTrip();
-    const page = await h.showPage();
-    (page as unknown as { events: { publish(t: string, p: boolean): void } }).events.publish(
-      'canceldriverArrial',
-      false,
-    );
+    await h.showPage();
+    TestBed.inject(EventBusService).publish('canceldriverArrial', false);
     await eventually(() => expect(h.loaders).toContain('cancelling trip...'));
     expect(h.navigations).toEqual([]);
     expect((await node())?.request).toBeDefined();
@@ -181,11 +178,8 @@ describe('ride page trip lifecycle against the emulators', () => {
   it('cancels after arrival without a loader', async () => {
     await h.acceptedTrip({ arrival: true });
     h.storeStatus('Arrived');
-    const page = await h.showPage();
-    (page as unknown as { events: { publish(t: string, p: boolean): void } }).events.publish(
-      'cancelTrip',
-      true,
-    );
+    await h.showPage();
+    TestBed.inject(EventBusService).publish('cancelTrip', true);
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     expect(h.loaders).not.toContain('cancelling trip...');
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));

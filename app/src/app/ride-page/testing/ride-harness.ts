@@ -78,14 +78,14 @@ export class TestMaps {
   routeText = '7 mins';
 
   namespace(): typeof google.maps {
-    const maps = this;
+    const maps = { legRequests: this.legRequests, legAnswers: () => this.legAnswers, route: () => this };
     class DistanceMatrixService {
       getDistanceMatrix(
         request: google.maps.DistanceMatrixRequest,
         callback: (r: google.maps.DistanceMatrixResponse | null, s: string) => void,
       ) {
         maps.legRequests.push(request);
-        const answer = maps.legAnswers.shift() ?? { status: 'OK', metres: 1000, seconds: 120 };
+        const answer = maps.legAnswers().shift() ?? { status: 'OK', metres: 1000, seconds: 120 };
         const element =
           answer.status === 'OK'
             ? {
@@ -102,8 +102,9 @@ export class TestMaps {
     }
     class DirectionsService {
       route(_request: google.maps.DirectionsRequest, callback: (r: unknown, s: string) => void) {
-        const result = { routes: [{ legs: [{ duration: { text: maps.routeText, value: 420 } }] }] };
-        setTimeout(() => callback(maps.routeStatus === 'OK' ? result : null, maps.routeStatus), 0);
+        const { routeText, routeStatus } = maps.route();
+        const result = { routes: [{ legs: [{ duration: { text: routeText, value: 420 } }] }] };
+        setTimeout(() => callback(routeStatus === 'OK' ? result : null, routeStatus), 0);
       }
     }
     class Drawn {
