@@ -97,6 +97,7 @@ describe('persistence', () => {
     const after = track(await startEmulator(folder));
     expect(after.tree(first)).toEqual(stored);
     expect(after.tree(second)).toEqual({ notification: { driverNotification: { a: 1 } } });
+    expect(after.namespaces()).toEqual(expect.arrayContaining([first, second]));
     const reader = phone(after.port, first);
     expect((await get(ref(reader.db, 'drivers/1/lng'))).val()).toBe(2);
   });

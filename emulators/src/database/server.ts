@@ -36,6 +36,8 @@ export interface DatabaseEmulator {
   close(): Promise<void>;
   /** A copy of a namespace's whole tree (null when empty). */
   tree(namespace: string): Value | null;
+  /** The namespaces that hold data. */
+  namespaces(): string[];
 }
 
 export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): Promise<DatabaseEmulator> {
@@ -112,6 +114,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   return {
     url: `http://${options.host}:${port}`,
     port,
+    namespaces: () => store.namespaces(),
     tree: (namespace) => {
       const value = store.root(namespace);
       return value === null ? null : (JSON.parse(JSON.stringify(value)) as Value);

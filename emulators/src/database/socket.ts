@@ -26,6 +26,8 @@ export class SocketConnection implements Sink {
   private readonly listens = new Map<string, Path>();
   private disconnectWrites: DisconnectWrite[] = [];
   private closed = false;
+  /** Set once the connection is being closed for what it sent: nothing more it sends is read. */
+  private refusing = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -40,8 +42,16 @@ export class SocketConnection implements Sink {
   open(host: string, session: string): void {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } });
     this.socket.on('message', (data, isBinary) => {
+      if (this.refusing) return;
       if (isBinary) return this.fail('a binary frame');
-      this.receiveFrame(data.toString());
+      try {
+        this.receiveFrame(data.toString());
+      } catch (err) {
+        // A fault of the emulator's own: this connection goes, the others and the process stay.
+        this.log(`connection closed after an internal error: ${(err as Error).stack ?? String(err)}`);
+        this.refusing = true;
+        this.socket.close(1011, 'internal error');
+      }
     });
     this.socket.on('close', () => this.dropped());
     this.socket.on('error', (err) => this.log(`socket error: ${err.message}`));
@@ -64,6 +74,7 @@ export class SocketConnection implements Sink {
     } catch (err) {
       if (!(err instanceof FrameError)) throw err;
       this.log(`connection closed: ${err.message}`);
+      this.refusing = true;
       this.socket.close(1009, 'message too long');
       return;
     }
