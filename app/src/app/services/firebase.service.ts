@@ -17,10 +17,8 @@ export class FirebaseService {
   private authInstance: Auth | null = null;
 
   constructor() {
-    const name = appName(this.settings.firebaseConfig.databaseURL, this.settings.emulators);
-    this.app = getApps().some((app) => app.name === name)
-      ? getApp(name)
-      : initializeApp(this.settings.firebaseConfig, name);
+    // One default app for the run; test injectors built again and again reuse it.
+    this.app = getApps().length > 0 ? getApp() : initializeApp(this.settings.firebaseConfig);
     this.database = getDatabase(this.app);
     const emulators = this.settings.emulators;
     if (emulators && !connected.has(this.database)) {
@@ -44,14 +42,3 @@ export class FirebaseService {
 }
 
 const connected = new WeakSet<object>();
-
-// The default app in the shipped app; tests that build several injectors with other emulator
-// ports get one app per target, because a database cannot be re-pointed once used.
-function appName(
-  databaseURL: string,
-  emulators: { databaseHost: string; databasePort: number } | null,
-): string {
-  return emulators
-    ? `[DEFAULT]-${emulators.databaseHost}-${emulators.databasePort}-${databaseURL}`
-    : '[DEFAULT]';
-}
