@@ -140,6 +140,15 @@ describe('the maps script in Chromium', () => {
     await marker.click();
     await expect.poll(() => page.locator('.leaflet-popup-content').textContent()).toBe('Your location');
     expect(await page.locator('.korvel-place-label', { hasText: 'Lekki Phase 1' }).count()).toBe(1);
+    const afterRebuild = await page.evaluate(() => {
+      const map = new google.maps.Map(document.getElementById('map')!, {
+        center: { lat: 6.6, lng: 3.35 },
+        zoom: 12,
+      });
+      return { maps: document.querySelectorAll('#map .korvel-map').length, zoom: map.getZoom() };
+    });
+    expect(afterRebuild).toEqual({ maps: 1, zoom: 12 });
+    expect(await page.locator('.korvel-marker').count()).toBe(0);
     await page.close();
   });
 

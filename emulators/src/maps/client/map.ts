@@ -6,7 +6,7 @@ import type * as Leaflet from 'leaflet';
 import { config } from './config.js';
 import { LatLng, LatLngBounds, literalOf, MapTypeId, toBounds } from './core.js';
 import { MVCObject, trigger } from './events.js';
-import { leaflet, LeafletModule, leafletReady } from './leaflet.js';
+import { isLeafletLoaded, leaflet, LeafletModule, leafletReady } from './leaflet.js';
 
 type ViewTask = (view: Leaflet.Map, L: LeafletModule) => void;
 
@@ -23,7 +23,7 @@ function hidesPointsOfInterest(styles: unknown): boolean {
 }
 
 function zoomBand(zoom: number): string {
-  return zoom < 10 ? 'korvel-zoom-low' : zoom < 13 ? 'korvel-zoom-mid' : 'korvel-zoom-high';
+  return zoom < 11 ? 'korvel-zoom-low' : zoom < 14 ? 'korvel-zoom-mid' : 'korvel-zoom-high';
 }
 
 function drawBackground(view: Leaflet.Map, L: LeafletModule): void {
@@ -58,6 +58,9 @@ function drawBackground(view: Leaflet.Map, L: LeafletModule): void {
   }
 }
 
+/** The map last made in each element: a new map in the same element replaces it, as Google's does. */
+const mapsByElement = new WeakMap<HTMLElement, Map>();
+
 export class Map extends MVCObject {
   private readonly div: HTMLElement;
   private readonly canvas: HTMLDivElement;
@@ -67,6 +70,8 @@ export class Map extends MVCObject {
   private idleTimer?: ReturnType<typeof setTimeout>;
   private traffic?: Leaflet.LayerGroup;
   private readonly trafficLayers = new Set<object>();
+  private resizeObserver?: ResizeObserver;
+  private disposed = false;
 
   constructor(mapDiv: HTMLElement, opts?: google.maps.MapOptions) {
     super();
@@ -74,17 +79,30 @@ export class Map extends MVCObject {
     this.div = mapDiv;
     if (getComputedStyle(mapDiv).position === 'static') mapDiv.style.position = 'relative';
     mapDiv.style.overflow = 'hidden';
+    mapsByElement.get(mapDiv)?.dispose();
+    mapsByElement.set(mapDiv, this);
     this.canvas = document.createElement('div');
     this.canvas.className = 'korvel-map';
     mapDiv.appendChild(this.canvas);
     this.setValues({ mapTypeId: MapTypeId.ROADMAP, ...opts });
-    void leafletReady().then((L) => this.build(L));
+    if (isLeafletLoaded()) this.build(leaflet());
+    else void leafletReady().then((L) => this.build(L));
+  }
+
+  /** Removes this map's drawing; what is later added to it is not drawn. */
+  private dispose(): void {
+    this.disposed = true;
+    this.pending.length = 0;
+    this.resizeObserver?.disconnect();
+    this.view?.remove();
+    this.canvas.remove();
   }
 
   private build(L: LeafletModule): void {
+    if (this.disposed) return;
     const showZoom = this.get('zoomControl') ?? !this.get('disableDefaultUI');
     const view = L.map(this.canvas, {
-      zoomControl: showZoom === true,
+      zoomControl: false,
       attributionControl: false,
       zoomSnap: 1,
       minZoom: 1,
@@ -95,6 +113,7 @@ export class Map extends MVCObject {
       inertia: false,
     });
     this.view = view;
+    if (showZoom === true) L.control.zoom({ position: 'bottomright' }).addTo(view);
     drawBackground(view, L);
     view.on('click', (event: Leaflet.LeafletMouseEvent) =>
       trigger(this, 'click', {
@@ -106,7 +125,8 @@ export class Map extends MVCObject {
     view.on('dragstart', () => trigger(this, 'dragstart'));
     view.on('dragend', () => trigger(this, 'dragend'));
     view.on('moveend', () => this.fromView());
-    new ResizeObserver(() => view.invalidateSize({ animate: false })).observe(this.canvas);
+    this.resizeObserver = new ResizeObserver(() => view.invalidateSize({ animate: false }));
+    this.resizeObserver.observe(this.canvas);
     this.applyView();
     this.applyLook();
     this.refreshTraffic();
@@ -115,6 +135,7 @@ export class Map extends MVCObject {
 
   /** Runs `task` with the Leaflet map once it exists (at once when it does). */
   whenView(task: ViewTask): void {
+    if (this.disposed) return;
     if (this.view) task(this.view, leaflet());
     else this.pending.push(task);
   }
