@@ -89,7 +89,10 @@ export class ConfirmActionPopover implements OnInit {
       const tripID = request?.tripID;
       if (typeof tripID !== 'string' && typeof tripID !== 'number') throw new Error('no trip to cancel');
       await this.appService.cancelReason(tripID, { type: 'driver', remark: this.remark });
-      await this.tripService.cancelTrip(tripID);
+      const cancelled = await this.tripService.cancelTrip(tripID);
+      // A refusal (a trip already started, for instance) must not drop the trip on this side.
+      if (cancelled?.status !== true)
+        throw new Error(cancelled?.error ?? 'the back end refused the cancellation');
     } catch (error) {
       this.logger.warn('the cancellation did not go through', error);
       return;

@@ -107,8 +107,12 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     if (kind === 'cash') removeTripKeys(this.app);
     const tripNumber = Number(tripID);
     try {
-      if (kind === 'cash') await this.trips.cashPayment(tripNumber);
-      else await this.trips.onlinePayment(tripNumber);
+      const answer =
+        kind === 'cash'
+          ? await this.trips.cashPayment(tripNumber)
+          : await this.trips.onlinePayment(tripNumber);
+      // A refused payment is not recorded either: the driver is told as for a failed call.
+      if (answer?.status !== true) throw new Error(answer?.error ?? 'payment refused');
     } catch (error) {
       this.logger.warn('payment not recorded', error);
       void this.app.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);

@@ -1,0 +1,123 @@
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular';
+
+import { RideHarness } from '../../ride-page/testing/ride-harness';
+import { TripRequest } from '../../services/records';
+import { admin, databaseValue, eventually } from '../../services/test-support';
+import { TripEndedComponent } from './trip-ended.component';
+import { STAR_GREY, STAR_YELLOW } from './star-colour';
+
+describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
+  let h: RideHarness;
+
+  beforeEach(async () => {
+    h = new RideHarness();
+    await h.setUp();
+    vi.spyOn(TestBed.inject(PopoverController), 'dismiss').mockResolvedValue(true);
+  });
+
+  /** A trip ended at the back end, its request in the node marked as ended. */
+  async function endedTrip() {
+    await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
+    expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
+    expect((await h.trips.startTrip(h.tripId, h.driver.id)).status).toBe(true);
+    const answer = await h.trips.endTrip(h.tripId, h.driver.id, 0, 4);
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, {
+      end: true,
+      endBy: 'driver',
+      amount: answer.data.trips.amount,
+    });
+    for (const key of ['lastKnownCoords', 'travelPath', 'tripStartCoords', 'tripStartDelay']) {
+      h.app.storeLocalData(key, JSON.stringify({ kept: key }));
+    }
+    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
+    const dialog = TestBed.runInInjectionContext(() => new TripEndedComponent());
+    dialog.tripAmount = 2500;
+    dialog.canPay = true;
+    dialog.ngOnInit();
+    return dialog;
+  }
+
+  const node = async () =>
+    (await databaseValue(`drivers/${h.driver.id}`)) as {
+      request?: TripRequest;
+      availability?: boolean;
+    } | null;
+
+  it('shows the fare as N2,500.00 and rates the passenger once, colouring the stars', async () => {
+    const dialog = await endedTrip();
+    expect(dialog.amountText).toBe('N2,500.00');
+    expect(dialog.stars.map((k) => dialog.colourOf(k))).toEqual(Array(5).fill(STAR_GREY));
+    await dialog.rate(3);
+    expect(dialog.stars.map((k) => dialog.colourOf(k))).toEqual([
+      STAR_YELLOW,
+      STAR_YELLOW,
+      STAR_YELLOW,
+      STAR_GREY,
+      STAR_GREY,
+    ]);
+    expect(dialog.isRated).toBe(true);
+    expect(h.toasts).toEqual(['Passenger Rated']);
+    await dialog.rate(5);
+    const { trips } = await admin<{ trips: { ratings: { type: string; star: number }[] } }>(
+      'GET',
+      `trips/${h.tripId}`,
+    );
+    expect(trips.ratings).toEqual([expect.objectContaining({ type: 'passenger', star: 3 })]);
+    dialog.ngOnDestroy();
+  });
+
+  it('turns to "Payment Successful" when the passenger pays online, and leaves the trip', async () => {
+    const dialog = await endedTrip();
+    expect(dialog.isPaid).toBe(false);
+    expect((await h.trips.onlinePayment(h.tripId)).status).toBe(true);
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, { payment: true });
+    await eventually(() => expect(dialog.isPaid).toBe(true));
+    await dialog.onlinePayment();
+    await eventually(() => expect(h.navigations).toEqual(['/main-page']));
+    expect(h.loaders).toContain('..exiting trip');
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
+    expect((await node())?.request).toBeUndefined();
+    expect(await h.status()).toBe('None');
+  });
+
+  it('records cash, clears the trip keys and the toll, refreshes the driver and frees the node', async () => {
+    const dialog = await endedTrip();
+    await dialog.cashPayment();
+    await eventually(() => expect(h.navigations).toEqual(['/main-page']));
+    const { trips } = await admin<{ trips: { paymentStatus: string; paidBy: string } }>(
+      'GET',
+      `trips/${h.tripId}`,
+    );
+    expect(trips).toMatchObject({ paymentStatus: 'PAID', paidBy: 'CASH' });
+    for (const key of [
+      'requestData',
+      'lastKnownCoords',
+      'travelPath',
+      'tripStartCoords',
+      'tripStartDelay',
+      'specialLocationPrice',
+    ]) {
+      expect(await h.app.getLocalStorage(key)).toBeNull();
+    }
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
+    expect((await node())?.request).toBeUndefined();
+    await eventually(async () => {
+      const record = await h.app.getLocalStorage<Record<string, unknown>>('driverData');
+      expect(Object.keys(record ?? {}).sort()).toEqual(
+        ['firstName', 'id', 'lastName', 'phoneNumber', 'totalRatingScore', 'vehicle', 'wallet'].sort(),
+      );
+    });
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('leaves the trip all the same when the payment call fails', async () => {
+    const dialog = await endedTrip();
+    expect((await h.trips.onlinePayment(h.tripId)).status).toBe(true);
+    await dialog.cashPayment();
+    await eventually(() => expect(h.navigations).toEqual(['/main-page']));
+    expect(h.toasts).toEqual(['Error updating wallet. contact admin.']);
+    await eventually(async () => expect((await node())?.request).toBeUndefined());
+    expect(await h.status()).toBe('None');
+  });
+});
