@@ -166,6 +166,17 @@ describe('persistence', () => {
     await waitFor(() => seen.at(-1) === 2, 20_000, 'the watcher to see the write');
   });
 
+  it('refuses a second emulator on a data folder in use, and a port in use leaves the folder free', async () => {
+    const folder = folderForTest();
+    const first = track(await startEmulator(folder));
+    await expect(startEmulator(folder)).rejects.toThrow(/in use by process/);
+    const other = folderForTest();
+    await expect(startEmulator(other, first.port)).rejects.toThrow(/EADDRINUSE/);
+    track(await startEmulator(other));
+    await first.close();
+    track(await startEmulator(folder));
+  });
+
   it('refuses to start over a snapshot it cannot read, rather than starting empty', async () => {
     const folder = folderForTest();
     writeFileSync(join(folder, 'snapshot.json'), '{"version":1,"namespaces":{"x":');

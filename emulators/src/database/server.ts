@@ -100,13 +100,18 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
   port = (server.address() as AddressInfo).port;
   server.on('error', (err) => log('database', `server error: ${err.message}`));
 

@@ -13,6 +13,7 @@ import {
 import { join } from 'node:path';
 
 import { log } from '../log.js';
+import { claimFolder } from './folder-lock.js';
 import { parsePath } from './path.js';
 import { normalize, setAt, Value } from './value.js';
 
@@ -40,17 +41,24 @@ const SYNC_INTERVAL_MS = 1000;
  */
 export class Store {
   private readonly roots = new Map<string, Value | null>();
-  private journal: number;
+  private journal!: number;
   private journalBytes = 0;
   private dirty = false;
   private readonly syncTimer: NodeJS.Timeout;
+  private readonly release: () => void;
 
   constructor(private readonly folder: string) {
     mkdirSync(folder, { recursive: true });
-    this.loadSnapshot();
-    const replayed = this.replayJournal();
-    this.journal = openSync(join(folder, JOURNAL), 'a');
-    if (replayed > 0) this.compact();
+    this.release = claimFolder(folder);
+    try {
+      this.loadSnapshot();
+      const replayed = this.replayJournal();
+      this.journal = openSync(join(folder, JOURNAL), 'a');
+      if (replayed > 0) this.compact();
+    } catch (err) {
+      this.release();
+      throw err;
+    }
     this.syncTimer = setInterval(() => this.sync(), SYNC_INTERVAL_MS);
     this.syncTimer.unref();
   }
@@ -107,8 +115,12 @@ export class Store {
 
   close(): void {
     clearInterval(this.syncTimer);
-    this.compact();
-    closeSync(this.journal);
+    try {
+      this.compact();
+      closeSync(this.journal);
+    } finally {
+      this.release();
+    }
   }
 
   private sync(): void {
