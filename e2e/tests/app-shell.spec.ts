@@ -125,3 +125,35 @@ test('a request marked arrived in the node stores "Arrived" while the ride page 
   await expect.poll(() => stored(page, 'tripStatus')).toEqual({ tripStatus: 'Arrived' });
   await expect(page).toHaveURL(/\/ride-page$/);
 });
+
+test('without a token at start-up the stored trip does not open the ride page', async ({ page }) => {
+  const driver = await createTestDriver();
+  const request = tripRequest(900004, { accepted: true, arrival: true, start: true });
+  await putNode(`drivers/${driver.id}`, {
+    id: driver.id,
+    lat: 6.4474,
+    lng: 3.4721,
+    availability: false,
+    request,
+  });
+  await page.route('**/auth/login', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"status":false,"data":{},"error":"down"}',
+    }),
+  );
+  const tokenAnswer = page.waitForResponse('**/auth/login');
+  await seedSignedInDriver(page, driver.id, {
+    path: '/',
+    extra: {
+      apiAuthToken: { token: 'token-of-an-earlier-run' },
+      tripStatus: { tripStatus: 'Started' },
+      requestData: request,
+    },
+  });
+  expect((await tokenAnswer).status()).toBe(503);
+  await expect(page).toHaveURL(/\/main-page$/);
+  // The token of the earlier run stays for the pages' requests.
+  expect(await stored(page, 'apiAuthToken')).toEqual({ token: 'token-of-an-earlier-run' });
+});
