@@ -117,6 +117,7 @@ describe('the maps script in Chromium', () => {
       const info = new g.InfoWindow({ content: 'Your location' });
       g.event.addListener(marker, 'click', () => info.open(map, marker));
       marker.setPosition({ lat: 6.448, lng: 3.473 });
+      (window as unknown as { map: google.maps.Map }).map = map;
       return {
         center: map.getCenter()!.toJSON(),
         zoom: map.getZoom(),
@@ -139,6 +140,16 @@ describe('the maps script in Chromium', () => {
     ]);
     await marker.click();
     await expect.poll(() => page.locator('.leaflet-popup-content').textContent()).toBe('Your location');
+    const counts = await page.evaluate(() => {
+      const map = (window as unknown as { map: google.maps.Map }).map;
+      const count = () => document.querySelectorAll('.korvel-marker').length;
+      const before = count();
+      const extra = new google.maps.Marker({ position: { lat: 6.4478, lng: 3.4728 }, map, title: 'Extra' });
+      const during = count();
+      extra.setMap(null);
+      return [before, during, count(), extra.getMap()];
+    });
+    expect(counts).toEqual([1, 2, 1, null]);
     expect(await page.locator('.korvel-place-label', { hasText: 'Lekki Phase 1' }).count()).toBe(1);
     const afterRebuild = await page.evaluate(() => {
       const map = new google.maps.Map(document.getElementById('map')!, {

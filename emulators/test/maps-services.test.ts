@@ -271,6 +271,8 @@ describe('static maps', () => {
     [{ size: '1200x200', scale: '2' }, 400],
     [{ size: '100x100', zoom: '30' }, 400],
     [{ size: '100x100', markers: 'color:sparkly|Ikeja' }, 400],
+    [{ size: '100x100', markers: Array(51).fill('Ikeja').join('|') }, 400],
+    [{ size: '100x100', markers: 'Ikeja|'.repeat(2000) }, 400],
     [{}, 400],
   ])('refuses %j with %i', async (params, status) => {
     const answer = await image({ key, ...params });

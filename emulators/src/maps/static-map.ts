@@ -8,6 +8,7 @@ import { Query } from './service-params.js';
 
 export const MAX_STATIC_SIDE = 2048;
 const MAX_MARKERS = 50;
+const MAX_MARKERS_TEXT = 8192;
 const MAX_FIT_ZOOM = 15;
 const PADDING = 24;
 
@@ -109,6 +110,9 @@ export function parseStaticMapQuery(query: Query): StaticMapRequest {
   if (zoom !== undefined && zoom > 21) throw new StaticMapError('"zoom" must be 0 to 21');
   const raw = query['markers'];
   const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+  if (values.length > MAX_MARKERS || values.some((value) => value.length > MAX_MARKERS_TEXT)) {
+    throw new StaticMapError(`at most ${MAX_MARKERS} markers`);
+  }
   const markers = values.flatMap(parseMarkers);
   if (markers.length > MAX_MARKERS) throw new StaticMapError(`at most ${MAX_MARKERS} markers`);
   return { width: width * scale, height: height * scale, scale, center, zoom, markers };
