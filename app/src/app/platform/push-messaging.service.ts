@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
 /** Kept outside the app's "CapacitorStorage." keys, so that logout does not change it. */
@@ -17,18 +17,23 @@ export class PushMessagingService {
     if (!Capacitor.isNativePlatform()) return webDeviceToken();
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') throw new Error('push messages not permitted');
-    return new Promise<string>((resolve, reject) => {
-      const limit = setTimeout(() => reject(new Error('no push registration')), REGISTRATION_LIMIT_MS);
-      void PushNotifications.addListener('registration', (token) => {
-        clearTimeout(limit);
-        resolve(token.value);
-      });
-      void PushNotifications.addListener('registrationError', (error) => {
-        clearTimeout(limit);
-        reject(new Error(error.error));
-      });
-      void PushNotifications.register();
-    });
+    let settle: { resolve(token: string): void; reject(error: Error): void } | null = null;
+    const token = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+    const handles: PluginListenerHandle[] = [
+      await PushNotifications.addListener('registration', (value) => settle?.resolve(value.value)),
+      await PushNotifications.addListener('registrationError', (error) =>
+        settle?.reject(new Error(error.error)),
+      ),
+    ];
+    const limit = setTimeout(() => settle?.reject(new Error('no push registration')), REGISTRATION_LIMIT_MS);
+    try {
+      await PushNotifications.register();
+      return await token;
+    } finally {
+      clearTimeout(limit);
+      // Asked afresh each time: this call's listeners go with it.
+      for (const handle of handles) void handle.remove();
+    }
   }
 
   /** Calls the handler for every message that the platform hands to the running app. */
