@@ -67,6 +67,16 @@ describe('EventBusService', () => {
     expect(names).toEqual(['menu Chidi']);
     expect(bus.handlerCount(Topics.driverData)).toBe(1);
   });
+
+  it('removes one page handler through the function that subscribe gives', () => {
+    const calls: string[] = [];
+    const leaveWallet = bus.subscribe(Topics.sendRequest, () => calls.push('wallet'));
+    bus.subscribe(Topics.sendRequest, () => calls.push('my wallet'));
+    leaveWallet();
+    leaveWallet();
+    bus.publish(Topics.sendRequest, true);
+    expect(calls).toEqual(['my wallet']);
+  });
 });
 
 function driver(firstName: string) {

@@ -60,9 +60,17 @@ export class EventBusService {
   private readonly logger = inject(Logger);
   private readonly topics = new Map<Topic, Subscription[]>();
 
-  /** Appends a page's handler to the topic's list. */
-  subscribe<K extends Topic>(topic: K, handler: TopicHandler<K>): void {
-    this.attach(topic, handler, false);
+  /**
+   * Appends a page's handler to the topic's list. Gives a function that removes this one handler,
+   * for a page that leaves while another page's handlers of the topic must stay.
+   */
+  subscribe<K extends Topic>(topic: K, handler: TopicHandler<K>): () => void {
+    const subscription = this.attach(topic, handler, false);
+    return () => {
+      const remaining = (this.topics.get(topic) ?? []).filter((entry) => entry !== subscription);
+      if (remaining.length > 0) this.topics.set(topic, remaining);
+      else this.topics.delete(topic);
+    };
   }
 
   /** Appends a handler that lives for the whole run: `unsubscribe` does not remove it. */
@@ -95,9 +103,9 @@ export class EventBusService {
     return this.topics.get(topic)?.length ?? 0;
   }
 
-  private attach<K extends Topic>(topic: K, handler: TopicHandler<K>, forApp: boolean): void {
-    const subscriptions = this.topics.get(topic) ?? [];
-    subscriptions.push({ handler: handler as (payload: never) => void, forApp });
-    this.topics.set(topic, subscriptions);
+  private attach<K extends Topic>(topic: K, handler: TopicHandler<K>, forApp: boolean): Subscription {
+    const subscription: Subscription = { handler: handler as (payload: never) => void, forApp };
+    this.topics.set(topic, [...(this.topics.get(topic) ?? []), subscription]);
+    return subscription;
   }
 }
