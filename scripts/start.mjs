@@ -7,7 +7,9 @@ const appPort = process.env.KORVEL_APP_PORT || '8100';
 const emulators = await startEmulators({}, { args: process.argv.slice(2) });
 const app = spawn('npm', ['run', 'start', '-w', 'app'], { cwd: repositoryRoot, stdio: 'inherit' });
 
-console.log(`\nKorvel Driver: open http://localhost:${appPort} (operator console: http://localhost:${process.env.KORVEL_CONSOLE_PORT || '4000'})\n`);
+console.log(
+  `\nKorvel Driver: open http://localhost:${appPort} (operator console: http://localhost:${process.env.KORVEL_CONSOLE_PORT || '4000'})\n`,
+);
 
 const stop = async () => {
   app.kill('SIGTERM');

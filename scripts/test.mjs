@@ -35,5 +35,6 @@ run('emulator tests', 'npm', ['run', 'test', '-w', 'emulators']);
 run('browser tests', 'npm', ['run', 'test', '-w', 'e2e']);
 
 console.log('\n=== summary ===');
-for (const { title, ok, seconds } of results) console.log(`${ok ? 'passed' : 'FAILED'}  ${title} (${seconds} s)`);
+for (const { title, ok, seconds } of results)
+  console.log(`${ok ? 'passed' : 'FAILED'}  ${title} (${seconds} s)`);
 process.exit(results.every((result) => result.ok) ? 0 : 1);

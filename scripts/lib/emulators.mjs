@@ -41,7 +41,11 @@ export async function testEnvironment() {
 export function startEmulators(env, { args = [], logFile } = {}) {
   const child = spawn(
     process.execPath,
-    [join(repositoryRoot, 'node_modules/tsx/dist/cli.mjs'), join(repositoryRoot, 'emulators/src/cli.ts'), ...args],
+    [
+      join(repositoryRoot, 'node_modules/tsx/dist/cli.mjs'),
+      join(repositoryRoot, 'emulators/src/cli.ts'),
+      ...args,
+    ],
     { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const sink = logFile ? createWriteStream(logFile, { flags: 'a' }) : null;
@@ -66,6 +70,8 @@ export function startEmulators(env, { args = [], logFile } = {}) {
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk) => (sink ? sink.write(chunk) : process.stderr.write(chunk)));
-    child.once('exit', (code) => reject(new Error(`the emulators stopped with code ${code} before starting`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the emulators stopped with code ${code} before starting`)),
+    );
   });
 }
