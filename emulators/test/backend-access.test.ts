@@ -1,5 +1,11 @@
 // The service account, the token rules, the admin token, CORS and the handling of bad input.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startBackend } from '../src/backend/index.js';
 
 import { activeDriver, startTestBackend, type TestBackend } from './backend-harness.js';
 
@@ -172,5 +178,19 @@ describe('bad input', () => {
     expect(registered.data.drivers.firstName).toBe("Robert'); DROP TABLE drivers;--");
     const referrals = await t.api('GET', `drivers?referer=${encodeURIComponent("' OR '1'='1")}`);
     expect(referrals.data.drivers.total).toBe(1);
+  });
+});
+
+describe('start', () => {
+  it('fails when its port is taken, leaving the running back end alone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvel-backend-taken-'));
+    try {
+      await expect(startBackend({ host: '127.0.0.1', port: t.backend.port, dataDir })).rejects.toThrow(
+        /EADDRINUSE/,
+      );
+      expect((await t.api('GET', 'drivers/check/08000000000')).httpStatus).toBe(200);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -52,31 +52,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     settings: { ...defaultSettings, ...options.settings },
     now: options.now ?? Date.now,
   };
-  if (options.seed) seedDemoData(context);
-
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return fail(reply, 400, 'The request body is larger than the limit of 1 MiB');
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, error.message);
-    log('backend', `${request.method} ${request.url} failed: ${error.message}`);
-    return fail(reply, 500, 'Internal error of the back end');
-  });
-  app.setNotFoundHandler((request, reply) =>
-    fail(reply, 404, `No operation ${request.method} ${request.url}`),
-  );
-
-  await app.register(cors, corsOptions);
-  await app.register(serviceAuthRoutes(context));
-  await app.register(apiRoutes(context), { prefix: '/korvel/api' });
-  await app.register(adminRoutes(context), { prefix: '/admin' });
-  await app.register(pushRoutes(context));
-  const extensions = await registerExtensions(app, context, options.extensions);
-
-  await app.listen({ host, port: options.port ?? 0 });
+  let extensions: string[];
+  try {
+    if (options.seed) seedDemoData(context);
+    extensions = await registerRoutes(app, context, options.extensions);
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   return {
@@ -91,4 +77,30 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       db.close();
     },
   };
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  context: BackendContext,
+  list: readonly Extension[] | undefined,
+): Promise<string[]> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return fail(reply, 400, 'The request body is larger than the limit of 1 MiB');
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    log('backend', `${request.method} ${request.url} failed: ${error.message}`);
+    return fail(reply, 500, 'Internal error of the back end');
+  });
+  app.setNotFoundHandler((request, reply) =>
+    fail(reply, 404, `No operation ${request.method} ${request.url}`),
+  );
+  await app.register(cors, corsOptions);
+  await app.register(serviceAuthRoutes(context));
+  await app.register(apiRoutes(context), { prefix: '/korvel/api' });
+  await app.register(adminRoutes(context), { prefix: '/admin' });
+  await app.register(pushRoutes(context));
+  return registerExtensions(app, context, list);
 }
