@@ -342,6 +342,35 @@ describe('the maps script in Chromium', () => {
     await page.close();
   });
 
+  it('fits a map laid out late, and survives the script being loaded twice', async () => {
+    const page = await openPage('/bare');
+    const fitted = await page.evaluate(async () => {
+      const g = google.maps;
+      const element = document.getElementById('map')!;
+      element.style.display = 'none';
+      const map = new g.Map(element, { center: { lat: 6.5, lng: 3.4 }, zoom: 7 });
+      map.fitBounds(new g.LatLngBounds({ lat: 6.43, lng: 3.42 }, { lat: 6.45, lng: 3.47 }));
+      element.style.display = 'block';
+      await new Promise<void>((resolve) => g.event.addListenerOnce(map, 'idle', () => resolve()));
+      return map.getZoom();
+    });
+    expect(fitted).toBeGreaterThanOrEqual(12);
+    expect(fitted).toBeLessThanOrEqual(14);
+    const twice = await page.evaluate(async (src) => {
+      const before = google.maps.Map;
+      const called = new Promise<boolean>((resolve) => {
+        (window as unknown as { again: () => void }).again = () => resolve(true);
+      });
+      const script = document.createElement('script');
+      script.src = src;
+      document.head.appendChild(script);
+      await called;
+      return { sameClass: google.maps.Map === before, places: typeof google.maps.places?.Autocomplete };
+    }, `${mapsBase}/maps/api/js?key=test-key&libraries=places&callback=again`);
+    expect(twice).toEqual({ sameClass: true, places: 'function' });
+    await page.close();
+  });
+
   it('defines only the libraries asked for, and loads the others with importLibrary', async () => {
     const page = await openPage('/bare');
     const state = await page.evaluate(async () => {

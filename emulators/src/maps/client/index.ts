@@ -51,28 +51,6 @@ const SEPARATE: Record<string, Namespace> = { places: placesLibrary, geometry: g
 const host = window as unknown as { google?: { maps?: Namespace } };
 host.google ??= {};
 const maps: Namespace = (host.google.maps ??= {});
-Object.assign(maps, coreLibrary, mapsLibrary, markerLibrary, routesLibrary, { version: config.version });
-
-function attach(name: string): Namespace | undefined {
-  if (MERGED[name]) return MERGED[name];
-  const library = SEPARATE[name];
-  if (library) maps[name] = library;
-  return library;
-}
-
-for (const name of config.libraries) {
-  if (!attach(name)) console.warn(`Maps emulator: the library "${name}" is not emulated and was not loaded.`);
-}
-
-maps['importLibrary'] = async (name: string): Promise<Namespace> => {
-  await leafletReady();
-  const library = attach(String(name));
-  if (!library) throw new Error(`The library ${name} is unknown.`);
-  return library;
-};
-
-if (config.key === '')
-  console.warn('Maps emulator: the script was loaded without a key (Google warns NoApiKeys).');
 
 function callPageCallback(): void {
   if (config.callbackInvalid) {
@@ -90,6 +68,42 @@ function callPageCallback(): void {
   (target as () => void)();
 }
 
-leafletReady().then(callPageCallback, (error: unknown) =>
-  console.error('Maps emulator: could not start:', error),
-);
+const READY = '__korvelMapsReady';
+
+function attach(name: string): Namespace | undefined {
+  if (MERGED[name]) return MERGED[name];
+  const library = SEPARATE[name];
+  if (library) maps[name] = library;
+  return library;
+}
+
+function install(): void {
+  Object.assign(maps, coreLibrary, mapsLibrary, markerLibrary, routesLibrary, { version: config.version });
+  for (const name of config.libraries) {
+    if (!attach(name))
+      console.warn(`Maps emulator: the library "${name}" is not emulated and was not loaded.`);
+  }
+  maps['importLibrary'] = async (name: string): Promise<Namespace> => {
+    await leafletReady();
+    const library = attach(String(name));
+    if (!library) throw new Error(`The library ${name} is unknown.`);
+    return library;
+  };
+  if (config.key === '')
+    console.warn('Maps emulator: the script was loaded without a key (Google warns NoApiKeys).');
+  const ready = leafletReady();
+  Object.defineProperty(maps, READY, { value: ready, enumerable: false });
+  ready.then(callPageCallback, (error: unknown) => console.error('Maps emulator: could not start:', error));
+}
+
+const earlier = maps[READY] as Promise<unknown> | undefined;
+if (earlier) {
+  // A second copy keeps the first one's classes, so that maps and markers made so far still work.
+  console.warn('You have included the Google Maps JavaScript API multiple times on this page.');
+  const importLibrary = maps['importLibrary'] as (name: string) => Promise<unknown>;
+  void Promise.all(config.libraries.map((name) => importLibrary(name).catch(() => undefined)))
+    .then(() => earlier)
+    .then(callPageCallback, () => undefined);
+} else {
+  install();
+}

@@ -71,6 +71,8 @@ export class Map extends MVCObject {
   private traffic?: Leaflet.LayerGroup;
   private readonly trafficLayers = new Set<object>();
   private resizeObserver?: ResizeObserver;
+  /** A fit asked for while the element had no size yet (a page still being laid out). */
+  private fitWhenSized?: () => void;
   private disposed = false;
 
   constructor(mapDiv: HTMLElement, opts?: google.maps.MapOptions) {
@@ -125,7 +127,14 @@ export class Map extends MVCObject {
     view.on('dragstart', () => trigger(this, 'dragstart'));
     view.on('dragend', () => trigger(this, 'dragend'));
     view.on('moveend', () => this.fromView());
-    this.resizeObserver = new ResizeObserver(() => view.invalidateSize({ animate: false }));
+    this.resizeObserver = new ResizeObserver(() => {
+      view.invalidateSize({ animate: false });
+      const fit = this.fitWhenSized;
+      if (fit && view.getSize().x > 0 && view.getSize().y > 0) {
+        this.fitWhenSized = undefined;
+        fit();
+      }
+    });
     this.resizeObserver.observe(this.canvas);
     this.applyView();
     this.applyLook();
@@ -225,6 +234,12 @@ export class Map extends MVCObject {
     const sw = box.getSouthWest();
     const ne = box.getNorthEast();
     this.whenView((view) => {
+      const size = view.getSize();
+      if (size.x === 0 || size.y === 0) {
+        this.fitWhenSized = () => this.fitBounds(bounds, padding);
+        return;
+      }
+      this.fitWhenSized = undefined;
       const pad = typeof padding === 'number' ? padding : DEFAULT_FIT_PADDING;
       const fit = typeof padding === 'object' && padding !== null ? padding : undefined;
       view.fitBounds(
