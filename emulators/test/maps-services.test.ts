@@ -155,6 +155,41 @@ describe('distance matrix', () => {
   });
 });
 
+describe('odd input', () => {
+  const odd = [
+    '\u0000',
+    '%',
+    ',',
+    '-',
+    '|',
+    'place_id:',
+    '1e5,3',
+    '6.5,',
+    ',3.3',
+    '🚕🚕',
+    '<script>',
+    'x'.repeat(9000),
+  ];
+
+  it.each([
+    ['directions/json', ['origin', 'destination']],
+    ['distancematrix/json', ['origins', 'destinations']],
+    ['place/autocomplete/json', ['input']],
+    ['place/details/json', ['place_id', 'fields']],
+  ])('%s answers every odd value of %j with a status, never a failure', async (path, names) => {
+    for (const value of odd) {
+      // A long value in one parameter only, to stay within the server's limit on a request line.
+      const params = Object.fromEntries(
+        names.map((name, i) => [name, i > 0 && value.length > 100 ? 'Ikeja' : value]),
+      );
+      const response = await fetch(`${base}/maps/api/${path}?${new URLSearchParams({ key, ...params })}`);
+      expect(response.status).toBe(200);
+      const answer = (await response.json()) as Answer;
+      expect(['OK', 'NOT_FOUND', 'ZERO_RESULTS', 'INVALID_REQUEST']).toContain(answer['status']);
+    }
+  });
+});
+
 describe('places', () => {
   it('suggests places with matched parts, and gives their details', async () => {
     const answer = await json('place/autocomplete/json', { key, input: 'lekki ph' });
