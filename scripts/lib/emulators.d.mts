@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 
 export const repositoryRoot: string;
 export function freePort(): Promise<number>;
-export interface TestEnvironment {
+export interface TestEnvironment extends Record<string, string> {
   KORVEL_HOST: string;
   KORVEL_APP_PORT: string;
   KORVEL_BACKEND_PORT: string;
