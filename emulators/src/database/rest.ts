@@ -25,8 +25,6 @@ const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
 
 export interface RestContext {
   database: Database;
-  /** Namespace of requests that name none. */
-  defaultNamespace: string;
   readNamespace(text: string | null): string;
   /** Open event streams, ended when the emulator closes. */
   streams: Set<ServerResponse>;

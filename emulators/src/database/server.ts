@@ -48,7 +48,6 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   let nextConnection = 1;
   const rest: RestContext = {
     database,
-    defaultNamespace: DEFAULT_NAMESPACE,
     readNamespace,
     streams: new Set<ServerResponse>(),
   };
