@@ -3,12 +3,8 @@ import { Geolocation } from '@capacitor/geolocation';
 
 import { Logger } from '../services/logger';
 import { SETTINGS } from '../services/settings.token';
-import { SimulatedPositionFeed } from './simulated-position-feed';
+import { ActiveWatch, SimulatedPositionFeed } from './simulated-position-feed';
 import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, FixOptions, PositionFix } from './position-fix';
-
-interface ActiveWatch {
-  clear(): Promise<void>;
-}
 
 /**
  * The car's position: one fix or a continuous watch, from the device's positioning (the browser's
@@ -61,10 +57,19 @@ export class PositionService {
     onError: FixErrorCallback,
     options: FixOptions,
   ): Promise<ActiveWatch> {
+    const device = () => this.deviceWatch(callback, onError, options);
     if (this.settings.positionFeedURL) {
-      const simulated = await this.feed.watch(callback, onError);
+      const simulated = await this.feed.watch(callback, onError, device);
       if (simulated) return simulated;
     }
+    return device();
+  }
+
+  private async deviceWatch(
+    callback: FixCallback,
+    onError: FixErrorCallback,
+    options: FixOptions,
+  ): Promise<ActiveWatch> {
     const platformId = await Geolocation.watchPosition(
       { enableHighAccuracy: options.highAccuracy ?? false, timeout: FIX_TIME_LIMIT_MS, maximumAge: 0 },
       (position, error) => {

@@ -6,6 +6,21 @@ import { StoreKeys } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, PositionFix, parseFeedFix } from './position-fix';
 
+/** A watch that its owner ends. */
+export interface ActiveWatch {
+  clear(): Promise<void>;
+}
+
+const FEED_REOPEN_MS = 5000;
+
+function parseFeedText(text: string): PositionFix | null {
+  try {
+    return parseFeedFix(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Development stand-in for GPS: positions that the back-end emulator plays for the signed-in driver.
  * `<feed>/<driverId>/current` gives one fix (404: no simulated position, so the device's is used);
@@ -31,25 +46,53 @@ export class SimulatedPositionFeed {
     }
   }
 
-  /** Streams simulated fixes when the feed has a position for this driver; else gives null. */
-  async watch(callback: FixCallback, onError: FixErrorCallback): Promise<{ clear(): Promise<void> } | null> {
+  /**
+   * Streams the simulated fixes of the signed-in driver; gives null when there is no driver or no
+   * Server-Sent Events. Until the feed has a position, the `fallback` watch (the device's) runs;
+   * the first simulated fix ends it. A stream that the server closes is opened again after a pause.
+   */
+  async watch(
+    callback: FixCallback,
+    onError: FixErrorCallback,
+    fallback: () => Promise<ActiveWatch>,
+  ): Promise<ActiveWatch | null> {
     const base = await this.driverFeedURL();
     if (!base || typeof EventSource === 'undefined') return null;
+    let device: ActiveWatch | null = null;
+    let source: EventSource | null = null;
+    let reopen: ReturnType<typeof setTimeout> | undefined;
+    let cleared = false;
     const first = await this.current();
-    if (!first) return null;
-    const source = new EventSource(base);
-    source.onmessage = (event: MessageEvent<string>) => {
-      let fix: PositionFix | null = null;
-      try {
-        fix = parseFeedFix(JSON.parse(event.data));
-      } catch {
-        fix = null;
-      }
-      if (fix) callback(fix);
-      else onError(new Error('malformed simulated fix'));
+    if (first) callback(first);
+    else device = await fallback();
+    const open = () => {
+      source = new EventSource(base);
+      source.onmessage = (event: MessageEvent<string>) => {
+        const fix = parseFeedText(event.data);
+        if (!fix) {
+          onError(new Error('malformed simulated fix'));
+          return;
+        }
+        if (device) {
+          void device.clear();
+          device = null;
+        }
+        callback(fix);
+      };
+      source.onerror = () => {
+        if (cleared || source?.readyState !== EventSource.CLOSED) return;
+        reopen = setTimeout(open, FEED_REOPEN_MS);
+      };
     };
+    open();
     return {
-      clear: async () => source.close(),
+      clear: async () => {
+        cleared = true;
+        clearTimeout(reopen);
+        source?.close();
+        await device?.clear();
+        device = null;
+      },
     };
   }
 
