@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { findPlace, geocode, PLACES, searchPlaces } from '../src/maps/gazetteer.js';
-import { decodePolyline, encodePolyline, haversineMetres, pathLengthMetres } from '../src/maps/geo.js';
+import {
+  decodePolyline,
+  encodePolyline,
+  haversineMetres,
+  pathLengthMetres,
+  pointAlongPath,
+} from '../src/maps/geo.js';
 import { routeBetween, SERVICE_AREA_CENTRE } from '../src/maps/routing.js';
 import { durationText, imperialDistanceText, metricDistanceText } from '../src/maps/wording.js';
 
@@ -148,6 +154,28 @@ describe('routing model', () => {
     expect(routeBetween(at('Yaba'), at('Victoria Island'), { departureTime: calm })!.seconds).toBe(
       plain.typicalSeconds,
     );
+  });
+
+  it('finds the point a given distance along a route, for a simulated drive', () => {
+    const route = routeBetween(at('Lekki Phase 1'), at('Eko Hotel'))!;
+    expect(pointAlongPath(route.points, -5)).toEqual(route.points[0]);
+    expect(pointAlongPath(route.points, route.metres + 100)).toEqual(route.points[route.points.length - 1]);
+    const gate = { lat: 6.4359205, lng: 3.447226 };
+    const gateIndex = route.points.findIndex((p) => p.lat === gate.lat && p.lng === gate.lng);
+    const toGate = pathLengthMetres(route.points.slice(0, gateIndex + 1));
+    expect(haversineMetres(pointAlongPath(route.points, toGate), gate)).toBeLessThan(0.5);
+    const line = [
+      { lat: 6.5, lng: 3.3 },
+      { lat: 6.5, lng: 3.31 },
+      { lat: 6.51, lng: 3.31 },
+    ];
+    const first = haversineMetres(line[0], line[1]);
+    expect(pointAlongPath(line, first / 2)).toEqual({ lat: 6.5, lng: 3.305 });
+    expect(pointAlongPath(line, first + haversineMetres(line[1], line[2]) / 2)).toEqual({
+      lat: 6.505,
+      lng: 3.31,
+    });
+    expect(() => pointAlongPath([], 1)).toThrow(RangeError);
   });
 
   it('refuses invalid points', () => {

@@ -60,6 +60,27 @@ export function pathLengthMetres(points: readonly LatLngPoint[]): number {
   return total;
 }
 
+/** The point `metres` along a path from its start (its ends when outside the path's length). */
+export function pointAlongPath(points: readonly LatLngPoint[], metres: number): LatLngPoint {
+  if (points.length === 0) throw new RangeError('an empty path has no points');
+  let left = Math.max(0, metres);
+  for (let i = 1; i < points.length; i++) {
+    const piece = haversineMetres(points[i - 1], points[i]);
+    if (left <= piece && piece > 0) {
+      const t = left / piece;
+      const a = points[i - 1];
+      const b = points[i];
+      return {
+        lat: roundCoordinate(a.lat + (b.lat - a.lat) * t),
+        lng: roundCoordinate(a.lng + (b.lng - a.lng) * t),
+      };
+    }
+    left -= piece;
+  }
+  const last = points[points.length - 1];
+  return { lat: last.lat, lng: last.lng };
+}
+
 /** Google's encoded polyline format (five decimal places). */
 export function encodePolyline(points: readonly LatLngPoint[]): string {
   let output = '';

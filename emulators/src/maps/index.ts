@@ -3,7 +3,7 @@
 export { mapsRoutes } from './routes.js';
 export { describePoint, findPlace, geocode, PLACES, placeById, searchPlaces } from './gazetteer.js';
 export type { GeocodedPoint, Place } from './gazetteer.js';
-export { haversineMetres, pathLengthMetres } from './geo.js';
+export { haversineMetres, pathLengthMetres, pointAlongPath } from './geo.js';
 export type { LatLngPoint } from './geo.js';
 export {
   inServiceArea,
