@@ -145,8 +145,10 @@ describe('bad requests over the socket', () => {
       client.close();
     }
     await expect(RawClient.open(emulator.port, 'bad.namespace')).rejects.toThrow(/400/);
-    await expect(RawClient.open(emulator.port, namespace, 'https://evil.example')).rejects.toThrow(/400/);
-    (await RawClient.open(emulator.port, namespace, 'http://localhost:8100')).close();
+    await expect(
+      RawClient.open(emulator.port, namespace, { origin: 'https://evil.example' }),
+    ).rejects.toThrow(/400/);
+    (await RawClient.open(emulator.port, namespace, { origin: 'http://localhost:8100' })).close();
   });
 });
 

@@ -147,3 +147,26 @@ describe('the wire protocol', () => {
     }
   });
 });
+
+describe('connections that vanish', () => {
+  it('drops a client that answers no pings and carries out its disconnect writes; others stay', async () => {
+    const folder = newDataFolder();
+    const pinging = await startEmulator(folder, 0, 100);
+    const namespace = newNamespace();
+    const silent = await RawClient.open(pinging.port, namespace, { autoPong: false });
+    const healthy = await RawClient.open(pinging.port, namespace);
+    try {
+      expect((await silent.request('p', { p: '/drivers/d1', d: { online: true } })).s).toBe('ok');
+      expect((await silent.request('o', { p: '/drivers/d1', d: null })).s).toBe('ok');
+      const closed = new Promise((resolve) => silent.socket.once('close', resolve));
+      await closed;
+      expect(pinging.tree(namespace)).toBeNull();
+      expect(healthy.socket.readyState).toBe(WebSocket.OPEN);
+      expect((await healthy.request('g', { p: '/drivers' })).s).toBe('ok');
+    } finally {
+      healthy.close();
+      await pinging.close();
+      removeFolder(folder);
+    }
+  });
+});

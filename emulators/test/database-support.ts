@@ -20,8 +20,8 @@ export function removeFolder(folder: string): void {
   rmSync(folder, { recursive: true, force: true });
 }
 
-export function startEmulator(dataDir: string, port = 0): Promise<DatabaseEmulator> {
-  return startDatabaseEmulator({ host: HOST, port, dataDir });
+export function startEmulator(dataDir: string, port = 0, pingIntervalMs?: number): Promise<DatabaseEmulator> {
+  return startDatabaseEmulator({ host: HOST, port, dataDir, pingIntervalMs });
 }
 
 /** One SDK client (a phone) of `namespace` on the emulator at `port`. */
@@ -66,8 +66,12 @@ export class RawClient {
     socket.on('message', (data) => this.messages.push(JSON.parse(data.toString())));
   }
 
-  static async open(port: number, namespace: string, origin?: string): Promise<RawClient> {
-    const socket = new WebSocket(`ws://${HOST}:${port}/.ws?ns=${namespace}&v=5`, { origin });
+  static async open(
+    port: number,
+    namespace: string,
+    options: { origin?: string; autoPong?: boolean } = {},
+  ): Promise<RawClient> {
+    const socket = new WebSocket(`ws://${HOST}:${port}/.ws?ns=${namespace}&v=5`, options);
     const client = new RawClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

@@ -19,6 +19,7 @@ import { Value } from './value.js';
 /** The namespace of the development settings; used when a request names none. */
 export const DEFAULT_NAMESPACE = 'demo-korvel-default-rtdb';
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const PING_INTERVAL_MS = 30_000;
 
 export interface DatabaseEmulatorOptions {
   host: string;
@@ -26,6 +27,8 @@ export interface DatabaseEmulatorOptions {
   port: number;
   /** The folder of this emulator's own files. */
   dataDir: string;
+  /** How often each connection is pinged; one that leaves a ping unanswered until the next is dropped. */
+  pingIntervalMs?: number;
 }
 
 export interface DatabaseEmulator {
@@ -114,6 +117,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   port = (server.address() as AddressInfo).port;
   server.on('error', (err) => log('database', `server error: ${err.message}`));
 
+  const pinger = setInterval(() => {
+    for (const connection of connections) connection.checkAlive();
+  }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+  pinger.unref();
+
   let closing: Promise<void> | null = null;
   return {
     url: `http://${options.host}:${port}`,
@@ -125,6 +133,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     },
     close: () =>
       (closing ??= (async () => {
+        clearInterval(pinger);
         for (const connection of connections) connection.end();
         for (const response of rest.streams) response.end();
         sockets.close();

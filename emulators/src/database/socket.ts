@@ -28,6 +28,7 @@ export class SocketConnection implements Sink {
   private closed = false;
   /** Set once the connection is being closed for what it sent: nothing more it sends is read. */
   private refusing = false;
+  private answeredPing = true;
 
   constructor(
     private readonly socket: WebSocket,
@@ -53,12 +54,28 @@ export class SocketConnection implements Sink {
         this.socket.close(1011, 'internal error');
       }
     });
+    this.socket.on('pong', () => (this.answeredPing = true));
     this.socket.on('close', () => this.dropped());
     this.socket.on('error', (err) => this.log(`socket error: ${err.message}`));
   }
 
   push(action: 'd' | 'm', path: Path, data: unknown): void {
     this.send({ t: 'd', d: { a: action, b: { p: wirePath(path), d: data } } });
+  }
+
+  /**
+   * Pings the client, and drops it when the last ping went unanswered: a phone that vanished
+   * without closing its connection is noticed, and its disconnect writes are carried out.
+   */
+  checkAlive(): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (!this.answeredPing) {
+      this.log('connection dropped: the client answers no pings');
+      this.end();
+      return;
+    }
+    this.answeredPing = false;
+    this.socket.ping();
   }
 
   /** Ends the connection as if it had dropped: its disconnect writes are carried out. */
