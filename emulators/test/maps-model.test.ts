@@ -115,6 +115,19 @@ describe('routing model', () => {
     expect(first!.points[first!.points.length - 1]).toEqual(at('Lekki Phase 1'));
   });
 
+  it('routes between every two known places of the area, never shorter than the straight line', () => {
+    const inside = PLACES.filter((place) => haversineMetres(place.location, SERVICE_AREA_CENTRE) <= 150_000);
+    for (const from of inside) {
+      for (const to of inside) {
+        const route = routeBetween(from.location, to.location)!;
+        expect(route.points[0]).toEqual(from.location);
+        expect(route.points.at(-1)).toEqual(to.location);
+        expect(route.metres).toBeGreaterThanOrEqual(Math.floor(haversineMetres(from.location, to.location)));
+        expect(route.steps.length).toBeGreaterThan(0);
+      }
+    }
+  });
+
   it('passes exactly over the toll gate on its way and names it', () => {
     const route = routeBetween(at('Lekki Phase 1'), at('Eko Hotel'))!;
     expect(route.tollGates).toEqual(['Lekki Toll Gate']);

@@ -254,24 +254,23 @@ export function routeBetween(
     }
   }
 
-  const steps: RouteStep[] = groups
-    .filter((group) => group.metres > 0 || groups.length === 1)
-    .map((group, index) => {
-      const shape = dropRepeats(group.shapes);
-      const points: LatLngPoint[] = [shape[0]];
-      for (let i = 1; i < shape.length; i++) {
-        points.push(...pointsBetween(shape[i - 1], shape[i], MAX_POINT_GAP_METRES), shape[i]);
-      }
-      return {
-        road: group.road,
-        instructions: instructionsFor(index, shape[0], shape[1], group.road, group.toll),
-        start: shape[0],
-        end: shape[shape.length - 1],
-        points,
-        metres: Math.round(group.metres),
-        seconds: Math.round(group.seconds),
-      };
-    });
+  const moving = groups.filter((group) => group.metres > 0);
+  const steps: RouteStep[] = (moving.length > 0 ? moving : groups.slice(0, 1)).map((group, index) => {
+    const shape = dropRepeats(group.shapes);
+    const points: LatLngPoint[] = [shape[0]];
+    for (let i = 1; i < shape.length; i++) {
+      points.push(...pointsBetween(shape[i - 1], shape[i], MAX_POINT_GAP_METRES), shape[i]);
+    }
+    return {
+      road: group.road,
+      instructions: instructionsFor(index, shape[0], shape[1], group.road, group.toll),
+      start: shape[0],
+      end: shape[shape.length - 1],
+      points,
+      metres: Math.round(group.metres),
+      seconds: Math.round(group.seconds),
+    };
+  });
   const points = dropRepeats(
     steps.flatMap((step, index) => (index === 0 ? step.points : step.points.slice(1))),
   );
