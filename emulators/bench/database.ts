@@ -118,9 +118,16 @@ export async function run(): Promise<void> {
   const drivers: WebSocket[] = [];
   let listener: WebSocket | null = null;
   try {
-    for (let i = 0; i < DRIVERS; i += 250) {
-      drivers.push(
-        ...(await Promise.all(Array.from({ length: Math.min(250, DRIVERS - i) }, () => connect(port)))),
+    try {
+      for (let i = 0; i < DRIVERS; i += 250) {
+        drivers.push(
+          ...(await Promise.all(Array.from({ length: Math.min(250, DRIVERS - i) }, () => connect(port)))),
+        );
+      }
+    } catch (err) {
+      throw new Error(
+        `only ${drivers.length} of ${DRIVERS} connections opened (${(err as Error).message}); ` +
+          `each process needs more than ${DRIVERS} open files: raise the limit with "ulimit -n 20000"`,
       );
     }
     // Sent writes by driver and latitude (unique per write), waiting for the listener to see them.
