@@ -1,9 +1,20 @@
 // Puts a signed-in driver into the app for browser tests, either through the login page or by
 // seeding the app's local store directly (much faster; skips the login page entirely).
+import { readFileSync } from 'node:fs';
+
 import { expect, Page } from '@playwright/test';
 
-import { DEFAULT_AVATAR } from '../../app/src/app/services/default-avatar';
 import { backendAdmin, Driver, NewDriver, serviceToken, uniqueDriverPhone } from './backend-admin';
+
+// The app's default avatar, as the login page stores it for an account without a picture. (The app's
+// workspace is not an ES module, so the constant is read from its source rather than imported.)
+const DEFAULT_AVATAR = ((): string | undefined => {
+  const source = readFileSync(
+    new URL('../../app/src/app/services/default-avatar.ts', import.meta.url),
+    'utf8',
+  );
+  return /'(data:image\/png;base64,[^']+)'/.exec(source)?.[1];
+})();
 
 /** The driver record as the login page stores it under `driverData`. */
 export interface StoredDriverRecord {
@@ -152,6 +163,6 @@ export async function signInThroughLoginPage(page: Page, phoneNumber: string, pi
 /** Types the number and PIN into the login page's fields (the page must be shown). */
 export async function fillLoginForm(page: Page, phoneNumber: string, pin: string): Promise<void> {
   const login = page.locator('app-login');
-  await login.getByPlaceholder('080xxxxxxxx').fill(phoneNumber);
-  await login.getByPlaceholder('****').fill(pin);
+  await login.locator('input[placeholder="080xxxxxxxx"]').fill(phoneNumber);
+  await login.locator('input[placeholder="****"]').fill(pin);
 }

@@ -55,12 +55,13 @@ export function wrongCode(code: string): string {
 
 /**
  * Types a code (or PIN) into a row of code boxes inside `root` (a page element such as
- * `page.locator('app-verification')`), one key press per box, as a driver would.
+ * `page.locator('app-verification')`), one key press per box, as a driver would (a box that
+ * already holds a character is emptied first).
  */
 export async function typeCode(root: Locator, code: string): Promise<void> {
   for (const [index, character] of [...code].entries()) {
     const box = root.locator(`[data-box="value${index + 1}"] input`);
-    await box.click();
+    await box.fill('');
     await box.press(character);
   }
 }

@@ -12,7 +12,7 @@ async function serveWebsite(context: BrowserContext): Promise<void> {
 
 async function send(page: Page, phone: string): Promise<void> {
   const step1 = page.locator('app-forgot-password');
-  await step1.getByPlaceholder('080xxxxxxxx').fill(phone);
+  await step1.locator('input[placeholder="080xxxxxxxx"]').fill(phone);
   await step1.getByRole('button', { name: 'SEND' }).click();
 }
 

@@ -1,13 +1,13 @@
 // Login refusals and outcomes: the back end's reasons, the one-phone rule, field rules, the notice.
 import { expect, Page, test } from '@playwright/test';
 
-import { backendURL } from '../harness/emulators';
+import { appApi } from '../harness/backend-admin';
 import {
-  apiToken,
   closeAlert,
   createTestDriver,
   fillLoginForm,
   signInThroughLoginPage,
+  uniquePhoneNumber,
 } from '../harness/sign-in';
 
 const loginButton = (page: Page) => page.locator('app-login').getByRole('button', { name: 'LOGIN' });
@@ -18,18 +18,19 @@ async function pressLogin(page: Page, phone: string, pin: string): Promise<void>
   await loginButton(page).click();
 }
 
-test("a wrong PIN shows the back end's own reason and stores nothing", async ({ page }) => {
-  const driver = await createTestDriver();
-  const phone = String(driver['phoneNumber']);
-  const answer = await fetch(`${backendURL()}/korvel/api/drivers/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await apiToken()}` },
-    body: JSON.stringify({ phoneNumber: phone, pin: '9999' }),
-  }).then((response) => response.json() as Promise<{ status: boolean; error: string }>);
+test("the back end's refusal is shown in its own words and stores nothing", async ({ page }) => {
+  const unknown = uniquePhoneNumber();
+  const answer = await appApi('POST', 'drivers/login', { phoneNumber: unknown, pin: '1234' });
   expect(answer.status).toBe(false);
+  await pressLogin(page, unknown, '1234');
+  await closeAlert(page, String(answer.error));
 
-  await pressLogin(page, phone, '9999');
-  await closeAlert(page, answer.error);
+  const driver = await createTestDriver();
+  await pressLogin(page, String(driver['phoneNumber']), '9999');
+  const alert = page.locator('ion-alert .alert-message');
+  await expect(alert).toContainText('PIN');
+  await expect(alert).not.toHaveText('Unknown Error. Please close and reopen app.');
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
 });
@@ -122,8 +123,8 @@ test('an inactive account is stored and gets the activation notice; its button o
 test('LOGIN is enabled only for an 11-character number and a 4-character PIN', async ({ page }) => {
   await page.goto('/login');
   const login = page.locator('app-login');
-  const phone = login.getByPlaceholder('080xxxxxxxx');
-  const pin = login.getByPlaceholder('****');
+  const phone = login.locator('input[placeholder="080xxxxxxxx"]');
+  const pin = login.locator('input[placeholder="****"]');
   const cases: { phone: string; pin: string; enabled: boolean }[] = [
     { phone: '', pin: '', enabled: false },
     { phone: '0801234567', pin: '1234', enabled: false },

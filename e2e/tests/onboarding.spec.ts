@@ -25,10 +25,10 @@ async function signUp(page: Page, phone: string, names: [string, string], refere
   const before = (await sentCodes(phone)).length;
   await page.goto('/signup');
   const signup = page.locator('app-signup');
-  await signup.getByPlaceholder('080xxxxxxxx').fill(phone);
-  await signup.getByPlaceholder('First Name').fill(names[0]);
-  await signup.getByPlaceholder('Last Name').fill(names[1]);
-  if (referer) await signup.getByPlaceholder('Referral Code *Optional').fill(referer);
+  await signup.locator('input[placeholder="080xxxxxxxx"]').fill(phone);
+  await signup.locator('input[placeholder="First Name"]').fill(names[0]);
+  await signup.locator('input[placeholder="Last Name"]').fill(names[1]);
+  if (referer) await signup.locator('input[placeholder="Referral Code *Optional"]').fill(referer);
   await signup.getByRole('button', { name: 'SIGN UP' }).click();
   await expect(page).toHaveURL(/\/verification$/);
   await expect(page.locator('app-verification [data-prompt]')).toHaveText(
@@ -159,7 +159,7 @@ test.describe('asking for the code again', () => {
   async function resendTo(page: Page, phone: string): Promise<void> {
     await openResendPanel(page);
     const panel = page.locator('app-verification .resend-panel');
-    await panel.getByPlaceholder('080xxxxxxxx').fill(phone);
+    await panel.locator('input[placeholder="080xxxxxxxx"]').fill(phone);
     await panel.getByRole('button', { name: 'Resend' }).click();
     await expect(panel).toHaveCount(0);
   }
@@ -261,10 +261,10 @@ test('the sign-up form refuses short fields', async ({ page }) => {
   const signup = page.locator('app-signup');
   const button = signup.getByRole('button', { name: 'SIGN UP' });
   const fields = {
-    phone: signup.getByPlaceholder('080xxxxxxxx'),
-    first: signup.getByPlaceholder('First Name'),
-    last: signup.getByPlaceholder('Last Name'),
-    referer: signup.getByPlaceholder('Referral Code *Optional'),
+    phone: signup.locator('input[placeholder="080xxxxxxxx"]'),
+    first: signup.locator('input[placeholder="First Name"]'),
+    last: signup.locator('input[placeholder="Last Name"]'),
+    referer: signup.locator('input[placeholder="Referral Code *Optional"]'),
   };
   const cases: { values: [string, string, string, string]; enabled: boolean }[] = [
     { values: ['0801234567', 'Ada', 'Obi', ''], enabled: false },

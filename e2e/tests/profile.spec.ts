@@ -69,7 +69,7 @@ test('a login record shows every card and no error', async ({ page }) => {
   await expect(page.locator('app-profile').getByText('verified')).toHaveCount(2);
   await expect(toast(page)).toHaveCount(0);
 
-  await page.locator('app-profile ion-button[aria-label="Back"]').click();
+  await page.locator('app-profile').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/main-page$/);
 });
 

@@ -81,7 +81,7 @@ export class CreatePinPage implements OnInit, OnDestroy {
       return;
     }
     const loader = await this.appService.showLoading('setting up your pin..');
-    void loader.present();
+    await loader.present();
     const driverID = this.driverID;
     try {
       if (driverID === undefined) throw new Error('no driver id');

@@ -1,6 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { RecaptchaVerifier } from 'firebase/auth';
 
 import {
   addCodeBoxControls,
@@ -11,7 +10,7 @@ import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
 import { StoreKeys } from '../services/records';
 import { internationalForm } from '../verification/international-form';
-import { invisibleVerifier } from '../verification/recaptcha';
+import { InvisibleVerifier } from '../verification/recaptcha';
 import { failureDetail } from './failure-detail';
 
 @Component({
@@ -33,7 +32,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
   readonly verificationForm = new FormGroup({});
 
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
-  private verifier?: RecaptchaVerifier;
+  private verifier?: InvisibleVerifier;
 
   constructor(
     private readonly appService: AppService,
@@ -43,7 +42,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.verifier = invisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+    this.verifier = new InvisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
   }
 
   ngOnDestroy(): void {
@@ -59,7 +58,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
     this.telephone = this.passwordForm.controls.phoneNumber.value;
     const telephone = this.telephone;
     const loader = await this.appService.showLoading('Loading...');
-    void loader.present();
+    await loader.present();
     let answer: Awaited<ReturnType<AppService['driverDetailsByPhone']>>;
     try {
       answer = await this.appService.driverDetailsByPhone(telephone);
@@ -82,7 +81,9 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
     let verificationId: string;
     try {
       if (!this.verifier) throw new Error('no verifier');
-      ({ verificationId } = await this.appService.sendPhoneVerification(international, this.verifier));
+      ({ verificationId } = await this.verifier.send((verifier) =>
+        this.appService.sendPhoneVerification(international, verifier),
+      ));
     } catch {
       void this.appService.showAlert('TOO MANY ATTEMPTS TRY LATER');
       return;
@@ -106,7 +107,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
       setup = null;
     }
     const loader = await this.appService.showLoading('Loading...');
-    void loader.present();
+    await loader.present();
     const verificationID =
       typeof setup === 'object' && setup !== null
         ? (setup as Record<string, unknown>)['verificationID']

@@ -106,7 +106,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (this.loginForm.invalid || this.isProcessing) return;
     this.isProcessing = true;
     const loader = await this.appService.showLoading('Logging in...');
-    void loader.present();
+    await loader.present();
     let accepted: AcceptedLogin | undefined;
     try {
       await this.ensureToken();

@@ -1,12 +1,11 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
-import { RecaptchaVerifier } from 'firebase/auth';
 
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
 import { StoreKeys } from '../services/records';
 import { internationalForm } from '../verification/international-form';
-import { invisibleVerifier } from '../verification/recaptcha';
+import { InvisibleVerifier } from '../verification/recaptcha';
 import { signInServiceErrorText } from '../verification/sign-in-errors';
 
 const exactLength = (length: number) => [
@@ -42,7 +41,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   });
 
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
-  private verifier?: RecaptchaVerifier;
+  private verifier?: InvisibleVerifier;
 
   constructor(
     private readonly appService: AppService,
@@ -50,7 +49,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   ) {}
 
   ngAfterViewInit(): void {
-    this.verifier = invisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+    this.verifier = new InvisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
   }
 
   ngOnDestroy(): void {
@@ -65,11 +64,10 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     if (this.RegForm.invalid || !this.verifier) return;
     const { phoneNumber, fname, lname, referer } = this.RegForm.getRawValue();
     const loader = await this.appService.showLoading('Loading...');
-    void loader.present();
+    await loader.present();
     try {
-      const { verificationId } = await this.appService.sendPhoneVerification(
-        internationalForm(phoneNumber),
-        this.verifier,
+      const { verificationId } = await this.verifier.send((verifier) =>
+        this.appService.sendPhoneVerification(internationalForm(phoneNumber), verifier),
       );
       this.appService.storeLocalData(
         StoreKeys.setupData,

@@ -1,10 +1,50 @@
 import { Auth, RecaptchaVerifier } from 'firebase/auth';
 
 /**
- * The sign-in service's invisible reCAPTCHA on the page's own `recaptcha-container` element
- * (several pages with that id can be in the document at once, so the element is passed, not the id).
- * Against the emulator the SDK uses its built-in stand-in and loads nothing.
+ * The sign-in service's invisible reCAPTCHA on a page's own `recaptcha-container` element (several
+ * pages with that id can be in the document at once, so the element is passed, not the id). Against
+ * the emulator the SDK uses its built-in stand-in and loads nothing.
+ *
+ * A verifier is spent by a send (the stand-in cannot be armed again after the SDK resets it), so each
+ * send gets the current one and a fresh one takes its place afterwards.
  */
-export function invisibleVerifier(auth: Auth, container: HTMLElement): RecaptchaVerifier {
-  return new RecaptchaVerifier(auth, container, { size: 'invisible' });
+export class InvisibleVerifier {
+  private current: RecaptchaVerifier | null;
+
+  constructor(
+    private readonly auth: Auth,
+    private readonly container: HTMLElement,
+  ) {
+    this.current = this.create();
+  }
+
+  /** Runs one send with the current verifier, then puts a fresh one in its place. */
+  async send<T>(run: (verifier: RecaptchaVerifier) => Promise<T>): Promise<T> {
+    const verifier = this.current ?? this.create();
+    this.current = null;
+    try {
+      return await run(verifier);
+    } finally {
+      clearQuietly(verifier);
+      this.current = this.create();
+    }
+  }
+
+  /** Ends the verifier with the page. */
+  clear(): void {
+    if (this.current) clearQuietly(this.current);
+    this.current = null;
+  }
+
+  private create(): RecaptchaVerifier {
+    return new RecaptchaVerifier(this.auth, this.container, { size: 'invisible' });
+  }
+}
+
+function clearQuietly(verifier: RecaptchaVerifier): void {
+  try {
+    verifier.clear();
+  } catch {
+    // already cleared
+  }
 }

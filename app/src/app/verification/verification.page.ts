@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular';
-import { RecaptchaVerifier } from 'firebase/auth';
 
 import {
   addCodeBoxControls,
@@ -23,7 +22,7 @@ import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
 import { StoreKeys } from '../services/records';
 import { internationalForm } from './international-form';
-import { invisibleVerifier } from './recaptcha';
+import { InvisibleVerifier } from './recaptcha';
 
 @Component({
   selector: 'app-verification',
@@ -51,7 +50,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   });
 
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
-  private verifier?: RecaptchaVerifier;
+  private verifier?: InvisibleVerifier;
   private releaseBackButton?: () => void;
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
@@ -91,7 +90,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.verifier = invisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+    this.verifier = new InvisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
   }
 
   ionViewDidEnter(): void {
@@ -120,7 +119,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.disableVerifyButton = true;
     const loader = await this.appService.showLoading('Verifying code');
-    void loader.present();
+    await loader.present();
     let accepted = false;
     try {
       if (!this.verificationID) throw new Error('no verification id');
@@ -164,7 +163,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.resendForm.invalid) return;
     const number = this.phoneNumber;
     const loader = await this.appService.showLoading('Sending verification SMS');
-    void loader.present();
+    await loader.present();
     void this.resendTo(number).finally(() => void loader.dismiss());
     this.resendCode = false;
     this.changes.markForCheck();
@@ -190,9 +189,8 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.verifier) return;
     let verificationId: string;
     try {
-      ({ verificationId } = await this.appService.sendPhoneVerification(
-        internationalForm(number),
-        this.verifier,
+      ({ verificationId } = await this.verifier.send((verifier) =>
+        this.appService.sendPhoneVerification(internationalForm(number), verifier),
       ));
     } catch {
       return;
