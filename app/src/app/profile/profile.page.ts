@@ -8,7 +8,7 @@ import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { DriverRecord, StoreKeys } from '../services/records';
-import { ratingText } from './rating-text';
+import { formatRating } from '../shared/format';
 
 type Member = Record<string, unknown>;
 
@@ -57,7 +57,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   get ratingText(): string {
-    return typeof this.driverRating === 'number' ? ratingText(this.driverRating) : '';
+    return typeof this.driverRating === 'number' ? formatRating(this.driverRating) : '';
   }
 
   async ngOnInit(): Promise<void> {
