@@ -423,12 +423,13 @@ export class MainPagePage implements OnInit, OnDestroy {
   async startTrackingDriver(): Promise<void> {
     if (this.watch || this.destroyed) return;
     this.isTracking = true;
-    this.watch = this.backgroundWatch.watch(
-      FOREGROUND_TITLE,
-      FOREGROUND_TEXT,
-      (fix) => void this.writeFix(fix),
-      (error) => this.logger.warn('position watch error', error),
-    );
+    const onFix = (fix: PositionFix) => void this.writeFix(fix);
+    const onError = (error: unknown) => this.logger.warn('position watch error', error);
+    // On a device the watch runs as a foreground service; elsewhere it is the platform's plain watch,
+    // with its default options (no high-accuracy request), as going online asks for.
+    this.watch = this.deviceInfo.isDevice()
+      ? this.backgroundWatch.watch(FOREGROUND_TITLE, FOREGROUND_TEXT, onFix, onError)
+      : this.positions.watch(onFix, onError);
     try {
       await this.watch;
     } catch (error) {
