@@ -158,10 +158,16 @@ test('LOGIN is enabled only for an 11-character number and a 4-character PIN', a
   await expect(login.locator('[data-error="phone_number"]')).toHaveCount(0);
 });
 
-test('"Forgot Password?" and "Sign Up" lead to their pages', async ({ page }) => {
+test('the side menu is off on the login page; "Forgot Password?" and "Sign Up" lead to their pages', async ({
+  page,
+}) => {
+  const menuDisabled = () =>
+    page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled);
   await page.goto('/login');
+  await expect.poll(menuDisabled).toBe(true);
   await page.locator('app-login').getByText('Forgot Password?').click();
   await expect(page).toHaveURL(/\/forgot-password$/);
+  await expect.poll(menuDisabled).toBe(false);
   await page.goto('/login');
   await page.locator('app-login').getByText('Sign Up').click();
   await expect(page).toHaveURL(/\/signup$/);

@@ -68,6 +68,8 @@ test('a login record shows every card and no error', async ({ page }) => {
   await expect(page.locator('app-profile img[data-avatar="default"]')).toHaveCount(0);
   await expect(page.locator('app-profile').getByText('verified')).toHaveCount(2);
   await expect(toast(page)).toHaveCount(0);
+  // Opening the page announces the record, which refreshes the side-menu header.
+  await expect(page.locator('app-side-menu .driver-name')).toHaveText('Musa Ibrahim');
 
   await page.locator('app-profile').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/main-page$/);
