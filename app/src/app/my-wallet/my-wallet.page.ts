@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -19,7 +19,11 @@ import { WalletTransactionView, storedBalanceText, walletTransactions } from './
 export class MyWalletPage implements OnDestroy {
   private readonly appService = inject(AppService);
   private readonly appPlatform = inject(AppPlatformService);
-  private readonly panel = new WithdrawalPanelState(inject(EventBusService));
+  // Without zone.js, state set after an await or by a bus handler is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly panel = new WithdrawalPanelState(inject(EventBusService), () =>
+    this.changes.markForCheck(),
+  );
 
   /** The stored balance, read once for the life of this page. */
   walletbalance = '';
@@ -77,6 +81,7 @@ export class MyWalletPage implements OnDestroy {
     try {
       const answer = await this.appService.driverWalletHistory(driver.id);
       this.walletData = walletTransactions(answer.data.walletHistory.list);
+      this.changes.markForCheck();
     } catch {
       await this.appService.showToast('Error #MWER-01', 'bottom', 'danger', 4000);
     }
@@ -88,5 +93,6 @@ export class MyWalletPage implements OnDestroy {
     } catch {
       this.walletbalance = '';
     }
+    this.changes.markForCheck();
   }
 }

@@ -6,9 +6,14 @@ export class WithdrawalPanelState {
   /** True while the withdrawal panel is shown. */
   open = false;
 
-  constructor(private readonly eventBus: EventBusService) {
+  constructor(
+    private readonly eventBus: EventBusService,
+    private readonly changed: () => void,
+  ) {
     const closeOnTrue = (payload: boolean): void => {
-      if (payload === true) this.open = false;
+      if (payload !== true) return;
+      this.open = false;
+      this.changed();
     };
     eventBus.subscribe(Topics.sendRequest, closeOnTrue);
     eventBus.subscribe(Topics.closeRequest, closeOnTrue);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -16,6 +16,8 @@ import { ReferralView, referralView } from './referral-view';
 export class ReferralPage implements OnInit {
   private readonly appService = inject(AppService);
   private readonly logger = inject(Logger);
+  // Without zone.js, state set after an await is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   driver: DriverRecord | null = null;
   referral: ReferralView | null = null;
@@ -33,6 +35,7 @@ export class ReferralPage implements OnInit {
   async ngOnInit(): Promise<void> {
     try {
       this.driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      this.changes.markForCheck();
     } catch (error) {
       this.logger.warn('referral: driver record unreadable', error);
       return;
@@ -42,6 +45,7 @@ export class ReferralPage implements OnInit {
     try {
       const answer = await this.appService.getDriverReferral(phone);
       this.referral = referralView(answer.data.drivers);
+      this.changes.markForCheck();
     } catch (error) {
       this.logger.warn('referral: list not fetched', error);
     }

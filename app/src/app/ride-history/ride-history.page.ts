@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
 
@@ -45,6 +45,8 @@ export class RideHistoryPage implements OnDestroy {
   private readonly tripService = inject(TripService);
   private readonly appPlatform = inject(AppPlatformService);
   private readonly settings = inject(SETTINGS);
+  // Without zone.js, state set after an await is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
 
   rideHistory: TripEntry[] = [];
   cards: HistoryCard[] = [];
@@ -55,6 +57,7 @@ export class RideHistoryPage implements OnDestroy {
   emailAddress?: string;
   /** The date picker that is open, if any. */
   picking: DatePicker | null = null;
+  readonly pickers: readonly DatePicker[] = ['start', 'end'];
 
   private releaseBackButton?: () => void;
 
@@ -107,11 +110,15 @@ export class RideHistoryPage implements OnDestroy {
   }
 
   /** The picker's choice; a cleared picker leaves its date unset. */
-  datePicked(value: string | string[] | null | undefined): void {
+  datePicked(picker: DatePicker, value: string | string[] | null | undefined): void {
     const picked = typeof value === 'string' && value !== '' ? value : undefined;
-    if (this.picking === 'start') this.startDate = picked;
-    if (this.picking === 'end') this.endDate = picked;
+    if (picker === 'start') this.startDate = picked;
+    else this.endDate = picked;
     this.picking = null;
+  }
+
+  pickerClosed(picker: DatePicker): void {
+    if (this.picking === picker) this.picking = null;
   }
 
   openBreakdown(entry: TripEntry): void {
@@ -160,6 +167,7 @@ export class RideHistoryPage implements OnDestroy {
         });
         if (answer.status === true) {
           this.closeReportPanel();
+          this.changes.markForCheck();
           await this.appService.showToast(`Report sent to ${emailAddress}`, 'bottom', 'success', 6000);
         }
       } catch {
@@ -185,6 +193,7 @@ export class RideHistoryPage implements OnDestroy {
       rider: riderName(entry),
       outcome: historyOutcome(entry),
     }));
+    this.changes.markForCheck();
   }
 
   /** The stored driver record with an id, or null when it is absent or unreadable. */

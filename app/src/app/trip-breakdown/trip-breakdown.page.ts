@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -30,6 +30,8 @@ export class TripBreakdownPage {
   private readonly loaders = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly logger = inject(Logger);
+  // Without zone.js, state set outside a template event is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
   readonly settings = inject(SETTINGS);
 
   data: TripEntry | null = null;
@@ -69,6 +71,7 @@ export class TripBreakdownPage {
     this.rider = riderName(entry);
     this.outcome = breakdownOutcome(entry);
     this.fareBreakdown = fareLines(entry);
+    this.changes.markForCheck();
   }
 
   goBack(): void {

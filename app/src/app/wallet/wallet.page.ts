@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -19,7 +19,11 @@ import { StoreKeys } from '../services/records';
 export class WalletPage implements OnDestroy {
   private readonly appService = inject(AppService);
   private readonly appPlatform = inject(AppPlatformService);
-  private readonly panel = new WithdrawalPanelState(inject(EventBusService));
+  // Without zone.js, state set after an await or by a bus handler is shown once marked.
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly panel = new WithdrawalPanelState(inject(EventBusService), () =>
+    this.changes.markForCheck(),
+  );
 
   /** The stored balance, read once for the life of this page. */
   walletbalance = '';
@@ -68,5 +72,6 @@ export class WalletPage implements OnDestroy {
     } catch {
       this.walletbalance = '';
     }
+    this.changes.markForCheck();
   }
 }
