@@ -65,3 +65,23 @@ export async function typeCode(root: Locator, code: string): Promise<void> {
     await box.press(character);
   }
 }
+
+/**
+ * Uses up the sign-in service's sends to a number (straight to the emulator, as the SDK would), so
+ * that the app's next send to it is refused with "too many attempts".
+ */
+export async function exhaustSmsSends(phoneNumber: string): Promise<void> {
+  const international = phoneNumber.startsWith('+') ? phoneNumber : internationalForm(phoneNumber);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const response = await fetch(
+      `${authURL()}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: international, recaptchaToken: 'e2e' }),
+      },
+    );
+    if (!response.ok) return;
+  }
+  throw new Error(`the sign-in service never refused a send to ${international}`);
+}

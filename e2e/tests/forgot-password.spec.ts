@@ -2,7 +2,13 @@
 import { BrowserContext, expect, Page, test } from '@playwright/test';
 
 import { closeAlert, createTestDriver, fillLoginForm, uniquePhoneNumber } from '../harness/sign-in';
-import { internationalForm, sentCodes, typeCode, waitForSmsCode } from '../harness/sms-codes';
+import {
+  exhaustSmsSends,
+  internationalForm,
+  sentCodes,
+  typeCode,
+  waitForSmsCode,
+} from '../harness/sms-codes';
 
 async function serveWebsite(context: BrowserContext): Promise<void> {
   await context.route('https://korvel.example/**', (route) =>
@@ -85,6 +91,15 @@ test('two sends: only the second code resets the PIN, and the new PIN logs in', 
   await fillLoginForm(page, phone, '8642');
   await page.locator('app-login').getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/main-page$/);
+});
+
+test('a registered number whose sends are used up gets "TOO MANY ATTEMPTS TRY LATER"', async ({ page }) => {
+  const driver = await createTestDriver();
+  await exhaustSmsSends(driver.phoneNumber);
+  await page.goto('/forgot-password');
+  await send(page, driver.phoneNumber);
+  await closeAlert(page, 'TOO MANY ATTEMPTS TRY LATER');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.setupData'))).toBeNull();
 });
 
 test('" Back to Login" leads to the login page', async ({ page }) => {

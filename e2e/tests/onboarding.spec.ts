@@ -10,7 +10,7 @@ import {
   fillLoginForm,
   uniquePhoneNumber,
 } from '../harness/sign-in';
-import { sentCodes, typeCode, waitForSmsCode, wrongCode } from '../harness/sms-codes';
+import { exhaustSmsSends, sentCodes, typeCode, waitForSmsCode, wrongCode } from '../harness/sms-codes';
 
 const website = 'https://korvel.example';
 
@@ -216,6 +216,23 @@ test.describe('asking for the code again', () => {
     await expect(page.locator('app-verification .resend-panel')).toHaveCount(0);
     expect(await sentCodes(phone)).toHaveLength(1);
   });
+});
+
+test('a send that the sign-in service refuses is explained and leaves the form as typed', async ({
+  page,
+}) => {
+  const phone = uniquePhoneNumber();
+  await exhaustSmsSends(phone);
+  await page.goto('/signup');
+  const signup = page.locator('app-signup');
+  await signup.locator('input[placeholder="080xxxxxxxx"]').fill(phone);
+  await signup.locator('input[placeholder="First Name"]').fill('Yemi');
+  await signup.locator('input[placeholder="Last Name"]').fill('Alade');
+  await signup.getByRole('button', { name: 'SIGN UP' }).click();
+  await closeAlert(page, 'Too many attempts. Please try again later.');
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(signup.locator('input[placeholder="First Name"]')).toHaveValue('Yemi');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.setupData'))).toBeNull();
 });
 
 test('the code boxes move the focus and need every box filled', async ({ page }) => {
