@@ -8,14 +8,13 @@ import {
   inject,
 } from '@angular/core';
 import { MenuController, Platform, PopoverController, ToggleCustomEvent } from '@ionic/angular';
-import { PluginListenerHandle } from '@capacitor/core';
-import { Unsubscribe, onValue, ref, serverTimestamp } from 'firebase/database';
+import { Unsubscribe, onValue, ref } from 'firebase/database';
+import { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { compass, locate, menu, refresh, star } from 'ionicons/icons';
 
 import { showActivationNotice, registrationPageURL } from '../complete-registration/activation-notice';
 import { AppPlatformService } from '../platform/app-platform.service';
-import { BackgroundWatchService } from '../platform/background-watch.service';
 import { BrowserService } from '../platform/browser.service';
 import { DeviceInfoService } from '../platform/device-info.service';
 import { KeepAwakeService } from '../platform/keep-awake.service';
@@ -39,24 +38,19 @@ import {
   TripStatusRecord,
 } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
-import { TripService } from '../services/trip.service';
 import { formatNaira, formatRating } from '../shared/format';
 import { loadGoogleMaps } from '../shared/maps-loader';
 import { DriverMap, externalMapURL, nodePosition } from './driver-map';
-import {
-  DriverPageState,
-  acceptanceMessageBody,
-  driverNodeRecord,
-  driverPageState,
-  isDriverRecord,
-} from './driver-node-record';
-import { fixTimeText } from './fix-time';
+import { DriverPageState, driverNodeRecord, driverPageState, isDriverRecord } from './driver-node-record';
+import { DriverTracking } from './driver-tracking';
 import { retryDelay } from './retry-delay';
+import { readStoredDriver } from './stored-driver';
+import { TripAcceptance } from './trip-acceptance';
 
 const TOAST_MS = 4000;
-const FOREGROUND_TITLE = 'GPS Running';
-const FOREGROUND_TEXT = 'Background Service';
 const DRIVER_MARKER_TITLE = 'Your location';
+/** Above Ionic's navigation (0) and below its overlays (100), so alerts still close first. */
+const BACK_BUTTON_PRIORITY = 10;
 
 /**
  * The driver's home between trips: the map with the car, the balance and rating, going online and
@@ -67,6 +61,7 @@ const DRIVER_MARKER_TITLE = 'Your location';
   templateUrl: './main-page.page.html',
   styleUrls: ['./main-page.page.scss'],
   standalone: false,
+  providers: [DriverTracking, TripAcceptance],
 })
 export class MainPagePage implements OnInit, OnDestroy {
   /** Live instances; the page's topics are cleared only when the last one goes. */
@@ -75,13 +70,13 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly appService = inject(AppService);
   private readonly driverService = inject(DriverService);
-  private readonly tripService = inject(TripService);
   private readonly fcmPushService = inject(FcmPushService);
+  private readonly tracking = inject(DriverTracking);
+  private readonly acceptance = inject(TripAcceptance);
   private readonly notificationService = inject(NotificationService);
   private readonly events = inject(EventBusService);
   private readonly firebase = inject(FirebaseService);
   private readonly positions = inject(PositionService);
-  private readonly backgroundWatch = inject(BackgroundWatchService);
   private readonly keepAwake = inject(KeepAwakeService);
   private readonly appPlatform = inject(AppPlatformService);
   private readonly deviceInfo = inject(DeviceInfoService);
@@ -102,22 +97,17 @@ export class MainPagePage implements OnInit, OnDestroy {
   driverStatus: string | null = null;
   incomingrideRequestOn = false;
   passengerData: TripRequest | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
   deviceType = '';
   appInfo: AppInfoRecord = { AppName: '', PackageName: '', VersionCode: '', VersionNumber: '' };
   readonly mapOptions = { highAccuracy: true };
 
-  /** The running position watch: its id once started, or the pending start. */
-  private watch: Promise<string> | null = null;
-  isTracking = false;
   private driverMap: DriverMap | null = null;
   private markerFollowsNode = false;
   private nodeListener: Unsubscribe | null = null;
   private handlersAttached = false;
   private accepting = false;
   private activationNoticeShown = false;
-  private backButton: PluginListenerHandle | null = null;
+  private backButton: Subscription | null = null;
   private mapRetry: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
 
@@ -153,17 +143,16 @@ export class MainPagePage implements OnInit, OnDestroy {
     void this.enterPage();
   }
 
+  /** While the main page is shown, the hardware back button minimises the app (before Ionic's own). */
   ionViewDidEnter(): void {
-    void this.appPlatform
-      .onBackButton(() => void this.appPlatform.minimize())
-      .then((handle) => {
-        void this.backButton?.remove();
-        this.backButton = handle;
-      });
+    this.backButton?.unsubscribe();
+    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      void this.appPlatform.minimize();
+    });
   }
 
   ionViewWillLeave(): void {
-    void this.backButton?.remove();
+    this.backButton?.unsubscribe();
     this.backButton = null;
   }
 
@@ -173,8 +162,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     if (this.mapRetry) clearTimeout(this.mapRetry);
     this.nodeListener?.();
     this.nodeListener = null;
-    void this.backButton?.remove();
-    void this.stopTrackingDriver().catch((error: unknown) => this.logger.warn('watch not cleared', error));
+    this.backButton?.unsubscribe();
     if (MainPagePage.liveInstances === 0) {
       for (const topic of [
         Topics.drivers,
@@ -420,53 +408,25 @@ export class MainPagePage implements OnInit, OnDestroy {
   // ---- tracking ----
 
   /** Starts the position watch unless one runs; every fix goes into the driver node. */
-  async startTrackingDriver(): Promise<void> {
-    if (this.watch || this.destroyed) return;
-    this.isTracking = true;
-    const onFix = (fix: PositionFix) => void this.writeFix(fix);
-    const onError = (error: unknown) => this.logger.warn('position watch error', error);
-    // On a device the watch runs as a foreground service; elsewhere it is the platform's plain watch,
-    // with its default options (no high-accuracy request), as going online asks for.
-    this.watch = this.deviceInfo.isDevice()
-      ? this.backgroundWatch.watch(FOREGROUND_TITLE, FOREGROUND_TEXT, onFix, onError)
-      : this.positions.watch(onFix, onError);
-    try {
-      await this.watch;
-    } catch (error) {
-      this.logger.warn('position watch not started', error);
-      this.watch = null;
-      this.isTracking = false;
-    }
+  startTrackingDriver(): Promise<void> {
+    return this.tracking.start();
   }
 
   /** Ends the position watch; fails when the platform refuses to clear it. */
-  async stopTrackingDriver(): Promise<void> {
-    const watch = this.watch;
-    if (!watch) return;
-    let id: string;
-    try {
-      id = await watch;
-    } catch {
-      return;
-    }
-    await this.backgroundWatch.clearWatch(id);
-    if (this.watch === watch) {
-      this.watch = null;
-      this.isTracking = false;
-    }
+  stopTrackingDriver(): Promise<void> {
+    return this.tracking.stop();
   }
 
-  private async writeFix(fix: PositionFix): Promise<void> {
-    this.latitude = fix.coords.latitude;
-    this.longitude = fix.coords.longitude;
-    const record = await this.storedDriver();
-    if (!record) return;
-    void this.driverService.updateDriverNode(record.id, {
-      lat: fix.coords.latitude,
-      lng: fix.coords.longitude,
-      timestamp: serverTimestamp(),
-      time: fixTimeText(new Date()),
-    });
+  get isTracking(): boolean {
+    return this.tracking.isTracking;
+  }
+
+  get latitude(): number | null {
+    return this.tracking.latitude;
+  }
+
+  get longitude(): number | null {
+    return this.tracking.longitude;
   }
 
   /** One listener on the driver node (replacing the earlier one) that feeds `trackingDriverPos`. */
@@ -596,38 +556,9 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   private async confirmAcceptance(): Promise<void> {
-    let request: TripRequest | null = null;
-    try {
-      request = await this.appService.getLocalStorage<TripRequest>(StoreKeys.requestData);
-    } catch (error) {
-      this.logger.warn('request unreadable', error);
-    }
-    const state = this.driver;
-    if (!request || typeof request !== 'object' || !state) {
-      this.toast('Error #MPER-09');
-      return;
-    }
-    let confirmed: boolean;
-    try {
-      confirmed = (await this.tripService.acceptTrip(request.tripID, state.driverID)).status === true;
-    } catch (error) {
-      this.logger.warn('acceptance failed', error);
-      this.toast('Please ensure you are connect to internet.Error #MPER-08');
-      return;
-    }
-    if (!confirmed) return;
-    void this.driverService.updateDriverRequestNode(state.driverID, {
-      accepted: true,
-      acceptedBy: state.driverID,
-    });
-    void this.driverService.updateDriverNode(state.driverID, { availability: false });
-    this.appService.storeLocalData(StoreKeys.tripStatus, JSON.stringify({ tripStatus: 'Accepted' }));
-    if (typeof request.fcmToken === 'string' && request.fcmToken !== '') {
-      this.fcmPushService
-        .sendNotification(request.fcmToken, `Hi, ${request.firstName}`, acceptanceMessageBody(state))
-        .subscribe({ error: (error: unknown) => this.logger.warn('acceptance message not sent', error) });
-    }
-    await this.appService.navigateToPage('/ride-page');
+    const outcome = this.driver ? await this.acceptance.accept(this.driver) : 'no request';
+    if (outcome === 'no request') this.toast('Error #MPER-09');
+    if (outcome === 'failed') this.toast('Please ensure you are connect to internet.Error #MPER-08');
   }
 
   private rejectTrip(rejected: boolean): void {
@@ -639,14 +570,8 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   // ---- helpers ----
 
-  private async storedDriver(): Promise<DriverRecord | null> {
-    try {
-      const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
-      return isDriverRecord(record) ? record : null;
-    } catch (error) {
-      this.logger.warn('driver record unreadable', error);
-      return null;
-    }
+  private storedDriver(): Promise<DriverRecord | null> {
+    return readStoredDriver(this.appService, this.logger);
   }
 
   /** The app runs without zone-based change detection: state changed after a wait is shown thus. */
