@@ -64,6 +64,7 @@ export async function handleRest(
     let answer: unknown;
     switch (method) {
       case 'GET':
+      case 'HEAD':
         if ((request.headers.accept ?? '').includes('text/event-stream')) {
           return stream(request, response, context, namespace, path);
         }
