@@ -106,6 +106,9 @@ describe('REST', () => {
       status: 204,
       body: undefined,
     });
+    const head = await fetch(`${emulator.url}/drivers/d1.json?ns=${namespace}`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(await head.text()).toBe('');
     expect(await call('DELETE', '/drivers/d1/request')).toEqual({ status: 200, body: null });
     expect(emulator.tree(namespace)).toEqual({
       drivers: { d1: { lat: 5, lng: 2, stamp: expect.any(Number) } },
