@@ -35,6 +35,32 @@ test("the back end's refusal is shown in its own words and stores nothing", asyn
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
 });
 
+test('no answer to the login shows "Unknown Error"; a failed account fetch keeps the record and says so', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  await page.route('**/korvel/api/drivers/login', (route) => route.abort('connectionrefused'));
+  await pressLogin(page, driver.phoneNumber, '1234');
+  await closeAlert(page, 'Unknown Error. Please close and reopen app.');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
+  await page.unroute('**/korvel/api/drivers/login');
+
+  await page.route(`**/korvel/api/drivers/${driver.id}`, (route) =>
+    route.request().method() === 'GET' ? route.abort('connectionrefused') : route.continue(),
+  );
+  await loginButton(page).click();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    'Please ensure you are connect to internet.Error #MPER-04',
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  const stored = await page.evaluate(() => ({
+    driverData: JSON.parse(localStorage.getItem('CapacitorStorage.driverData') ?? 'null'),
+    tripStatus: JSON.parse(localStorage.getItem('CapacitorStorage.tripStatus') ?? 'null'),
+  }));
+  expect(stored.driverData).toMatchObject({ id: driver.id });
+  expect(stored.tripStatus).toEqual({ tripStatus: 'None' });
+});
+
 test('an account signed in on another phone is refused until it logs out there', async ({
   page,
   browser,
