@@ -52,7 +52,8 @@ async function main(): Promise<void> {
     running.push(emulator);
     log(name, `listening at ${emulator.url}`);
   }
-  log('emulators', `all started (data in ${config.dataDir})`);
+  // Printed even when quiet: the start and test scripts wait for this line.
+  process.stdout.write(`[emulators] all started (data in ${config.dataDir})\n`);
 }
 
 main().catch((err: unknown) => {
