@@ -7,6 +7,7 @@ export interface DestinationHost {
   showNewDestinationLocation: boolean;
   readonly routes: { removeTargetMarker(): void };
   destinationChanged(request: Partial<TripRequest> | null): Promise<void>;
+  changed(): void;
 }
 
 /** The change of destination through Places autocomplete on the "journey_to" field. */
@@ -77,6 +78,7 @@ export class DestinationChange {
       return;
     }
     this.host.showNewDestinationLocation = false;
+    this.host.changed();
     if (!status) return;
     const id = await this.ride.driverId().catch(() => null);
     if (id === null) return;

@@ -19,7 +19,8 @@ export class PlatformTripPosition implements TripPositionSource {
       const fix = await this.positions.getCurrentPosition({ highAccuracy: true });
       return { lat: fix.coords.latitude, lng: fix.coords.longitude };
     } catch (error) {
-      this.log('no position fix', error);
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+      this.log('no position fix', { code, message });
       return null;
     }
   }

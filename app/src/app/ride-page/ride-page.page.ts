@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { MenuController, Platform, PopoverController } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
 import { serverTimestamp } from 'firebase/database';
@@ -50,6 +58,8 @@ export class RidePage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly popovers = inject(PopoverController);
   private readonly appPlatform = inject(AppPlatformService);
+  // The app runs without zone.js: state set in callbacks is shown once marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   @ViewChild('mapCanvas', { static: true }) mapCanvasRef?: ElementRef<HTMLElement>;
 
@@ -162,6 +172,7 @@ export class RidePage implements OnInit, OnDestroy {
     }
     if (request && typeof request === 'object') {
       this.tripRequestData = request as Partial<TripRequest>;
+      this.changed();
       try {
         this.driverData = await app.getLocalStorage<DriverRecord>('driverData');
         if (!this.driverData) throw new Error('no driver record');
@@ -252,6 +263,7 @@ export class RidePage implements OnInit, OnDestroy {
   private tripWithdrawn(): void {
     if (this.leaving) return;
     this.driverArrivalOn = false;
+    this.changed();
     this.ride.app.deleteLocalStorage('requestData');
     this.storeStatus('None');
     void this.leaveFor('/main-page');
@@ -262,13 +274,17 @@ export class RidePage implements OnInit, OnDestroy {
     // A passenger's start stores no waiting minutes, so none of an earlier trip may count.
     this.ride.app.deleteLocalStorage('tripStartDelay');
     this.startTripOn = false;
+    this.changed();
     await this.startTripLocalSetup();
   }
 
   // ---- topics ----
 
   startEventListener(): void {
-    this.on(Topics.openChat, (open) => (this.chatTab = open === true));
+    this.on(Topics.openChat, (open) => {
+      this.chatTab = open === true;
+      this.changed();
+    });
     this.on(Topics.driverArrived, (payload) => {
       if (payload === true) void this.driverHasArrived();
     });
@@ -448,10 +464,11 @@ export class RidePage implements OnInit, OnDestroy {
 
   async calculateFare(): Promise<void> {
     const app = this.ride.app;
+    const next = this.nextNodeValue();
     const loader = await app.showLoading('Calculating estimated fare...');
     await loader.present();
     try {
-      const node = await this.nextNodeValue();
+      const node = await next;
       const request: EstimateRequest | null = currentFareData(node?.request, Date.now());
       if (!request) {
         this.toast('Estimate not available now, please try again later.');
@@ -520,6 +537,7 @@ export class RidePage implements OnInit, OnDestroy {
         this.stopDistanceTimer();
         this.routes.stopEtaTimer();
         this.endTripOn = false;
+        this.changed();
       },
     });
     await this.leaveFor('/main-page');
@@ -533,6 +551,7 @@ export class RidePage implements OnInit, OnDestroy {
     this.routes.stopEtaTimer();
     this.tripRunning = false;
     this.endTripOn = false;
+    this.changed();
     void this.tripEnd.tripEnded(typeof amount === 'number' ? amount : Number(amount) || 0, canPay !== false);
     this.storeStatus('None');
     await loader.dismiss();
@@ -575,6 +594,7 @@ export class RidePage implements OnInit, OnDestroy {
 
   receiveNewDestinationLocation(): void {
     this.showNewDestinationLocation = true;
+    this.changed();
   }
 
   /** The "journey_to" field's first focus binds Places autocomplete to it. */
@@ -588,6 +608,7 @@ export class RidePage implements OnInit, OnDestroy {
   /** Re-draws, re-measures and restarts the distance timer after a change of destination. */
   async destinationChanged(request: Partial<TripRequest> | null): Promise<void> {
     if (request) this.tripRequestData = request;
+    this.changed();
     void this.routes.PaxDestinationRoute();
     void this.calculateDistance();
     this.distanceTravelled();
@@ -597,6 +618,12 @@ export class RidePage implements OnInit, OnDestroy {
     this.driverArrivalOn = panel === 'arrival';
     this.startTripOn = panel === 'start';
     this.endTripOn = panel === 'end';
+    this.changed();
+  }
+
+  /** Shows the state set in a callback. */
+  changed(): void {
+    this.view?.markForCheck();
   }
 
   private storeStatus(status: TripStatusName): void {

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { onValue, ref } from 'firebase/database';
 
@@ -21,6 +21,8 @@ type PaymentKind = 'online' | 'cash';
   standalone: false,
 })
 export class TripEndedComponent implements OnInit, OnDestroy {
+  // The app runs without zone.js: state set in callbacks is shown once marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly app = inject(AppService);
   private readonly trips = inject(TripService);
   private readonly drivers = inject(DriverService);
@@ -74,6 +76,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
       this.logger.warn('trip data unreadable when rating', error);
     }
     this.isRated = true;
+    this.changed();
     await loader.dismiss();
   }
 
@@ -129,6 +132,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
         const request = (snapshot.val() as { request?: { payment?: unknown } } | null)?.request;
         if (request?.payment === true) {
           this.isPaid = true;
+          this.changed();
           this.endWatch();
         }
       });
@@ -140,5 +144,9 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   private endWatch(): void {
     this.stopWatch?.();
     this.stopWatch = null;
+  }
+
+  private changed(): void {
+    this.view?.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { TripRequest } from '../../services/records';
 import { hasChat, ratingText } from '../panel-state';
@@ -15,6 +15,8 @@ import { isGeoPoint } from '../trip-ports';
   standalone: false,
 })
 export class DriverArrivedComponent implements OnInit, OnDestroy {
+  // The app runs without zone.js: state set in callbacks is shown once marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
 
   @Input() passengerData: Partial<TripRequest> | null = null;
@@ -32,9 +34,13 @@ export class DriverArrivedComponent implements OnInit, OnDestroy {
       if (!this.alive || !stored) return;
       this.passengerData = stored;
       this.passengerRating = ratingText(stored.rating);
+      this.changed();
     });
     this.stopWatch = this.support.watchDriverNode((node) => {
-      if (hasChat(node?.request)) this.chatActive = true;
+      if (hasChat(node?.request) && !this.chatActive) {
+        this.chatActive = true;
+        this.changed();
+      }
     });
     void this.getPickupETA();
   }
@@ -57,8 +63,10 @@ export class DriverArrivedComponent implements OnInit, OnDestroy {
     try {
       const route = await drivingRoute(await ride.maps(), fix, pickup, false);
       if (!this.alive) return;
-      if (route.status === 'OK') this.pickupEta = route.durationText ?? '';
-      else window.alert('Directions request failed due to ' + route.status);
+      if (route.status === 'OK') {
+        this.pickupEta = route.durationText ?? '';
+        this.changed();
+      } else window.alert('Directions request failed due to ' + route.status);
     } catch (error) {
       ride.logger.warn('pick-up ETA not known', error);
     }
@@ -78,5 +86,9 @@ export class DriverArrivedComponent implements OnInit, OnDestroy {
 
   arrived(): void {
     void this.support.confirm('Are you sure you have arrived?', 'arrive');
+  }
+
+  private changed(): void {
+    this.view?.markForCheck();
   }
 }

@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { push, ref, serverTimestamp } from 'firebase/database';
 
 import { driverNodePath } from '../../services/driver.service';
@@ -18,6 +26,8 @@ const SCROLL_MS = 500;
   standalone: false,
 })
 export class DriverChatComponent implements OnInit, OnDestroy {
+  // The app runs without zone.js: state set in callbacks is shown once marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
   private readonly firebase = inject(FirebaseService);
   private readonly events = inject(EventBusService);
@@ -33,7 +43,10 @@ export class DriverChatComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.stopWatch = this.support.watchDriverNode((node) => {
       const messages = chatMessages(node?.request?.chat);
-      if (messages) this.chatsFromFirebase = messages;
+      if (messages) {
+        this.chatsFromFirebase = messages;
+        this.changed();
+      }
     });
   }
 
@@ -59,6 +72,7 @@ export class DriverChatComponent implements OnInit, OnDestroy {
     }
     this.scrollToEnd();
     this.driverMessage = '';
+    this.changed();
   }
 
   isPassenger(message: ChatMessage): boolean {
@@ -76,5 +90,9 @@ export class DriverChatComponent implements OnInit, OnDestroy {
       this.scrollFrame = share < 1 ? requestAnimationFrame(step) : null;
     };
     this.scrollFrame = requestAnimationFrame(step);
+  }
+
+  private changed(): void {
+    this.view?.markForCheck();
   }
 }

@@ -1,4 +1,13 @@
-import { Component, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  inject,
+} from '@angular/core';
 
 import { TripRequest } from '../../services/records';
 import { PanelSupport } from '../panel-support';
@@ -12,6 +21,8 @@ import { RidePictures } from '../ride-pictures';
   standalone: false,
 })
 export class EndTripComponent implements OnInit, OnDestroy {
+  // The app runs without zone.js: state set in callbacks is shown once marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
 
   @Input() passengerData: Partial<TripRequest> | null = null;
@@ -25,7 +36,10 @@ export class EndTripComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.stopWatch = this.support.watchDriverNode((node) => {
       const duration = node?.request?.rideDuration;
-      if (typeof duration === 'string') this.rideDuration = duration;
+      if (typeof duration === 'string' && duration !== this.rideDuration) {
+        this.rideDuration = duration;
+        this.changed();
+      }
     });
   }
 
@@ -39,5 +53,9 @@ export class EndTripComponent implements OnInit, OnDestroy {
 
   estimate(): void {
     this.support.publishCalculateFare();
+  }
+
+  private changed(): void {
+    this.view?.markForCheck();
   }
 }

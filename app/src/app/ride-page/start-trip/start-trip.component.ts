@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { TripRequest } from '../../services/records';
 import { hasChat, ratingText } from '../panel-state';
@@ -14,6 +14,8 @@ import { FREE_WAITING_MS, formatWaitingTime } from '../waiting-time';
   standalone: false,
 })
 export class StartTripComponent implements OnInit, OnDestroy {
+  // The app runs without zone.js: state set in callbacks is shown once marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
 
   @Input() passengerData: Partial<TripRequest> | null = null;
@@ -35,13 +37,21 @@ export class StartTripComponent implements OnInit, OnDestroy {
       if (!this.alive || !stored) return;
       this.passengerData = stored;
       this.passengerRating = ratingText(stored.rating);
+      this.changed();
     });
     this.stopWatch = this.support.watchDriverNode((node) => {
-      if (hasChat(node?.request)) this.chatActive = true;
+      if (hasChat(node?.request) && !this.chatActive) {
+        this.chatActive = true;
+        this.changed();
+      }
     });
     this.freeMinutes = setTimeout(() => {
       this.waitingCounter = true;
-      this.ticker = setInterval(() => (this.waitTimerCounter += 1), 1000);
+      this.changed();
+      this.ticker = setInterval(() => {
+        this.waitTimerCounter += 1;
+        this.changed();
+      }, 1000);
     }, FREE_WAITING_MS);
   }
 
@@ -75,5 +85,9 @@ export class StartTripComponent implements OnInit, OnDestroy {
 
   start(): void {
     void this.support.confirm('Are you sure you want to start trip?', 'start', this.waitTimerCounter);
+  }
+
+  private changed(): void {
+    this.view?.markForCheck();
   }
 }

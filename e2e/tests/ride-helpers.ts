@@ -1,0 +1,111 @@
+// Steps of the ride page browser tests: a driver online with an accepted trip, the confirmation
+// dialog, the passenger's side written into the node, screenshots for review.
+import { expect, Page } from '@playwright/test';
+
+import { backendAdmin, Driver, Trip } from '../harness/backend-admin';
+import {
+  createTestDriver,
+  goOnline,
+  offerTrip,
+  openMainPage,
+  readDatabase,
+  writeDatabase,
+} from './main-page-helpers';
+
+export type TripRequest = Record<string, unknown>;
+export type DriverNode = Record<string, unknown> & { request?: TripRequest };
+
+/** Points of the drive (the pick-up of the admin trips is Tafawa Balewa Square). */
+export const PICKUP = { latitude: 6.4489, longitude: 3.3995 };
+export const ON_THE_BRIDGE = { latitude: 6.4425, longitude: 3.4201 };
+export const AT_LEKKI_GATE = { latitude: 6.4359205, longitude: 3.447226 };
+export const PAST_LEKKI_GATE = { latitude: 6.4362, longitude: 3.4555 };
+export const FURTHER_ON = { latitude: 6.4368, longitude: 3.4601 };
+
+export interface AcceptedTrip {
+  driver: Driver;
+  trip: Trip;
+  request: TripRequest;
+  pushToken: string;
+}
+
+/**
+ * Chromium's emulated geolocation leaves a one-shot request with `maximumAge` 0 unanswered while a
+ * watch of the page runs (the main page's online watch stays on under the ride page); on a phone the
+ * request gets a fresh fix. Here it takes the latest emulated position instead.
+ */
+export async function answerFixesDuringWatches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const once = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, error, options) =>
+      once(success, error, { ...options, maximumAge: Number.POSITIVE_INFINITY });
+  });
+}
+
+/** A new driver goes online, the dispatching side offers a trip, the driver accepts it on the main page. */
+export async function acceptTripOnMainPage(page: Page): Promise<AcceptedTrip> {
+  await answerFixesDuringWatches(page);
+  const driver = await createTestDriver();
+  await openMainPage(page, driver);
+  await goOnline(page, driver);
+  const { request, trip } = await offerTrip();
+  await writeDatabase(`drivers/${driver.id}/request`, request);
+  await page.locator('app-ride-request').getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/\/ride-page$/);
+  return { driver, trip, request, pushToken: request['fcmToken'] as string };
+}
+
+export const node = (driver: Driver) => readDatabase<DriverNode>(`drivers/${driver.id}`);
+
+/** Waits until the driver node passes the check; gives it. */
+export async function nodeWhere(driver: Driver, check: (node: DriverNode) => boolean, message: string) {
+  let last: DriverNode | null = null;
+  await expect
+    .poll(
+      async () => {
+        last = await node(driver);
+        return last !== null && check(last);
+      },
+      { message, timeout: 20_000 },
+    )
+    .toBe(true);
+  return last as unknown as DriverNode;
+}
+
+/** Merges members into the trip request, as the passenger's side does. */
+export async function passengerWrites(driver: Driver, fields: TripRequest): Promise<void> {
+  for (const [member, value] of Object.entries(fields)) {
+    await writeDatabase(`drivers/${driver.id}/request/${member}`, value);
+  }
+}
+
+export const confirmDialog = (page: Page) => page.locator('app-confirm-action');
+
+/** Answers the open confirmation dialog with "Yes, Proceed". */
+export async function proceed(page: Page, question: string): Promise<void> {
+  await expect(confirmDialog(page).locator('.confirm__message')).toHaveText(question);
+  await confirmDialog(page).getByRole('button', { name: 'Yes, Proceed' }).click();
+  await expect(confirmDialog(page)).toHaveCount(0);
+}
+
+export async function pushBodies(token: string): Promise<string[]> {
+  return (await backendAdmin.pushes(token)).map((push) => push.body).reverse();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+export async function storedStatus(page: Page): Promise<string | undefined> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tripStatus'));
+  return text ? (JSON.parse(text) as { tripStatus: string }).tripStatus : undefined;
+}
+
+/** Closes the app's alert with the given message. */
+export async function closeNotification(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toHaveCount(0);
+}
