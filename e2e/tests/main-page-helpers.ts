@@ -193,3 +193,13 @@ export async function countPositionWatches(page: Page): Promise<void> {
 
 export const runningWatches = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __korvelWatches: number }).__korvelWatches);
+
+/** Leaves the main page for the notification page (through the menu) and comes back with its back arrow. */
+export async function enterMainPageAgain(page: Page): Promise<void> {
+  await page.locator('app-main-page').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('app-side-menu ion-item', { hasText: 'Notification' }).click();
+  await expect(page).toHaveURL(/\/notification$/);
+  await page.locator('app-notification').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/main-page$/);
+  await expect(page.locator('app-main-page .online-title')).toBeVisible();
+}

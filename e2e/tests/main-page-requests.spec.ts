@@ -5,6 +5,7 @@ import { backendAdmin, Driver } from '../harness/backend-admin';
 import {
   START,
   createTestDriver,
+  enterMainPageAgain,
   goOnline,
   offerTrip,
   openMainPage,
@@ -67,12 +68,17 @@ test.describe('an incoming trip request', () => {
   test('"Accept" confirms at the back end, marks the node, tells the passenger and opens the ride page', async ({
     page,
   }) => {
+    const calls = tripCalls(page);
     const driver = await onlineDriver(page);
+    // Shown several times, the page still handles one acceptance once.
+    await enterMainPageAgain(page);
+    await enterMainPageAgain(page);
     const { request, trip } = await offerTrip();
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await panel(page).getByRole('button', { name: 'Accept' }).click();
 
     await expect(page).toHaveURL(/\/ride-page$/);
+    expect(calls).toEqual([expect.stringMatching(new RegExp(`^PATCH .*/api/trips/${trip.id}/accept$`))]);
     const node = (await waitForDatabase<Node>(
       `drivers/${driver.id}`,
       (value) => value?.request?.['accepted'] === true,

@@ -7,6 +7,7 @@ import {
   START,
   countPositionWatches,
   createTestDriver,
+  enterMainPageAgain,
   goOnline,
   onlineToggle,
   openMainPage,
@@ -127,10 +128,12 @@ test.describe('the main page', () => {
     await expect.poll(() => runningWatches(page)).toBe(0);
     await goOnline(page, driver);
     await expect.poll(() => runningWatches(page)).toBe(1);
-    // Entering the page again while online resumes tracking without a second watch.
-    await page.goto('/notification');
-    await page.goBack();
-    await expect(page).toHaveURL(/\/main-page$/);
+    // Entering the page again while online resumes tracking without a second watch, and so does a
+    // restart of the app with the driver online.
+    await enterMainPageAgain(page);
+    await expect(page.locator('app-main-page .online-title')).toHaveText('You are ONLINE');
+    await expect.poll(() => runningWatches(page)).toBe(1);
+    await page.reload();
     await expect(page.locator('app-main-page .online-title')).toHaveText('You are ONLINE');
     await expect.poll(() => runningWatches(page)).toBe(1);
   });

@@ -1,7 +1,13 @@
 // The operator's notices: one alert per change of the list, and the notification page's cards.
 import { expect, Page, test } from '@playwright/test';
 
-import { createTestDriver, isolateNotices, START, writeDatabase } from './main-page-helpers';
+import {
+  createTestDriver,
+  enterMainPageAgain,
+  isolateNotices,
+  START,
+  writeDatabase,
+} from './main-page-helpers';
 import { seedSignedInDriver } from '../harness/sign-in';
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
@@ -48,16 +54,6 @@ const alertsShown = (page: Page) =>
 async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Leaves the main page for the notification page and comes back through its back arrow. */
-async function enterMainPageAgain(page: Page): Promise<void> {
-  await page.locator('app-main-page').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('app-side-menu ion-item', { hasText: 'Notification' }).click();
-  await expect(page).toHaveURL(/\/notification$/);
-  await page.locator('app-notification').getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/main-page$/);
-  await expect(page.locator('app-main-page .online-title')).toBeVisible();
 }
 
 test.describe('operator notices', () => {
