@@ -158,15 +158,23 @@ test('an address with several hyphens is cut at the first, on the card and in th
   expect(source).toContain('markers=' + encodeURIComponent(`${cut(trip!.pickupAddress)}|`));
 });
 
-test('a tap on a card hands its trip to the breakdown', async ({ page }) => {
+test('a tap on a card hands its trip to the breakdown; coming back fetches the list again', async ({
+  page,
+}) => {
   const trips = (await backendTrips()).slice(0, 40);
+  let listCalls = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/korvel/api/trips?driverId=')) listCalls++;
+  });
   await openHistory(page);
+  expect(listCalls).toBe(1);
   const trip = trips.find((t) => t.status === 'ENDED')!;
   await cardOf(page, trip.id).click();
   await expect(page).toHaveURL(/\/trip-breakdown$/);
   await expect(page.locator('app-trip-breakdown [data-field="fare"]')).toHaveText(`₦${trip.amount}`);
   await page.locator('app-trip-breakdown').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/ride-history$/);
+  await expect.poll(() => listCalls).toBe(2);
   await expect(page.locator('app-ride-history ion-card.trip-card')).toHaveCount(40);
 });
 
@@ -250,4 +258,28 @@ test('a failed list call shows the connection toast for 6 seconds at the bottom'
     await toastShown(page, 'Error retrieving info. Please make sure you are connected to internet'),
   ).toEqual({ position: 'bottom', color: 'danger', duration: 6000 });
   await expect(page.locator('app-ride-history ion-card.trip-card')).toHaveCount(0);
+});
+
+test('an unreadable driver record: no list and no toast, then "Error #RHER-01" on Send', async ({ page }) => {
+  await seedSignedInDriver(page, demoDriverId, {
+    path: '/ride-history',
+    extra: { driverData: 'not a driver record' },
+  });
+  await expect(page.locator('app-ride-history h1')).toHaveText('Ride History');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('app-ride-history ion-card.trip-card')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await page.clock.setFixedTime(new Date('2021-01-20T10:00:00'));
+  await page.locator('app-ride-history [data-action="download-report"]').click();
+  await pickDay(page, 'startDate', 2021, 1, 5);
+  await pickDay(page, 'endDate', 2021, 1, 7);
+  await panel(page).locator('ion-input[data-field="email"] input').fill('driver@korvel.test');
+  await panel(page).getByRole('button', { name: 'Send' }).click();
+  expect(await toastShown(page, 'Error #RHER-01')).toEqual({
+    position: 'bottom',
+    color: 'danger',
+    duration: 4000,
+  });
+  await expect(panel(page)).toBeVisible();
 });
