@@ -266,9 +266,6 @@ test('an unreadable driver record: no list and no toast, then "Error #RHER-01" o
     extra: { driverData: 'not a driver record' },
   });
   await expect(page.locator('app-ride-history h1')).toHaveText('Ride History');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('app-ride-history ion-card.trip-card')).toHaveCount(0);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 
   await page.clock.setFixedTime(new Date('2021-01-20T10:00:00'));
   await page.locator('app-ride-history [data-action="download-report"]').click();
@@ -282,4 +279,7 @@ test('an unreadable driver record: no list and no toast, then "Error #RHER-01" o
     duration: 4000,
   });
   await expect(panel(page)).toBeVisible();
+  // The list load, long finished, showed nothing of its own.
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(['Error #RHER-01']);
+  await expect(page.locator('app-ride-history ion-card.trip-card')).toHaveCount(0);
 });
