@@ -1,7 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { databaseNamespace, databaseURL } from '../harness/emulators';
-import { createTestDriver, seedSignedInDriver } from '../harness/sign-in';
+import { createTestDriver, fillLoginForm, seedSignedInDriver } from '../harness/sign-in';
+import { START, goOnline, openMainPage } from './main-page-helpers';
 
 async function putNode(path: string, value: unknown): Promise<void> {
   const answer = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`, {
@@ -156,4 +157,33 @@ test('without a token at start-up the stored trip does not open the ride page', 
   await expect(page).toHaveURL(/\/main-page$/);
   // The token of the earlier run stays for the pages' requests.
   expect(await stored(page, 'apiAuthToken')).toEqual({ token: 'token-of-an-earlier-run' });
+});
+
+test.describe('a second driver in the same run', () => {
+  test.use({ geolocation: START, permissions: ['geolocation'] });
+
+  test('after a logout the next driver reaches the menu header and goes online on their own node', async ({
+    page,
+  }) => {
+    const first = await createTestDriver({ firstName: 'Amaka', lastName: 'First' });
+    const second = await createTestDriver({ firstName: 'Bayo', lastName: 'Second' });
+    const header = page.locator('ion-menu app-side-menu .driver-name');
+    const openMenu = () => page.locator('app-main-page').getByRole('button', { name: 'Menu' }).click();
+
+    await openMainPage(page, first);
+    await openMenu();
+    await expect(header).toHaveText(/Amaka/);
+    await page.locator('ion-menu app-side-menu ion-item', { hasText: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // Signed in without reloading the app, so its services and the menu live on from the first driver.
+    await fillLoginForm(page, second.phoneNumber, '1234');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page).toHaveURL(/\/main-page$/);
+    const node = await goOnline(page, second);
+    expect(node).toMatchObject({ id: second.id, firstname: 'Bayo' });
+    await openMenu();
+    await expect(header).toHaveText(/Bayo/);
+  });
 });
