@@ -100,7 +100,9 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
   await expect(ended.locator('.ended__amount')).toHaveText(
     `N${settled.amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`,
   );
+  await screenshot(page, 'ride-trip-ended-rating');
   await ended.getByRole('button', { name: '4 stars' }).click();
+  await expect(ended.locator('.ended__stars')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toContainText('Passenger Rated');
   await screenshot(page, 'ride-trip-ended');
   await ended.getByRole('button', { name: 'Paid Cash' }).click();
