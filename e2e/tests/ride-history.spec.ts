@@ -147,7 +147,10 @@ test('an address with several hyphens is cut at the first, on the card and in th
   expect(await fieldText(card, 'from')).toBe(cut(trip!.pickupAddress));
   expect(await fieldText(card, 'to')).toBe(cut(trip!.destinationAddress));
 
-  const source = await card.locator('img.trip-map').getAttribute('src');
+  const picture = card.locator('img.trip-map');
+  await picture.scrollIntoViewIfNeeded();
+  await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(2000);
+  const source = await picture.getAttribute('src');
   const image = new URL(source!);
   expect(image.pathname).toBe('/maps/api/staticmap');
   expect(image.searchParams.get('size')).toBe('2000x200');
