@@ -1,6 +1,13 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './harness/chromium';
+
+// Each run writes its results to a folder of its own, so that runs side by side do not clean up
+// each other's files; the workers inherit the run id from the main process.
+const runId = (process.env['KORVEL_E2E_RUN_ID'] ??= String(process.pid));
 
 export default defineConfig({
   testDir: './tests',
@@ -12,7 +19,7 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
-  outputDir: './test-results',
+  outputDir: process.env['KORVEL_E2E_OUTPUT'] ?? join(tmpdir(), `korvel-e2e-results-${runId}`),
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
