@@ -355,6 +355,8 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   private async addNode(position: LatLng, deviceToken: string | null): Promise<void> {
+    // Switched off again while the token was asked for: going offline has the last word.
+    if (!this.onlineStatus) return;
     const state = this.driver;
     if (!state) {
       this.wentOnlineFailed(deviceToken);

@@ -124,7 +124,8 @@ export class SideMenuComponent {
   }
 
   async logout(): Promise<void> {
-    void this.menu.close(SIDE_MENU_ID);
+    // Closed before anything else, so that the login page does not disable a menu still closing.
+    await this.menu.close(SIDE_MENU_ID);
     if (!(await this.confirm('Are you sure you want to logout?'))) return;
     let record: DriverRecord | null;
     try {
@@ -140,7 +141,7 @@ export class SideMenuComponent {
   }
 
   async sos(): Promise<void> {
-    void this.menu.close(SIDE_MENU_ID);
+    await this.menu.close(SIDE_MENU_ID);
     if (await this.confirm('Are you sure you want to send SOS?')) await this.appService.sendSOS();
   }
 
