@@ -38,11 +38,11 @@ import {
   TripStatusRecord,
 } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
-import { formatNaira, formatRating } from '../shared/format';
 import { loadGoogleMaps } from '../shared/maps-loader';
 import { DriverMap, externalMapURL, nodePosition } from './driver-map';
 import { DriverPageState, driverNodeRecord, driverPageState, isDriverRecord } from './driver-node-record';
 import { DriverTracking } from './driver-tracking';
+import { balanceText, ratingText } from './header-texts';
 import { retryDelay } from './retry-delay';
 import { readStoredDriver } from './stored-driver';
 import { TripAcceptance } from './trip-acceptance';
@@ -116,11 +116,11 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   get walletbalanceText(): string {
-    return this.walletbalance === null ? '' : formatNaira(this.walletbalance);
+    return balanceText(this.walletbalance);
   }
 
   get driverRatingText(): string {
-    return this.driver ? formatRating(this.driver.driverRating) : '';
+    return ratingText(this.driver?.driverRating);
   }
 
   get driverRating(): number | null {
