@@ -17,18 +17,47 @@ const NOTICE_PATH = 'notification/driverNotification';
  * running side by side neither see nor disturb each other's notices or the demo ones. The page's
  * database socket is relayed with that one path rewritten in both directions. Gives the path that
  * stands for `notification/driverNotification` (write the notices there).
+ *
+ * `refuseWrite`, when given, is asked about every whole-value write (`p`) the page sends; a write it
+ * refuses never reaches the database and is answered "permission_denied", as security rules would.
  */
-export async function isolateNotices(page: Page): Promise<string> {
+export async function isolateNotices(
+  page: Page,
+  refuseWrite: (path: string) => boolean = () => false,
+): Promise<string> {
   const ownPath = `e2e-notices/${randomUUID()}`;
   await page.routeWebSocket(
     (url) => url.pathname === '/.ws',
     (ws) => {
       const server = ws.connectToServer();
-      ws.onMessage((message) => server.send(rewrite(message, NOTICE_PATH, ownPath)));
+      ws.onMessage((message) => {
+        const refused = refusedRequest(message, refuseWrite);
+        if (refused === null) server.send(rewrite(message, NOTICE_PATH, ownPath));
+        else
+          ws.send(
+            JSON.stringify({
+              t: 'd',
+              d: { r: refused, b: { s: 'permission_denied', d: 'Permission denied' } },
+            }),
+          );
+      });
       server.onMessage((message) => ws.send(rewrite(message, ownPath, NOTICE_PATH)));
     },
   );
   return ownPath;
+}
+
+/** The request number of a whole-value write that is to be refused, else null. */
+function refusedRequest(message: string | Buffer, refuseWrite: (path: string) => boolean): number | null {
+  if (typeof message !== 'string' || !message.startsWith('{')) return null;
+  try {
+    const frame = JSON.parse(message) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
+    const request = frame.d;
+    if (frame.t !== 'd' || request?.a !== 'p' || typeof request.r !== 'number') return null;
+    return refuseWrite(String(request.b?.p ?? '').replace(/^\//, '')) ? request.r : null;
+  } catch {
+    return null;
+  }
 }
 
 function rewrite(message: string | Buffer, from: string, to: string): string | Buffer {
@@ -89,9 +118,9 @@ export function createTestDriver(input: NewDriver = {}): Promise<Driver> {
 export async function openMainPage(
   page: Page,
   driver: Driver,
-  options: SeedOptions = {},
+  options: SeedOptions & { refuseWrite?: (path: string) => boolean } = {},
 ): Promise<StoredDriverRecord> {
-  await isolateNotices(page);
+  await isolateNotices(page, options.refuseWrite);
   const record = await seedSignedInDriver(page, driver.id, options);
   await expect(page).toHaveURL(/\/main-page$/);
   return record;

@@ -170,4 +170,39 @@ test.describe('the main page', () => {
     );
     expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
   });
+
+  for (const { withToken, toast } of [
+    { withToken: true, toast: 'Please Logout and Login again' },
+    { withToken: false, toast: 'Oops kindly Login again.' },
+  ]) {
+    test(`a refused node write ${withToken ? 'with' : 'without'} a push token: "${toast}", no watch left`, async ({
+      page,
+    }) => {
+      await countPositionWatches(page);
+      if (!withToken) {
+        await page.addInitScript(() => {
+          const setItem = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (key: string, value: string) {
+            if (key === 'korvel.pushDeviceToken') throw new Error('storage refused');
+            setItem.call(this, key, value);
+          };
+        });
+      }
+      const driver = await createTestDriver();
+      await openMainPage(page, driver, { refuseWrite: (path) => path === `drivers/${driver.id}` });
+      await onlineToggle(page).click();
+      await expect(page.locator('ion-toast')).toContainText(toast);
+      await expect.poll(() => runningWatches(page)).toBe(0);
+      expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
+      if (withToken) {
+        await expect(onlineToggle(page)).not.toBeChecked();
+        await expect(page.locator('app-main-page .online-title')).toHaveText('You are OFFLINE');
+        expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.onlineStatus'))).toBe(
+          JSON.stringify({ onlineStatus: false }),
+        );
+      } else {
+        await expect(page).toHaveURL(/\/login$/);
+      }
+    });
+  }
 });

@@ -203,7 +203,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     await this.resumeTracking();
     this.attachTopicHandlers();
     void this.menuController.enable(true, 'first');
-    void this.checkDriverStatus();
+    void this.checkDriverStatus().catch((error: unknown) => this.logger.warn('status check failed', error));
     await this.loadDriver();
     void this.getWalletBalance();
     await this.showOnlineBarByTripStatus();
