@@ -598,9 +598,8 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   /** The "journey_to" field's first focus binds Places autocomplete to it. */
-  async bindDestinationField(field: { getInputElement(): Promise<HTMLInputElement> }): Promise<void> {
-    const input = await field.getInputElement().catch(() => null);
-    await this.destination.changeDestinationAddress(input);
+  bindDestinationField(input: HTMLInputElement): Promise<void> {
+    return this.destination.changeDestinationAddress(input);
   }
 
   // ---- helpers ----
