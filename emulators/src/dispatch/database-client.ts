@@ -1,0 +1,33 @@
+// The dispatching side's own client of the realtime database: the real Firebase SDK, pointed at
+// the database emulator, with the same project as the app's development settings.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+
+export const DATABASE_NAMESPACE = 'demo-korvel-default-rtdb';
+
+let clients = 0;
+
+export interface DatabaseClient {
+  db: Database;
+  close(): Promise<void>;
+}
+
+export function openDatabaseClient(
+  host: string,
+  port: number,
+  namespace = DATABASE_NAMESPACE,
+): DatabaseClient {
+  const app = initializeApp(
+    { databaseURL: `https://${namespace}.firebaseio.com`, projectId: 'demo-korvel' },
+    `korvel-dispatch-${++clients}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, host, port);
+  return {
+    db,
+    close: async () => {
+      goOffline(db);
+      await deleteApp(app);
+    },
+  };
+}

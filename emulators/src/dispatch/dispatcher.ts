@@ -1,0 +1,350 @@
+// The dispatcher: turns a passenger's ride request into a trip at the back end and offers it to
+// the nearest free online driver, then to the next one after a rejection, until a driver accepts
+// or the time limit passes (the trip is then withdrawn and cancelled).
+import { onValue, ref, runTransaction, type Database, type Unsubscribe } from 'firebase/database';
+
+import { haversineMetres, type LatLngPoint } from '../maps/geo.js';
+import { routeBetween } from '../maps/routing.js';
+import { durationText } from '../maps/wording.js';
+import { log } from '../log.js';
+import { AdminClient, AdminError } from './admin-client.js';
+import type { NamedPoint } from './point-input.js';
+import { isTripRequest, type DriverNode, type Passenger, type Trip, type TripRequest } from './records.js';
+import { tripRequestRecord } from './trip-request.js';
+
+export const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
+
+export type PaymentType = 'CASH' | 'ONLINE';
+
+export interface RideRequest {
+  passengerId: number;
+  pickup: NamedPoint;
+  destination: NamedPoint;
+  paymentType: PaymentType;
+}
+
+/**
+ * `offered`: on a driver's node, waiting for an answer; `waiting`: no free driver yet;
+ * `accepted`: a driver took it; `expired`: nobody accepted in time (trip cancelled);
+ * `withdrawn`: the passenger took it back.
+ */
+export type RideState = 'offered' | 'waiting' | 'accepted' | 'expired' | 'withdrawn';
+
+export interface Ride {
+  tripId: number;
+  passengerId: number;
+  passengerName: string;
+  fcmToken: string;
+  pickup: NamedPoint;
+  destination: NamedPoint;
+  paymentType: PaymentType;
+  rideDuration: string;
+  state: RideState;
+  /** The driver who has the offer now, or who accepted. */
+  driverId: string | null;
+  /** Drivers offered the trip so far, in order. */
+  offeredTo: string[];
+  requestedAt: number;
+  expiresAt: number;
+}
+
+export class DispatchError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface DispatcherOptions {
+  db: Database;
+  admin: AdminClient;
+  /** Time within which some driver must accept a ride. */
+  acceptTimeoutMs?: number;
+  /** Called after every change of a ride or of the driver nodes (the console refreshes on it). */
+  onChange?: () => void;
+}
+
+interface RideWork {
+  ride: Ride;
+  request: TripRequest;
+  watch?: Unsubscribe;
+  timer?: ReturnType<typeof setTimeout>;
+  /** Offers are made one at a time per ride. */
+  queue: Promise<void>;
+}
+
+export class Dispatcher {
+  private nodes: Record<string, DriverNode> = {};
+  private readonly work = new Map<number, RideWork>();
+  private readonly stopWatchingDrivers: Unsubscribe;
+  private readonly acceptTimeoutMs: number;
+  private closed = false;
+
+  constructor(private readonly options: DispatcherOptions) {
+    this.acceptTimeoutMs = options.acceptTimeoutMs ?? DEFAULT_ACCEPT_TIMEOUT_MS;
+    this.stopWatchingDrivers = onValue(
+      ref(options.db, 'drivers'),
+      (snapshot) => {
+        const value: unknown = snapshot.val();
+        this.nodes = typeof value === 'object' && value !== null ? (value as Record<string, DriverNode>) : {};
+        for (const item of this.work.values()) if (item.ride.state === 'waiting') this.enqueueOffer(item);
+        this.changed();
+      },
+      (error) => log('dispatch', `watch of the driver nodes failed: ${error.message}`),
+    );
+  }
+
+  /** The driver nodes as last seen. */
+  driverNodes(): Record<string, DriverNode> {
+    return this.nodes;
+  }
+
+  rides(): Ride[] {
+    return [...this.work.values()].map((item) => ({ ...item.ride })).reverse();
+  }
+
+  ride(tripId: number): Ride | undefined {
+    const item = this.work.get(tripId);
+    return item && { ...item.ride };
+  }
+
+  /** The driver whose node holds this trip's request, with that request. */
+  nodeOfTrip(tripId: number): { driverId: string; request: TripRequest } | undefined {
+    for (const [driverId, node] of Object.entries(this.nodes)) {
+      if (isTripRequest(node?.request, tripId)) return { driverId, request: node.request };
+    }
+    return undefined;
+  }
+
+  /** Creates the trip at the back end and starts offering it. */
+  async requestRide(request: RideRequest): Promise<Ride> {
+    if (this.closed) throw new DispatchError(503, 'the dispatcher has stopped');
+    const passenger = await this.options.admin
+      .get<{ passengers: Passenger }>(`/admin/passengers/${request.passengerId}`)
+      .then((data) => data.passengers)
+      .catch((error: unknown) => {
+        throw asDispatchError(error, `no passenger has the id ${request.passengerId}`);
+      });
+    const route = routeBetween(request.pickup, request.destination);
+    if (!route) throw new DispatchError(409, 'no route between the pick-up and the destination');
+    const created = await this.options.admin
+      .post<{ trips: Trip }>('/admin/trips', {
+        passengerId: passenger.id,
+        pickupAddress: request.pickup.address,
+        pickupLat: request.pickup.lat,
+        pickupLng: request.pickup.lng,
+        destinationAddress: request.destination.address,
+        destinationLat: request.destination.lat,
+        destinationLng: request.destination.lng,
+        paymentType: request.paymentType,
+        distance: Math.round(route.metres / 100) / 10,
+        time: Math.max(1, Math.round(route.seconds / 60)),
+      })
+      .catch((error: unknown) => {
+        throw asDispatchError(error, 'the back end refused the trip');
+      });
+    const trip = created.trips;
+    const rideDuration = durationText(route.seconds);
+    const now = Date.now();
+    const ride: Ride = {
+      tripId: trip.id,
+      passengerId: passenger.id,
+      passengerName: `${passenger.firstName} ${passenger.lastName}`,
+      fcmToken: passenger.fcmToken ?? '',
+      pickup: request.pickup,
+      destination: request.destination,
+      paymentType: request.paymentType,
+      rideDuration,
+      state: 'waiting',
+      driverId: null,
+      offeredTo: [],
+      requestedAt: now,
+      expiresAt: now + this.acceptTimeoutMs,
+    };
+    const item: RideWork = {
+      ride,
+      request: tripRequestRecord(trip, passenger, {
+        origin: request.pickup,
+        destination: request.destination,
+        rideDuration,
+      }),
+      queue: Promise.resolve(),
+    };
+    this.work.set(trip.id, item);
+    item.timer = setTimeout(() => void this.expire(item), this.acceptTimeoutMs);
+    log(
+      'dispatch',
+      `trip ${trip.id} requested by ${ride.passengerName}: ${ride.pickup.address} to ${ride.destination.address}`,
+    );
+    this.enqueueOffer(item);
+    await item.queue;
+    this.changed();
+    return { ...ride };
+  }
+
+  /** Stops dispatching a ride that the passenger takes back; removing its request is the caller's part. */
+  forget(tripId: number): void {
+    const item = this.work.get(tripId);
+    if (!item) return;
+    this.finish(item, 'withdrawn');
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.stopWatchingDrivers();
+    for (const item of this.work.values()) {
+      clearTimeout(item.timer);
+      item.watch?.();
+    }
+    await Promise.all([...this.work.values()].map((item) => item.queue));
+  }
+
+  private enqueueOffer(item: RideWork): void {
+    item.queue = item.queue
+      .then(() => this.offerNext(item))
+      .catch((error: unknown) => {
+        log('dispatch', `offering trip ${item.ride.tripId} failed: ${String(error)}`);
+      });
+  }
+
+  /** Offers the ride to the nearest free driver not yet offered it; waits when there is none. */
+  private async offerNext(item: RideWork): Promise<void> {
+    const ride = item.ride;
+    if (this.closed || ride.state !== 'waiting') return;
+    for (const driverId of this.freeDriversNearest(ride.pickup, ride.offeredTo)) {
+      const result = await runTransaction(
+        ref(this.options.db, `drivers/${driverId}`),
+        (node: DriverNode | null) => {
+          if (!isFree(node)) return undefined;
+          return { ...node, request: item.request };
+        },
+        { applyLocally: false },
+      );
+      if (!result.committed) continue;
+      if (ride.state !== 'waiting') {
+        // Withdrawn or expired while the offer was being written: take it back at once.
+        await this.takeBack(driverId, ride.tripId);
+        return;
+      }
+      ride.state = 'offered';
+      ride.driverId = driverId;
+      ride.offeredTo.push(driverId);
+      log('dispatch', `trip ${ride.tripId} offered to driver ${driverId}`);
+      this.watchOffer(item, driverId);
+      this.changed();
+      return;
+    }
+  }
+
+  private freeDriversNearest(pickup: LatLngPoint, exclude: string[]): string[] {
+    return Object.entries(this.nodes)
+      .filter(([driverId, node]) => !exclude.includes(driverId) && isFree(node) && hasPosition(node))
+      .map(([driverId, node]) => ({
+        driverId,
+        metres: haversineMetres(pickup, { lat: node.lat as number, lng: node.lng as number }),
+      }))
+      .sort((a, b) => a.metres - b.metres || a.driverId.localeCompare(b.driverId))
+      .map((entry) => entry.driverId);
+  }
+
+  private watchOffer(item: RideWork, driverId: string): void {
+    item.watch?.();
+    item.watch = onValue(ref(this.options.db, `drivers/${driverId}/request`), (snapshot) => {
+      const ride = item.ride;
+      if (ride.state !== 'offered' || ride.driverId !== driverId) return;
+      const value: unknown = snapshot.val();
+      if (isTripRequest(value, ride.tripId)) {
+        if (value.accepted === true) {
+          log('dispatch', `trip ${ride.tripId} accepted by driver ${driverId}`);
+          this.finish(item, 'accepted');
+        }
+        return;
+      }
+      log('dispatch', `trip ${ride.tripId} rejected by driver ${driverId}`);
+      item.watch?.();
+      item.watch = undefined;
+      ride.state = 'waiting';
+      ride.driverId = null;
+      this.enqueueOffer(item);
+      this.changed();
+    });
+  }
+
+  private async expire(item: RideWork): Promise<void> {
+    const ride = item.ride;
+    if (ride.state !== 'offered' && ride.state !== 'waiting') return;
+    const driverId = ride.driverId;
+    // Marked first, so that the offer's watch does not take the removal for a rejection.
+    this.finish(item, 'expired');
+    if (driverId && !(await this.takeBack(driverId, ride.tripId))) {
+      // Accepted in the same moment: the acceptance stands.
+      ride.state = 'accepted';
+      this.changed();
+      return;
+    }
+    ride.driverId = null;
+    log(
+      'dispatch',
+      `trip ${ride.tripId}: nobody accepted within ${this.acceptTimeoutMs / 1000} s; cancelled`,
+    );
+    await this.options.admin
+      .post(`/admin/trips/${ride.tripId}/cancel`, {
+        by: 'dispatcher',
+        remark: 'No driver accepted the trip in time',
+      })
+      .catch((error: unknown) => log('dispatch', `cancelling trip ${ride.tripId} failed: ${String(error)}`));
+    this.changed();
+  }
+
+  /** Removes a request not yet accepted from a driver's node; false when the driver has accepted it. */
+  async takeBack(driverId: string, tripId: number): Promise<boolean> {
+    let accepted = false;
+    await runTransaction(
+      ref(this.options.db, `drivers/${driverId}/request`),
+      (request: unknown) => {
+        accepted = false;
+        if (!isTripRequest(request, tripId)) return undefined;
+        if (request.accepted === true) {
+          accepted = true;
+          return undefined;
+        }
+        return null;
+      },
+      { applyLocally: false },
+    );
+    return !accepted;
+  }
+
+  private finish(item: RideWork, state: RideState): void {
+    item.ride.state = state;
+    clearTimeout(item.timer);
+    item.watch?.();
+    item.watch = undefined;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.options.onChange?.();
+  }
+}
+
+function isFree(node: DriverNode | null | undefined): node is DriverNode {
+  return typeof node === 'object' && node !== null && node.availability === true && !node.request;
+}
+
+function hasPosition(node: DriverNode): boolean {
+  return typeof node.lat === 'number' && typeof node.lng === 'number';
+}
+
+function asDispatchError(error: unknown, fallback: string): DispatchError {
+  if (error instanceof AdminError) {
+    if (error.statusCode === 0) return new DispatchError(503, error.message);
+    return new DispatchError(
+      error.statusCode === 404 ? 404 : error.statusCode,
+      `${fallback}: ${error.message}`,
+    );
+  }
+  return new DispatchError(500, `${fallback}: ${String(error)}`);
+}

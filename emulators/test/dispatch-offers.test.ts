@@ -1,0 +1,182 @@
+// The dispatcher: nearest free driver, the complete request record, re-offer after a rejection,
+// withdrawal and cancellation after the time limit.
+import { ref, remove } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { readPoint } from '../src/dispatch/point-input.js';
+import { activeDriver, passenger } from './backend-harness.js';
+import {
+  accept,
+  goOnline,
+  requestOf,
+  startDispatchStack,
+  waitFor,
+  type DispatchStack,
+} from './dispatch-harness.js';
+
+const TAFAWA = readPoint('Tafawa Balewa Square', 'pickup');
+const UNILAG = readPoint('University of Lagos', 'destination');
+const near = (metres: number) => ({ lat: TAFAWA.lat + metres / 111_000, lng: TAFAWA.lng });
+
+let stack: DispatchStack;
+beforeAll(async () => {
+  stack = await startDispatchStack({ acceptTimeoutMs: 30_000 });
+});
+afterAll(() => stack.close());
+// Every test has the road to itself: no driver of an earlier test stays online.
+afterEach(() => remove(ref(stack.phone, 'drivers')));
+
+async function ride(fcmToken = `tok-${Math.random()}`) {
+  const rider = await passenger(stack.backend, { fcmToken, totalRatingScore: 4.5 });
+  return stack.dispatcher.requestRide({
+    passengerId: rider.id,
+    pickup: TAFAWA,
+    destination: UNILAG,
+    paymentType: 'CASH',
+  });
+}
+
+async function drivers(count: number) {
+  return Promise.all(Array.from({ length: count }, () => activeDriver(stack.backend).then((d) => d.id)));
+}
+
+describe('dispatcher', () => {
+  it('offers the trip to the nearest online driver who is free, with every member of the request', async () => {
+    const [busy, offline, far, nearest] = await drivers(4);
+    await goOnline(stack.phone, busy, near(10), { request: { tripID: 1, accepted: true } });
+    await goOnline(stack.phone, offline, near(20), { availability: false });
+    await goOnline(stack.phone, far, near(900));
+    await goOnline(stack.phone, nearest, near(300));
+    await waitFor(() => stack.dispatcher.driverNodes()[nearest], 'the nodes seen');
+    const offered = await ride('tok-record');
+    expect(offered).toMatchObject({ state: 'offered', driverId: String(nearest) });
+    const request = await waitFor(() => requestOf(stack.phone, nearest), 'the request');
+    const trip = (await stack.backend.admin('GET', `trips/${offered.tripId}`)).data.trips;
+    expect(trip).toMatchObject({ status: 'PENDING', pickupAddress: TAFAWA.address });
+    expect(request).toEqual({
+      tripID: offered.tripId,
+      passengerID: trip.passengerId,
+      firstName: 'Pat',
+      lastName: 'Rider',
+      phoneNumber: trip.passengerDetails[0].phoneNumber,
+      rating: 4.5,
+      fcmToken: 'tok-record',
+      originAddress: TAFAWA.address,
+      originLat: TAFAWA.lat,
+      originLng: TAFAWA.lng,
+      destinationAddress: UNILAG.address,
+      destinationLat: UNILAG.lat,
+      destinationLng: UNILAG.lng,
+      rideDuration: expect.stringMatching(/^\d+ mins?$/),
+      driverETA: 0,
+      accepted: false,
+      arrival: false,
+      start: false,
+      startedBy: 0,
+      startTime: expect.any(Number),
+      end: false,
+      endedBy: 0,
+      amount: 0,
+      canPay: true,
+      payment: false,
+      chat: 0,
+      delay: 0,
+      distance: 0,
+      travelTime: 0,
+      lastKnownLat: 0,
+      lastKnownLng: 0,
+      toll: 0,
+    });
+    expect(Math.abs((request['startTime'] as number) - Date.now())).toBeLessThan(60_000);
+    // The rest of the node is the app's and stays as it was.
+    expect((await requestOf(stack.phone, far)) ?? null).toBeNull();
+    expect(await requestOf(stack.phone, busy)).toEqual({ tripID: 1, accepted: true });
+    await accept(stack, nearest);
+    await waitFor(() => stack.dispatcher.ride(offered.tripId)?.state === 'accepted', 'acceptance');
+  });
+
+  it('offers a rejected trip to the next nearest driver, and waits for a free one after the last', async () => {
+    const [first, second, later] = await drivers(3);
+    await goOnline(stack.phone, first, near(5000 + 100));
+    await goOnline(stack.phone, second, near(5000 + 400));
+    await waitFor(() => stack.dispatcher.driverNodes()[second], 'the nodes seen');
+    const pickup = readPoint({ lat: near(5000).lat, lng: near(5000).lng, address: 'Somewhere' }, 'p');
+    const rider = await passenger(stack.backend);
+    const offered = await stack.dispatcher.requestRide({
+      passengerId: rider.id,
+      pickup,
+      destination: UNILAG,
+      paymentType: 'ONLINE',
+    });
+    expect(offered.driverId).toBe(String(first));
+    await remove(ref(stack.phone, `drivers/${first}/request`));
+    await waitFor(() => requestOf(stack.phone, second), 'the offer to the second driver');
+    expect(stack.dispatcher.ride(offered.tripId)).toMatchObject({
+      state: 'offered',
+      offeredTo: [String(first), String(second)],
+    });
+    // The second driver goes offline: the node vanishes, which also counts as a rejection.
+    await remove(ref(stack.phone, `drivers/${second}`));
+    await waitFor(() => stack.dispatcher.ride(offered.tripId)?.state === 'waiting', 'waiting');
+    expect(await requestOf(stack.phone, first)).toBeNull();
+    await goOnline(stack.phone, later, near(5000 + 3000));
+    const request = await waitFor(
+      () => requestOf(stack.phone, later),
+      'the offer to the driver who came online',
+    );
+    expect(request['tripID']).toBe(offered.tripId);
+  });
+
+  it('withdraws the request and cancels the trip when nobody accepts in time', async () => {
+    const quick = await startDispatchStack({ acceptTimeoutMs: 1000 });
+    try {
+      await expiry(quick);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  async function expiry(stack: DispatchStack) {
+    const idle = (await activeDriver(stack.backend)).id;
+    const spot = near(20_000);
+    await goOnline(stack.phone, idle, spot);
+    await waitFor(() => stack.dispatcher.driverNodes()[idle], 'the node seen');
+    const rider = await passenger(stack.backend);
+    const offered = await stack.dispatcher.requestRide({
+      passengerId: rider.id,
+      pickup: readPoint({ ...spot, address: 'Far away' }, 'p'),
+      destination: UNILAG,
+      paymentType: 'CASH',
+    });
+    expect(offered.driverId).toBe(String(idle));
+    await waitFor(() => stack.dispatcher.ride(offered.tripId)?.state === 'expired', 'expiry', 5000);
+    await waitFor(async () => (await requestOf(stack.phone, idle)) === null, 'the request removed');
+    const trip = await waitFor(async () => {
+      const answer = await stack.backend.admin('GET', `trips/${offered.tripId}`);
+      return answer.data.trips.status === 'CANCELLED' && answer.data.trips;
+    }, 'the cancellation');
+    expect(trip.cancelledBy).toBe('dispatcher');
+  }
+
+  it('refuses a ride for an unknown passenger or outside the service area, and creates no trip', async () => {
+    const before = (await stack.backend.admin('GET', 'trips')).data.trips.total;
+    await expect(
+      stack.dispatcher.requestRide({
+        passengerId: 999_999,
+        pickup: TAFAWA,
+        destination: UNILAG,
+        paymentType: 'CASH',
+      }),
+    ).rejects.toMatchObject({ statusCode: 404 });
+    const rider = await passenger(stack.backend);
+    await expect(
+      stack.dispatcher.requestRide({
+        passengerId: rider.id,
+        pickup: TAFAWA,
+        destination: readPoint('Abuja', 'destination'),
+        paymentType: 'CASH',
+      }),
+    ).rejects.toMatchObject({ statusCode: 409 });
+    expect((await stack.backend.admin('GET', 'trips')).data.trips.total).toBe(before);
+  });
+});
