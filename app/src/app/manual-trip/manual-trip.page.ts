@@ -181,28 +181,32 @@ export class ManualTripPage implements OnDestroy {
     const loader = await this.appService.showLoading(ManualTripTexts.lookupLoader);
     await loader.present();
     const typed = this.phoneNumber ?? '';
+    let feedback: () => Promise<void>;
     try {
       const answer = await this.tripService.getPassengerDetails(typed);
       const passenger = answer.status === true ? knownPassenger(answer.data?.passengers) : null;
       if (passenger) {
         this.takePassenger(passenger);
-        void this.toast(ManualTripTexts.found, 'success', LOOKUP_TOAST_MS);
+        feedback = () => this.toast(ManualTripTexts.found, 'success', LOOKUP_TOAST_MS);
       } else {
-        void this.appService.showAlert(ManualTripTexts.lookupRefused);
+        feedback = () => this.appService.showAlert(ManualTripTexts.lookupRefused);
       }
     } catch (failure) {
       if (failureStatus(failure) === 400) {
         this.storePassenger({ phone: typed });
-        void this.toast(ManualTripTexts.unknown, 'danger', LOOKUP_TOAST_MS);
         this.canRegister = true;
+        feedback = () => this.toast(ManualTripTexts.unknown, 'danger', LOOKUP_TOAST_MS);
       } else {
         this.logger.warn('manual trip: passenger lookup failed', failure);
-        void this.appService.showAlert(ManualTripTexts.lookupFailed);
+        feedback = () => this.appService.showAlert(ManualTripTexts.lookupFailed);
       }
     }
     this.checkPhone = false;
     this.view.markForCheck();
+    // The loader goes first: an alert shown under a closing loader would leave the page hidden from
+    // assistive technology after both have closed.
     await loader.dismiss();
+    await feedback();
   }
 
   // ---- registration ----
