@@ -94,6 +94,7 @@ export async function pushBodies(token: string): Promise<string[]> {
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
 

@@ -467,6 +467,7 @@ export class RidePage implements OnInit, OnDestroy {
     const next = this.nextNodeValue();
     const loader = await app.showLoading('Calculating estimated fare...');
     await loader.present();
+    let estimate: number | null = null;
     try {
       const node = await next;
       const request: EstimateRequest | null = currentFareData(node?.request, Date.now());
@@ -479,13 +480,7 @@ export class RidePage implements OnInit, OnDestroy {
         const price = answer.data?.trip_estimated_price;
         if (typeof price !== 'number' || !Number.isFinite(price))
           throw new Error('no estimate in the answer');
-        const dialog = await this.popovers.create({
-          component: CalculateFareComponent,
-          componentProps: { estimateFare: shownEstimate(price) },
-          backdropDismiss: false,
-          cssClass: 'korvel-dialog',
-        });
-        void dialog.present();
+        estimate = shownEstimate(price);
       } catch (error) {
         this.ride.logger.warn('estimate failed', error);
         this.toast('Error checking estimate');
@@ -493,6 +488,14 @@ export class RidePage implements OnInit, OnDestroy {
     } finally {
       await loader.dismiss();
     }
+    if (estimate === null) return;
+    const dialog = await this.popovers.create({
+      component: CalculateFareComponent,
+      componentProps: { estimateFare: estimate },
+      backdropDismiss: false,
+      cssClass: 'korvel-dialog',
+    });
+    await dialog.present();
   }
 
   /** The next publication of `trackingDriver`; the latest value when none comes for a while. */

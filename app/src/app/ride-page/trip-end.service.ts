@@ -66,19 +66,20 @@ export class TripEndService {
   async tripEnded(amount: number, canPay: boolean): Promise<void> {
     const loader = await this.ride.app.showLoading('Calculating Fare...');
     await loader.present();
+    let dialog: HTMLIonPopoverElement | null = null;
     try {
-      const dialog = await this.popovers.create({
+      dialog = await this.popovers.create({
         component: TripEndedComponent,
         componentProps: { tripAmount: amount, canPay },
         backdropDismiss: false,
         showBackdrop: false,
         cssClass: 'korvel-dialog',
       });
-      void dialog.present();
     } catch (error) {
       this.ride.logger.error('the trip-ended dialog could not open', error);
     }
     await loader.dismiss();
+    await dialog?.present();
   }
 
   private async recordDropOff(
