@@ -146,6 +146,19 @@ test('a short number is still looked up; its registration, refused by the back e
   expect(await storedValue(page, 'passengerData')).toEqual({ phone: '0812' });
 });
 
+test('an empty field is looked up as well, and the back end knows no passenger for it', async ({ page }) => {
+  await onlineOnManualTrip(page);
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/passengers/details')) lookups.push(new URL(request.url()).pathname);
+  });
+  await manualTrip(page).getByRole('button', { name: 'Get Passenger' }).click();
+  await expectToast(page, 'Passenger does not exist. Please register.');
+  expect(lookups).toEqual([expect.stringMatching(/\/api\/passengers\/details\/$/)]);
+  await expect(manualTrip(page).locator('.registration .stored-number')).toHaveText('');
+  expect(await storedValue(page, 'passengerData')).toEqual({ phone: '' });
+});
+
 test('a lookup that fails otherwise shows the alert and leaves the page empty', async ({ page }) => {
   await onlineOnManualTrip(page);
   await page.route('**/korvel/api/passengers/details/*', (route) => route.abort('internetdisconnected'));
