@@ -164,9 +164,9 @@ export class PassengerSimulator {
     }
   }
 
-  private async admin<T>(path: string, body: unknown = {}, method = 'POST'): Promise<T> {
+  private async admin<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
     try {
-      return await this.options.admin.call<T>(method, path, body);
+      return await this.options.admin.call<T>(method, path, method === 'GET' ? undefined : (body ?? {}));
     } catch (error) {
       if (error instanceof AdminError) {
         throw new DispatchError(error.statusCode === 0 ? 503 : error.statusCode, error.message);
