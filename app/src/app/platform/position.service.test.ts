@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { emulatorSettings, serviceProviders } from '../services/test-support';
+import { emulatorSettings, parkCar, serviceProviders, uniqueDriverId } from '../services/test-support';
 import { parseFeedFix } from './position-fix';
 import { PositionService } from './position.service';
 
@@ -90,6 +90,15 @@ describe('PositionService', () => {
     localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id: `no-feed-${Date.now()}` }));
     const fix = await service(true).getCurrentPosition();
     expect(fix.coords.latitude).toBe(6.6);
+  });
+
+  it("takes one fix from the simulated feed when it has the driver's car", async () => {
+    browserPositions([[6.6, 3.3]]);
+    const id = uniqueDriverId();
+    await parkCar(id, 6.5011, 3.3712);
+    localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
+    const fix = await service(true).getCurrentPosition({ highAccuracy: true });
+    expect(fix.coords).toMatchObject({ latitude: 6.5011, longitude: 3.3712 });
   });
 
   it('delivers watched fixes until the watch is cleared', async () => {

@@ -52,19 +52,25 @@ export function uniqueDriverId(): string {
 }
 
 /** The back end's answer to an admin request; throws on an HTTP error or `status` false. */
-export async function admin<T = Record<string, unknown>>(
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const settings = emulatorSettings();
-  const answer = await fetch(`${settings.authBaseURL}admin/${path}`, {
+export function admin<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
+  return withAdminToken<T>(method, `admin/${path}`, body);
+}
+
+/** Parks the simulated car of a driver at a point, so that the position feed has a fix for them. */
+export async function parkCar(driverId: string | number, lat: number, lng: number): Promise<void> {
+  await withAdminToken('PUT', `dev/drives/${encodeURIComponent(String(driverId))}/park`, {
+    at: { lat, lng },
+  });
+}
+
+async function withAdminToken<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${emulatorSettings().authBaseURL}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_TOKEN}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await answer.json()) as { status: boolean; data: T; error?: string };
-  if (!answer.ok || !json.status) throw new Error(`admin ${method} ${path}: ${answer.status} ${json.error}`);
+  if (!answer.ok || !json.status) throw new Error(`${method} ${path}: ${answer.status} ${json.error}`);
   return json.data;
 }
 
