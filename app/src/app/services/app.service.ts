@@ -410,15 +410,8 @@ export class AppService {
     } catch (failure) {
       throw (failure as { error: HttpFailure }).error;
     }
-    try {
-      return await this.backend.exchange(
-        this.settings.apiBaseURL + path,
-        { method, body, failure: '' },
-        token,
-      );
-    } catch (error) {
-      throw error as HttpFailure;
-    }
+    // Fails with the HTTP failure itself, not a failure record.
+    return this.backend.exchange(this.settings.apiBaseURL + path, { method, body, failure: '' }, token);
   }
 }
 
