@@ -50,9 +50,7 @@ export class RideRoutes {
     const route = await drivingRoute(await this.ride.maps(), fix, target, false);
     if (route.status !== 'OK' || !route.result || !this.host.alive()) return;
     map.drawRoute(route.result);
-    if (this.host.tripInHand()) {
-      void this.ride.drivers.updateDriverRequestNode(driverId, { driverETA: route.durationText ?? '' });
-    }
+    await this.writeWhileInHand(driverId, { driverETA: route.durationText ?? '' });
   }
 
   /** The route to the destination with live traffic; once drawn, the ETA timer runs. */
@@ -149,6 +147,11 @@ export class RideRoutes {
 
   dispose(): void {
     this.stopEtaTimer();
+  }
+
+  /** Merges into the trip request only while it is still in hand: a late answer must not recreate it. */
+  private async writeWhileInHand(driverId: RecordId, fields: Partial<TripRequest>): Promise<void> {
+    if (this.host.tripInHand()) void this.ride.drivers.updateDriverRequestNode(driverId, fields);
   }
 
   private async buildMap(center: GeoPoint): Promise<RideMap | null> {

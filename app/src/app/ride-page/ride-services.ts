@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { get, onValue, ref } from 'firebase/database';
+import { onValue, ref } from 'firebase/database';
 
 import { BackgroundWatchService } from '../platform/background-watch.service';
 import { BrowserService } from '../platform/browser.service';
@@ -67,10 +67,16 @@ export class RideServices {
     );
   }
 
-  /** The node's value once. */
-  async readNodeOnce(id: RecordId): Promise<DriverNode | null> {
-    const snapshot = await get(ref(this.firebase.database, driverNodePath(id)));
-    return snapshot.exists() ? (snapshot.val() as DriverNode) : null;
+  /** The node's value once (through a listener: a one-time get beside pending merges proved unreliable). */
+  readNodeOnce(id: RecordId): Promise<DriverNode | null> {
+    return new Promise<DriverNode | null>((resolve, reject) =>
+      onValue(
+        ref(this.firebase.database, driverNodePath(id)),
+        (snapshot) => resolve(snapshot.exists() ? (snapshot.val() as DriverNode) : null),
+        reject,
+        { onlyOnce: true },
+      ),
+    );
   }
 
   /** The first value of the node that holds a trip request. */
