@@ -15,6 +15,15 @@ import { startTestBackend, type TestBackend } from './backend-harness.js';
 
 const LEKKI = readPoint('Lekki Phase 1', 'a');
 const IKOYI = readPoint('Ikoyi', 'b');
+interface Fix {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  heading: number;
+  speed: number;
+  timestamp: number;
+}
+
 const GATE = findPlace('Ikoyi - Lekki Toll Gate')!.location;
 
 describe('drive path', () => {
@@ -71,7 +80,7 @@ describe('position feed and drive controls', () => {
     count: number,
     ms = 5000,
     origin?: string,
-    until: (fix: Record<string, number>) => boolean = () => false,
+    until: (fix: Fix) => boolean = () => false,
   ) {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), ms);
@@ -79,7 +88,7 @@ describe('position feed and drive controls', () => {
       signal: abort.signal,
       headers: origin ? { Origin: origin } : {},
     });
-    const fixes: Record<string, number>[] = [];
+    const fixes: Fix[] = [];
     const started = Date.now();
     let text = '';
     try {
@@ -92,7 +101,7 @@ describe('position feed and drive controls', () => {
         text = events.pop() ?? '';
         for (const event of events) {
           const data = event.split('\n').find((line) => line.startsWith('data: '));
-          if (data) fixes.push(JSON.parse(data.slice(6)) as Record<string, number>);
+          if (data) fixes.push(JSON.parse(data.slice(6)) as Fix);
           if (fixes.length > 1 && until(fixes[fixes.length - 1])) count = 0;
         }
       }

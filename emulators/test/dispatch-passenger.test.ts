@@ -99,11 +99,11 @@ describe('passenger simulator', () => {
     expect(sent.message.time).toBe(chatTimeText(new Date(2026, 0, 1, 15, 45, 12)));
     expect(sent.message.time).not.toMatch(/:12/);
     await stack.passenger.chat(tripId, '');
-    const chat = await waitFor(async () => {
+    const chat = (await waitFor(async () => {
       const request = await requestOf(stack.phone, driverId);
       const value = request?.['chat'] as Record<string, Record<string, unknown>> | 0;
       return value !== 0 && Object.keys(value).length === 2 && value;
-    }, 'two messages');
+    }, 'two messages')) as Record<string, Record<string, unknown>>;
     const keys = Object.keys(chat).sort();
     expect(keys[0]).toBe(sent.key);
     expect(chat[keys[0]]).toEqual({

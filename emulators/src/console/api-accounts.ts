@@ -1,0 +1,41 @@
+// Driver accounts (activation, wallet) and the operator's notices.
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, ok } from '../backend/envelope.js';
+import { idParam, objectBody } from '../backend/validation.js';
+import type { ConsoleContext } from './context.js';
+import { loadNotices, NoticeError, readNotices, saveNotices } from './notices.js';
+
+export function accountRoutes(ctx: ConsoleContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/accounts', async () => ok(await ctx.admin.get('/admin/drivers')));
+
+    for (const action of ['activate', 'deactivate', 'unlock'] as const) {
+      app.post(`/accounts/:id/${action}`, async (request) =>
+        ok(await ctx.admin.post(`/admin/drivers/${idParam(request.params)}/${action}`, {})),
+      );
+    }
+
+    // The back end checks the members of a wallet movement; the console passes them on as they are.
+    app.post('/accounts/:id/wallet', async (request) =>
+      ok(await ctx.admin.post(`/admin/drivers/${idParam(request.params)}/wallet`, objectBody(request.body))),
+    );
+
+    app.get('/notices', async () => ok({ notices: await loadNotices(ctx.db) }));
+
+    app.put('/notices', async (request) => {
+      const body = objectBody(request.body);
+      let notices;
+      try {
+        if (Object.keys(body).some((key) => key !== 'notices'))
+          throw new NoticeError('only "notices" is taken');
+        notices = readNotices(body['notices']);
+      } catch (error) {
+        if (error instanceof NoticeError) throw badRequest(error.message);
+        throw error;
+      }
+      await saveNotices(ctx.db, notices);
+      return ok({ notices });
+    });
+  };
+}

@@ -1,0 +1,15 @@
+import type { Database } from 'firebase/database';
+
+import type { AdminClient } from '../dispatch/admin-client.js';
+import type { Dispatcher } from '../dispatch/dispatcher.js';
+import type { PassengerSimulator } from '../dispatch/passenger.js';
+import type { ConsoleOptions } from './settings.js';
+
+/** What the console's routes work with. */
+export interface ConsoleContext {
+  options: ConsoleOptions;
+  db: Database;
+  admin: AdminClient;
+  dispatcher: Dispatcher;
+  passenger: PassengerSimulator;
+}

@@ -1,0 +1,108 @@
+// The operator console: a web page and the HTTP API behind it (which tests script too), with
+// the dispatcher and the passenger simulator running in the same process.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { isAllowedOrigin } from '../backend/cors.js';
+import { fail, HttpError } from '../backend/envelope.js';
+import { log } from '../log.js';
+import { AdminClient, AdminError } from '../dispatch/admin-client.js';
+import { openDatabaseClient } from '../dispatch/database-client.js';
+import { DispatchError, Dispatcher } from '../dispatch/dispatcher.js';
+import { PassengerSimulator } from '../dispatch/passenger.js';
+import { PointError } from '../dispatch/point-input.js';
+import { accountRoutes } from './api-accounts.js';
+import { driveRoutes } from './api-drives.js';
+import { inboxRoutes } from './api-inboxes.js';
+import { rideRoutes } from './api-rides.js';
+import { stateRoutes } from './api-state.js';
+import type { ConsoleContext } from './context.js';
+import { pageRoutes } from './page-routes.js';
+import type { ConsoleOptions } from './settings.js';
+
+export interface RunningConsole {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  context: ConsoleContext;
+  close(): Promise<void>;
+}
+
+const BACKEND_RETRY_MS = 2000;
+
+export async function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
+  const database = openDatabaseClient(options.databaseHost, options.databasePort);
+  const admin = new AdminClient(options.backendURL, options.adminToken);
+  const dispatcher = new Dispatcher({ db: database.db, admin, acceptTimeoutMs: options.acceptTimeoutMs });
+  const passenger = new PassengerSimulator({ db: database.db, admin, dispatcher });
+  const context: ConsoleContext = { options, db: database.db, admin, dispatcher, passenger };
+
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, return503OnClosing: true });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DispatchError || error instanceof HttpError) {
+      return fail(reply, error.statusCode, error.message);
+    }
+    if (error instanceof AdminError) return fail(reply, error.statusCode || 503, error.message);
+    if (error instanceof PointError) return fail(reply, 400, error.message);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    log('console', `${request.method} ${request.url} failed: ${error.message}`);
+    return fail(reply, 500, 'Internal error of the console');
+  });
+  app.setNotFoundHandler((request, reply) =>
+    fail(reply, 404, `No operation ${request.method} ${request.url}`),
+  );
+  // The console acts with the admin token: pages of other sites must not drive it from a browser.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isAllowedOrigin(origin)) {
+      return fail(reply, 403, 'The console answers pages of this machine only');
+    }
+    return undefined;
+  });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin === undefined || isAllowedOrigin(origin)),
+  });
+  await app.register(pageRoutes);
+  await app.register(stateRoutes(context), { prefix: '/api' });
+  await app.register(rideRoutes(context), { prefix: '/api' });
+  await app.register(driveRoutes(context), { prefix: '/api' });
+  await app.register(inboxRoutes(context), { prefix: '/api' });
+  await app.register(accountRoutes(context), { prefix: '/api' });
+
+  try {
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    await dispatcher.close();
+    await database.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+
+  // Started before the back end perhaps: say once when it answers; every call retries by itself.
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  const awaitBackend = async (first: boolean) => {
+    if (await admin.reachable()) {
+      if (!first) log('console', `the back end at ${options.backendURL} answers now`);
+      return;
+    }
+    if (first) log('console', `the back end at ${options.backendURL} does not answer yet; retrying`);
+    waiting = setTimeout(() => void awaitBackend(false), BACKEND_RETRY_MS);
+    waiting.unref();
+  };
+  void awaitBackend(true);
+
+  return {
+    url: `http://${options.host}:${port}`,
+    port,
+    app,
+    context,
+    close: async () => {
+      clearTimeout(waiting);
+      await app.close();
+      await dispatcher.close();
+      await database.close();
+    },
+  };
+}

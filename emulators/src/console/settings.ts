@@ -1,0 +1,36 @@
+import type { EmulatorConfig } from '../config.js';
+
+/** Where the console listens and which emulators it works with. */
+export interface ConsoleOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** The back end's address, e.g. "http://localhost:3000". */
+  backendURL: string;
+  databaseHost: string;
+  databasePort: number;
+  /** The phone sign-in emulator's address and project, for the SMS codes. */
+  authURL: string;
+  authProjectId: string;
+  adminToken: string;
+  /** How long a ride is offered before it is withdrawn and its trip cancelled. */
+  acceptTimeoutMs: number;
+}
+
+export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
+  const seconds = Number(process.env['KORVEL_ACCEPT_TIMEOUT_SECONDS'] || 120);
+  if (!Number.isFinite(seconds) || seconds < 1 || seconds > 86_400) {
+    throw new Error('KORVEL_ACCEPT_TIMEOUT_SECONDS must be a number of seconds from 1 to 86400');
+  }
+  return {
+    host: config.host,
+    port: config.ports.console,
+    backendURL: `http://${config.host}:${config.ports.backend}`,
+    databaseHost: config.host,
+    databasePort: config.ports.database,
+    authURL: `http://${config.host}:${config.ports.auth}`,
+    authProjectId: process.env['KORVEL_AUTH_PROJECT_ID'] || 'demo-korvel',
+    adminToken: process.env['KORVEL_ADMIN_TOKEN'] || 'korvel-admin-dev-token',
+    acceptTimeoutMs: seconds * 1000,
+  };
+}
