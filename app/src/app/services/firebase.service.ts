@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import { Database, connectDatabaseEmulator, getDatabase } from 'firebase/database';
 
 import { SETTINGS } from './settings.token';
@@ -30,7 +37,9 @@ export class FirebaseService {
   /** Firebase Authentication, created on first use (phone sign-in runs only in a browser). */
   get auth(): Auth {
     if (!this.authInstance) {
-      this.authInstance = getAuth(this.app);
+      // Without the popup and redirect resolver that getAuth() adds: phone sign-in needs none, and
+      // it would load Google's sign-in frame scripts at start.
+      this.authInstance = createAuth(this.app);
       const emulators = this.settings.emulators;
       if (emulators && !connected.has(this.authInstance)) {
         connectAuthEmulator(this.authInstance, emulators.authURL, { disableWarnings: true });
@@ -42,3 +51,12 @@ export class FirebaseService {
 }
 
 const connected = new WeakSet<object>();
+
+function createAuth(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  } catch {
+    // Already initialised for this app (another injector of the same run): that instance serves.
+    return getAuth(app);
+  }
+}
