@@ -18,7 +18,9 @@ import {
   storedStatus,
 } from './ride-helpers';
 
-test.use({ geolocation: START, permissions: ['geolocation'] });
+// The car starts on Victoria Island and drives to the pick-up at Tafawa Balewa Square (START).
+const AWAY = { latitude: 6.4281, longitude: 3.4219 };
+test.use({ geolocation: AWAY, permissions: ['geolocation'] });
 
 test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end, rating and cash', async ({
   page,
@@ -33,6 +35,8 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
   await nodeWhere(driver, (n) => typeof n.request?.['driverETA'] === 'string', 'the pick-up ETA is written');
   await expect(arrival.locator('.panel__eta')).not.toHaveText('');
   await screenshot(page, 'ride-arrival-panel');
+  await context.setGeolocation(START);
+  await nodeWhere(driver, (n) => n['lat'] === START.latitude, 'the car is at the pick-up');
 
   await arrival.getByRole('button', { name: 'I Have Arrived' }).click();
   await screenshot(page, 'ride-confirm-dialog');
