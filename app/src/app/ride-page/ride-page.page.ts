@@ -96,7 +96,11 @@ export class RidePage implements OnInit, OnDestroy {
   /** The trip runs locally (started here or resumed as "Started"), so a passenger's start changes nothing. */
   private tripRunning = false;
   private localStartUnderWay = false;
-  private statusKnown: Promise<void> = Promise.resolve();
+  /** Settles once the page has first been shown: a passenger's start waits for the status read then. */
+  private markStatusKnown: () => void = () => undefined;
+  private readonly statusKnown = new Promise<void>((resolve) => (this.markStatusKnown = resolve));
+  /** The latest showing's work (tests wait for it). */
+  shown: Promise<void> = Promise.resolve();
   private nodeWaiters: ((node: DriverNode | null) => void)[] = [];
 
   // ---- lifecycle ----
@@ -112,7 +116,8 @@ export class RidePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.leaving = false;
-    this.statusKnown = this.platform.ready().then(() => this.pageShown());
+    this.shown = this.platform.ready().then(() => this.pageShown());
+    this.shown.then(this.markStatusKnown, this.markStatusKnown);
   }
 
   ionViewWillLeave(): void {

@@ -293,7 +293,7 @@ export class RideHarness {
   async showAgain(page: RidePage): Promise<void> {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
-    await (page as unknown as { statusKnown: Promise<void> }).statusKnown;
+    await page.shown;
   }
 
   async adminTrip(): Promise<Record<string, unknown>> {
