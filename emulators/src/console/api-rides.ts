@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ok } from '../backend/envelope.js';
-import { idParam, objectBody, oneOf, onlyMembers } from '../backend/validation.js';
+import { idParam, idValue, objectBody, oneOf, onlyMembers } from '../backend/validation.js';
 import { readPoint } from '../dispatch/point-input.js';
 import type { ConsoleContext } from './context.js';
 
@@ -15,7 +15,7 @@ export function rideRoutes(ctx: ConsoleContext) {
     app.post('/rides', async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['passengerId', 'pickup', 'destination', 'paymentType']);
-      const passengerId = idParam({ id: body['passengerId'] });
+      const passengerId = idValue(body['passengerId'], 'passengerId');
       const ride = await ctx.dispatcher.requestRide({
         passengerId,
         pickup: readPoint(body['pickup'], 'pickup'),

@@ -1,0 +1,289 @@
+// The operator console's page in Debian's Chromium: its main actions reach the driver's node,
+// the back end and the simulated drive, and what happens elsewhere shows without a reload.
+import { get, ref, update } from 'firebase/database';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { readPoint } from '../src/dispatch/point-input.js';
+import { CHROMIUM_ARGS, chromiumPath, startConsoleStack, type ConsoleStack } from './console-harness.js';
+import { goOnline, waitFor } from './dispatch-harness.js';
+
+const DEMO_DRIVER = 1;
+const TAFAWA = readPoint('Tafawa Balewa Square', 'p');
+const IKOYI = readPoint('Ikoyi', 'p');
+
+let stack: ConsoleStack;
+let browser: Browser;
+let serviceToken: string;
+
+beforeAll(async () => {
+  stack = await startConsoleStack();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const login = await fetch(`${stack.backend.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'app@korvel.test', password: 'korvel-dev-password' }),
+  });
+  serviceToken = ((await login.json()) as { data: { token: string } }).data.token;
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function openConsole(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  page.setDefaultTimeout(10_000);
+  await page.goto(stack.console.url);
+  await page.locator('#backend-status', { hasText: 'back end answers' }).waitFor();
+  return page;
+}
+
+const app = (method: string, path: string, body: unknown) =>
+  fetch(`${stack.backend.url}/korvel/api/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${serviceToken}` },
+    body: JSON.stringify(body),
+  }).then((response) => response.json() as Promise<{ status: boolean; data: Record<string, unknown> }>);
+
+const requestOf = async (driverId: number) =>
+  (await get(ref(stack.phone, `drivers/${driverId}/request`))).val() as Record<string, unknown> | null;
+
+const feedCurrent = async (driverId: number) => {
+  const response = await fetch(`${stack.backend.url}/dev/position-feed/${driverId}/current`);
+  return response.ok ? ((await response.json()) as { lat: number; lng: number; speed: number }) : null;
+};
+
+describe('operator console', () => {
+  it('requests a ride for a passenger and plays the passenger through the whole trip', async () => {
+    const page = await openConsole();
+    await goOnline(stack.phone, DEMO_DRIVER, TAFAWA, { firstname: 'Tunde', lastname: 'Bakare' });
+    const row = page.locator('#drivers-table tr[data-driver="1"]');
+    await expect.poll(() => row.textContent()).toContain('free');
+
+    await page.getByRole('tab', { name: 'Request a ride' }).click();
+    await page.locator('#ride-passenger option', { hasText: 'Bola Adeyemi' }).waitFor({ state: 'attached' });
+    await page.locator('#ride-passenger').selectOption({ label: 'Bola Adeyemi (08111111111)' });
+    await page.getByLabel('Pick-up').fill('Tafawa Balewa Square');
+    await page.getByLabel('Destination').fill('University of Lagos');
+    await page.locator('#ride-payment').selectOption('ONLINE');
+    await page.getByRole('button', { name: 'Request ride' }).click();
+    await page.locator('#message', { hasText: /offered to driver 1/ }).waitFor();
+    const offered = await waitFor(() => requestOf(DEMO_DRIVER), 'the offer');
+    const tripId = offered['tripID'] as number;
+    expect(offered).toMatchObject({ fcmToken: 'demo-passenger-08111111111', originAddress: TAFAWA.address });
+    await expect.poll(() => row.textContent()).toContain('offered');
+
+    // The app accepts.
+    expect((await app('PATCH', `trips/${tripId}/accept`, { driverId: DEMO_DRIVER })).status).toBe(true);
+    await update(ref(stack.phone, `drivers/${DEMO_DRIVER}`), {
+      'request/accepted': true,
+      availability: false,
+    });
+    await expect.poll(() => row.textContent()).toContain('to the pick-up');
+    await expect.poll(() => page.locator('#trip-title').textContent()).toContain(`Trip ${tripId} (ACCEPTED)`);
+
+    await page.getByRole('button', { name: 'Start trip (passenger)' }).click();
+    await expect.poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ start: true, startedBy: 'passenger' });
+
+    await page.getByLabel('Message').fill('I am by the gate');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.locator('#chat-list li.passenger', { hasText: 'I am by the gate' }).waitFor();
+    // The driver answers from the app; it shows on the right.
+    await update(ref(stack.phone, `drivers/${DEMO_DRIVER}/request/chat`), {
+      zzzz: { sentBy: 'driver', message: 'Coming', timeStamp: 1, time: '3:45 PM' },
+    });
+    await page.locator('#chat-list li.driver', { hasText: 'Coming' }).waitFor();
+
+    await update(ref(stack.phone, `drivers/${DEMO_DRIVER}/request`), { distance: 7.5 });
+    await page.locator('#request-members tr', { hasText: 'distance' }).filter({ hasText: '7.5' }).waitFor();
+    await page.getByRole('button', { name: 'End trip (passenger)' }).click();
+    await expect
+      .poll(() => requestOf(DEMO_DRIVER))
+      .toMatchObject({ end: true, endedBy: 'passenger', canPay: true });
+    expect((await requestOf(DEMO_DRIVER))?.['amount']).toBeGreaterThan(300);
+
+    await page.getByRole('button', { name: 'Pay online' }).click();
+    await expect.poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ payment: true });
+    const trip = (await stack.admin('GET', `trips/${tripId}`)).data.trips;
+    expect(trip).toMatchObject({ status: 'ENDED', paidBy: 'ONLINE', endedBy: 'passenger' });
+
+    await fetch(`${stack.backend.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${serviceToken}` },
+      body: JSON.stringify({
+        to: 'demo-passenger-08111111111',
+        notification: { title: 'Hi, Bola', body: 'Your trip has started' },
+      }),
+    });
+    await page
+      .locator('#passenger-pushes li', { hasText: 'Hi, Bola: Your trip has started' })
+      .waitFor({ timeout: 10_000 });
+    await page.close();
+  });
+
+  it('withdraws a request that the driver has not answered', async () => {
+    const page = await openConsole();
+    await goOnline(stack.phone, 3, TAFAWA);
+    const ride = await stack.call('POST', '/api/rides', {
+      passengerId: 2,
+      pickup: 'Tafawa Balewa Square',
+      destination: 'Yaba',
+      paymentType: 'CASH',
+    });
+    expect(ride.data.rides).toMatchObject({ state: 'offered', driverId: '3' });
+    const tripId = ride.data.rides.tripId as number;
+    await page.locator(`#trips-table tr[data-trip="${tripId}"]`).click();
+    await page.getByRole('button', { name: 'Withdraw request' }).click();
+    await expect.poll(() => requestOf(3)).toBeNull();
+    await expect
+      .poll(() => page.locator(`#trips-table tr[data-trip="${tripId}"]`).textContent())
+      .toContain('CANCELLED');
+    await page.close();
+  });
+
+  it('parks and drives the car of a driver, at the chosen speed, and takes it away', async () => {
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Drive', exact: true }).click();
+    await page.getByLabel('Driver', { exact: true }).fill('5');
+    await page.getByLabel('Place').fill('Lekki Phase 1');
+    await page.getByRole('button', { name: 'Park at place' }).click();
+    await expect.poll(() => feedCurrent(5)).toMatchObject({ lat: 6.4474, lng: 3.4723, speed: 0 });
+
+    await page.getByLabel('Place').fill('Ikoyi');
+    await page.locator('#drive-speed').selectOption('60');
+    await page.getByRole('button', { name: 'Drive to place' }).click();
+    const drive = page.locator('#drives-table tr[data-drive="5"]');
+    await expect.poll(() => drive.textContent()).toMatch(/driving60×.*Ikoyi - Lekki Toll Gate/);
+    await expect.poll(async () => (await feedCurrent(5))?.lng ?? 0).toBeLessThan(3.47);
+
+    await page.getByRole('button', { name: 'Stop here' }).click();
+    await expect.poll(() => drive.textContent()).toMatch(/parked/);
+    const stopped = await feedCurrent(5);
+    expect(stopped?.speed).toBe(0);
+    expect(stopped!.lng).toBeGreaterThan(IKOYI.lng);
+
+    await page.getByRole('button', { name: /^Remove car/ }).click();
+    await expect.poll(() => feedCurrent(5)).toBeNull();
+    await expect.poll(() => drive.count()).toBe(0);
+    await page.close();
+  });
+
+  it('drives a car along a trip: to the pick-up first', async () => {
+    const page = await openConsole();
+    await goOnline(stack.phone, 4, IKOYI);
+    const ride = await stack.call('POST', '/api/rides', {
+      passengerId: 3,
+      pickup: 'Lekki Phase 1',
+      destination: 'Ikoyi',
+      paymentType: 'CASH',
+    });
+    const tripId = ride.data.rides.tripId as number;
+    await page.locator(`#trips-table tr[data-trip="${tripId}"]`).click();
+    await page.getByRole('tab', { name: 'Drive', exact: true }).click();
+    await expect(page.getByLabel('Trip').inputValue()).resolves.toBe(String(tripId));
+    await page.getByLabel('Driver', { exact: true }).fill('4');
+    await page.locator('#drive-speed').selectOption('60');
+    await page.getByRole('button', { name: 'Drive to pick-up' }).click();
+    await page.locator('#drives-table tr[data-drive="4"]', { hasText: 'driving' }).waitFor();
+    // It starts where the phone is.
+    const first = await feedCurrent(4);
+    expect(Math.abs(first!.lat - IKOYI.lat) + Math.abs(first!.lng - IKOYI.lng)).toBeLessThan(0.02);
+    await stack.call('DELETE', '/api/drives/4');
+    await stack.call('POST', `/api/rides/${tripId}/withdraw`, {});
+    await page.close();
+  });
+
+  it('shows the inboxes: SMS codes, push messages, e-mails with their report, SOS calls', async () => {
+    await fetch(`${stack.auth.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: '+2348099990000', recaptchaToken: 'x' }),
+    });
+    await fetch(`${stack.backend.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${serviceToken}` },
+      body: JSON.stringify({ to: 'inbox-token', notification: { title: 'Hello', body: 'Inbox push' } }),
+    });
+    const report = await app('POST', 'trips/generate/driver-report', {
+      driverId: 1,
+      startDate: '2020-1-1 00:00:00',
+      endDate: '2030-1-1 00:00:00',
+      email: 'tunde@example.com',
+    });
+    expect(report.status).toBe(true);
+    await app('POST', 'sos', {
+      phoneNumber: '08012345678',
+      name: 'Tunde Bakare',
+      coordinates: '6.45, 3.39',
+      address: 'Marina',
+    });
+
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Inboxes' }).click();
+    await page.locator('#sms-list li', { hasText: /\+2348099990000: \d{6}/ }).waitFor();
+    await page.locator('#push-list li', { hasText: 'to inbox-token — Hello: Inbox push' }).waitFor();
+    await page
+      .locator('#sos-list li', { hasText: 'Tunde Bakare (08012345678) at 6.45, 3.39 Marina' })
+      .waitFor();
+    const mail = page.locator('#mail-list li', { hasText: 'tunde@example.com' });
+    await mail.waitFor();
+    const [reportPage] = await Promise.all([
+      page.context().waitForEvent('page'),
+      mail.getByRole('link', { name: 'Open report' }).click(),
+    ]);
+    await reportPage.locator('h1', { hasText: 'Trip report of Tunde Bakare' }).waitFor();
+    const answer = await page.request.get(
+      `${stack.console.url}${await mail.getByRole('link', { name: 'Open report' }).getAttribute('href')}`,
+    );
+    expect(answer.headers()['content-security-policy']).toMatch(/^sandbox/);
+    await reportPage.close();
+    await page.close();
+  });
+
+  it('activates a driver account, books a wallet credit, and edits the notices', async () => {
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Driver accounts' }).click();
+    const ngozi = page.locator('#accounts-table tr', { hasText: '08087654321' });
+    await expect.poll(() => ngozi.textContent()).toContain('IN_ACTIVE');
+    await ngozi.getByRole('button', { name: 'Activate' }).click();
+    await expect.poll(async () => (await stack.admin('GET', 'drivers/2')).data.drivers.status).toBe('ACTIVE');
+    await ngozi.getByRole('button', { name: 'Deactivate' }).waitFor();
+
+    const before = (await stack.admin('GET', 'drivers/2')).data.drivers.wallet.balance as number;
+    await page.getByLabel('Driver id').fill('2');
+    await page.locator('#wallet-type').selectOption('credit');
+    await page.getByLabel('Amount (N)').fill('500');
+    await page.getByLabel('Description').fill('Welcome bonus');
+    await page.getByRole('button', { name: 'Book' }).click();
+    await expect
+      .poll(async () => (await stack.admin('GET', 'drivers/2')).data.drivers.wallet.balance)
+      .toBe(before + 500);
+
+    await update(ref(stack.phone, 'notification'), {
+      driverNotification: [{ title: 'Old', message: 'Old text' }],
+    });
+    await page.getByRole('tab', { name: 'Notices' }).click();
+    await expect
+      .poll(() => page.locator('#notices-editor input[data-field="title"]').first().inputValue())
+      .toBe('Old');
+    await page.getByRole('button', { name: 'Add notice' }).click();
+    const added = page.locator('#notices-editor .notice').nth(1);
+    await added.locator('input[data-field="title"]').fill('Fuel prices');
+    await added.locator('input[data-field="message"]').fill('New fares from Monday');
+    await added.locator('input[data-field="androidUrl"]').fill('https://korvel.example/fares');
+    await page.getByRole('button', { name: 'Save notices' }).click();
+    await expect
+      .poll(async () => (await get(ref(stack.phone, 'notification/driverNotification'))).val())
+      .toEqual([
+        { title: 'Old', message: 'Old text' },
+        {
+          title: 'Fuel prices',
+          message: 'New fares from Monday',
+          androidUrl: 'https://korvel.example/fares',
+        },
+      ]);
+    await page.close();
+  });
+});
