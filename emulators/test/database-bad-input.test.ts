@@ -1,36 +1,17 @@
 import { get, ref } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DatabaseEmulator } from '../src/database/index.js';
-import {
-  closePhones,
-  newDataFolder,
-  newNamespace,
-  newPhone,
-  Phone,
-  RawClient,
-  removeFolder,
-  startEmulator,
-  waitFor,
-} from './database-support.js';
+import { emulatorForFile, newNamespace, newPhone, Phone, RawClient, waitFor } from './database-support.js';
 
-let emulator: DatabaseEmulator;
-let folder: string;
+const file = emulatorForFile();
 const namespace = newNamespace();
 const seed = { drivers: { d7: { lat: 6.5, request: { accepted: false } } }, counter: 3 };
 let bystander: Phone;
 
 beforeAll(async () => {
-  folder = newDataFolder();
-  emulator = await startEmulator(folder);
-  await fetch(`${emulator.url}/.json?ns=${namespace}`, { method: 'PUT', body: JSON.stringify(seed) });
-  bystander = newPhone(emulator.port, namespace);
-});
-
-afterAll(async () => {
-  await closePhones([bystander]);
-  await emulator.close();
-  removeFolder(folder);
+  await fetch(`${file.emulator.url}/.json?ns=${namespace}`, { method: 'PUT', body: JSON.stringify(seed) });
+  bystander = newPhone(file.emulator.port, namespace);
+  file.phones.push(bystander);
 });
 
 function nested(depth: number): unknown {
@@ -40,7 +21,7 @@ function nested(depth: number): unknown {
 }
 
 async function expectUnharmed(): Promise<void> {
-  expect(emulator.tree(namespace)).toEqual(seed);
+  expect(file.emulator.tree(namespace)).toEqual(seed);
   expect((await get(ref(bystander.db, 'drivers/d7/lat'))).val()).toBe(6.5);
 }
 
@@ -65,7 +46,7 @@ describe('bad requests over the socket', () => {
   ];
 
   it.each(refused)('answers %s with an error and changes nothing', async (_what, action, body, message) => {
-    const client = await RawClient.open(emulator.port, namespace);
+    const client = await RawClient.open(file.emulator.port, namespace);
     try {
       const answer = await client.request(action, body);
       expect(answer.s).toBe('invalid_request');
@@ -78,7 +59,7 @@ describe('bad requests over the socket', () => {
   });
 
   it('answers frames it cannot read with an error message and keeps the connection', async () => {
-    const client = await RawClient.open(emulator.port, namespace);
+    const client = await RawClient.open(file.emulator.port, namespace);
     try {
       for (const frame of [
         'not json {',
@@ -99,7 +80,7 @@ describe('bad requests over the socket', () => {
   });
 
   it('puts a message sent in counted pieces back together', async () => {
-    const client = await RawClient.open(emulator.port, namespace);
+    const client = await RawClient.open(file.emulator.port, namespace);
     try {
       const message = JSON.stringify({
         t: 'd',
@@ -109,7 +90,7 @@ describe('bad requests over the socket', () => {
       for (let i = 0; i < 3; i++) client.sendText(message.slice(i * 16_384, (i + 1) * 16_384));
       await waitFor(() => client.answers().some((answer) => answer.r === 1));
       expect(client.answers().find((answer) => answer.r === 1)!.b.s).toBe('ok');
-      expect((emulator.tree(namespace) as Record<string, unknown>)['pieces']).toBe('x'.repeat(40_000));
+      expect((file.emulator.tree(namespace) as Record<string, unknown>)['pieces']).toBe('x'.repeat(40_000));
       expect((await client.request('p', { p: 'pieces', d: null })).s).toBe('ok');
     } finally {
       client.close();
@@ -127,7 +108,7 @@ describe('bad requests over the socket', () => {
       },
     ],
   ])('closes a connection that sends a message over 16 MiB %s', async (_how, send) => {
-    const client = await RawClient.open(emulator.port, namespace);
+    const client = await RawClient.open(file.emulator.port, namespace);
     const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
     send(client);
     expect(await closed).toBe(1009);
@@ -135,7 +116,7 @@ describe('bad requests over the socket', () => {
   });
 
   it('refuses a listen with a query, and connections to an invalid namespace or from a foreign page', async () => {
-    const client = await RawClient.open(emulator.port, namespace);
+    const client = await RawClient.open(file.emulator.port, namespace);
     try {
       const answer = await client.request('q', { p: 'drivers', q: { l: 1, vf: 'l' }, t: 1, h: '' });
       expect(answer.s).toBe('unsupported_query');
@@ -144,16 +125,16 @@ describe('bad requests over the socket', () => {
     } finally {
       client.close();
     }
-    await expect(RawClient.open(emulator.port, 'bad.namespace')).rejects.toThrow(/400/);
+    await expect(RawClient.open(file.emulator.port, 'bad.namespace')).rejects.toThrow(/400/);
     await expect(
-      RawClient.open(emulator.port, namespace, { origin: 'https://evil.example' }),
+      RawClient.open(file.emulator.port, namespace, { origin: 'https://evil.example' }),
     ).rejects.toThrow(/400/);
-    (await RawClient.open(emulator.port, namespace, { origin: 'http://localhost:8100' })).close();
+    (await RawClient.open(file.emulator.port, namespace, { origin: 'http://localhost:8100' })).close();
   });
 });
 
 describe('bad requests over REST', () => {
-  const url = (path: string) => `${emulator.url}${path}${path.includes('?') ? '&' : '?'}ns=${namespace}`;
+  const url = (path: string) => `${file.emulator.url}${path}${path.includes('?') ? '&' : '?'}ns=${namespace}`;
   const cases: Array<[string, string, string, string | undefined, number, RegExp]> = [
     ['a body that is not JSON', 'PUT', '/drivers/d7.json', '{"lat":', 400, /not JSON/],
     ['a merge of an array', 'PATCH', '/drivers.json', '[1,2]', 400, /object of children/],

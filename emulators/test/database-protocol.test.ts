@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { DatabaseEmulator } from '../src/database/index.js';
 import {
+  emulatorForFile,
   HOST,
   newDataFolder,
   newNamespace,
@@ -12,18 +12,7 @@ import {
   waitFor,
 } from './database-support.js';
 
-let emulator: DatabaseEmulator;
-let folder: string;
-
-beforeAll(async () => {
-  folder = newDataFolder();
-  emulator = await startEmulator(folder);
-});
-
-afterAll(async () => {
-  await emulator.close();
-  removeFolder(folder);
-});
+const file = emulatorForFile();
 
 type Pushed = { t: 'd'; d: { a: string; b: { p: string; d: unknown } } };
 const pushes = (client: RawClient) =>
@@ -31,13 +20,13 @@ const pushes = (client: RawClient) =>
 
 describe('the wire protocol', () => {
   it('greets with the handshake, answers pings and takes keep-alive frames', async () => {
-    const client = await RawClient.open(emulator.port, newNamespace());
+    const client = await RawClient.open(file.emulator.port, newNamespace());
     try {
       expect(client.messages[0]).toEqual({
         t: 'c',
         d: {
           t: 'h',
-          d: { ts: expect.any(Number), v: '5', h: `${HOST}:${emulator.port}`, s: expect.any(String) },
+          d: { ts: expect.any(Number), v: '5', h: `${HOST}:${file.emulator.port}`, s: expect.any(String) },
         },
       });
       client.sendText('0');
@@ -54,8 +43,8 @@ describe('the wire protocol', () => {
 
   it('pushes the value first on a listen, then only the changed path to a listener above it', async () => {
     const namespace = newNamespace();
-    const writer = await RawClient.open(emulator.port, namespace);
-    const listener = await RawClient.open(emulator.port, namespace);
+    const writer = await RawClient.open(file.emulator.port, namespace);
+    const listener = await RawClient.open(file.emulator.port, namespace);
     try {
       const drivers = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`d${i}`, { lat: i, lng: i }]));
       await writer.request('p', { p: '/drivers', d: drivers });
@@ -89,7 +78,7 @@ describe('the wire protocol', () => {
   });
 
   it("pushes a change to the writer's own listener before the answer to its write", async () => {
-    const client = await RawClient.open(emulator.port, newNamespace());
+    const client = await RawClient.open(file.emulator.port, newNamespace());
     try {
       await client.request('q', { p: '/drivers/d1', h: '' });
       const answer = await client.request('m', { p: '/drivers/d1/request', d: { accepted: true } });
@@ -110,7 +99,7 @@ describe('the wire protocol', () => {
   });
 
   it('refuses a conditional write when the value has changed since the hash was taken', async () => {
-    const client = await RawClient.open(emulator.port, newNamespace());
+    const client = await RawClient.open(file.emulator.port, newNamespace());
     try {
       await client.request('p', { p: '/counter', d: 1 });
       // The clients' hash of the number 1: sha1 of "number:3ff0000000000000", in base64.
@@ -125,13 +114,13 @@ describe('the wire protocol', () => {
 
   it('sends a message longer than 16384 characters as a count of frames, then the frames', async () => {
     const namespace = newNamespace();
-    const socket = new WebSocket(`ws://${HOST}:${emulator.port}/.ws?ns=${namespace}&v=5`);
+    const socket = new WebSocket(`ws://${HOST}:${file.emulator.port}/.ws?ns=${namespace}&v=5`);
     const frames: string[] = [];
     socket.on('message', (data) => frames.push(data.toString()));
     await new Promise((resolve) => socket.once('open', resolve));
     try {
       const value = '🚕'.repeat(20_000);
-      await fetch(`${emulator.url}/long.json?ns=${namespace}`, {
+      await fetch(`${file.emulator.url}/long.json?ns=${namespace}`, {
         method: 'PUT',
         body: JSON.stringify(value),
       });

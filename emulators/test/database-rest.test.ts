@@ -1,35 +1,13 @@
 import { ref, set, update } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { DatabaseEmulator } from '../src/database/index.js';
-import {
-  closePhones,
-  newDataFolder,
-  newNamespace,
-  newPhone,
-  Phone,
-  removeFolder,
-  startEmulator,
-  waitFor,
-} from './database-support.js';
+import { emulatorForFile, newNamespace, newPhone, waitFor } from './database-support.js';
 
-let emulator: DatabaseEmulator;
-let folder: string;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  folder = newDataFolder();
-  emulator = await startEmulator(folder);
-});
-
-afterAll(async () => {
-  await closePhones(phones);
-  await emulator.close();
-  removeFolder(folder);
-});
+const file = emulatorForFile();
+const { phones } = file;
 
 function client(namespace: string) {
-  const url = (path: string, query = '') => `${emulator.url}${path}.json?ns=${namespace}${query}`;
+  const url = (path: string, query = '') => `${file.emulator.url}${path}.json?ns=${namespace}${query}`;
   const call = async (method: string, path: string, body?: unknown, query = '') => {
     const response = await fetch(url(path, query), {
       method,
@@ -106,22 +84,22 @@ describe('REST', () => {
       status: 204,
       body: undefined,
     });
-    const head = await fetch(`${emulator.url}/drivers/d1.json?ns=${namespace}`, { method: 'HEAD' });
+    const head = await fetch(`${file.emulator.url}/drivers/d1.json?ns=${namespace}`, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(await head.text()).toBe('');
     expect(await call('DELETE', '/drivers/d1/request')).toEqual({ status: 200, body: null });
-    expect(emulator.tree(namespace)).toEqual({
+    expect(file.emulator.tree(namespace)).toEqual({
       drivers: { d1: { lat: 5, lng: 2, stamp: expect.any(Number) } },
       counter: 2,
     });
     expect(await call('DELETE', '/')).toEqual({ status: 200, body: null });
-    expect(emulator.tree(namespace)).toBeNull();
+    expect(file.emulator.tree(namespace)).toBeNull();
   });
 
   it('streams the value, then put and patch events of changes made through the SDK', async () => {
     const namespace = newNamespace();
     const { url, call } = client(namespace);
-    const phone = newPhone(emulator.port, namespace);
+    const phone = newPhone(file.emulator.port, namespace);
     phones.push(phone);
     await set(ref(phone.db, 'drivers/d1'), { lat: 1 });
     const stream = await openStream(url('/drivers'));

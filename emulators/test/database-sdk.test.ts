@@ -15,39 +15,17 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { DatabaseEmulator } from '../src/database/index.js';
-import {
-  closePhones,
-  newDataFolder,
-  newNamespace,
-  newPhone,
-  Phone,
-  removeFolder,
-  startEmulator,
-  waitFor,
-} from './database-support.js';
+import { emulatorForFile, newNamespace, newPhone, Phone, waitFor } from './database-support.js';
 
-let emulator: DatabaseEmulator;
-let folder: string;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  folder = newDataFolder();
-  emulator = await startEmulator(folder);
-});
-
-afterAll(async () => {
-  await closePhones(phones);
-  await emulator.close();
-  removeFolder(folder);
-});
+const file = emulatorForFile();
+const { phones } = file;
 
 /** `count` phones on a namespace of their own. */
 function phonesOnNewNamespace(count: number): { namespace: string; phones: Phone[] } {
   const namespace = newNamespace();
-  const created = Array.from({ length: count }, () => newPhone(emulator.port, namespace));
+  const created = Array.from({ length: count }, () => newPhone(file.emulator.port, namespace));
   phones.push(...created);
   return { namespace, phones: created };
 }
@@ -79,7 +57,7 @@ describe('writes and reads through the SDK', () => {
     });
     await remove(ref(driver.db, 'drivers/7/request'));
     expect((await get(ref(dispatcher.db, 'drivers/7/request'))).exists()).toBe(false);
-    expect(emulator.tree(namespace)).toEqual({
+    expect(file.emulator.tree(namespace)).toEqual({
       drivers: { 7: { id: 7, lat: 6.6, lng: 3.4, availability: false, rating: '4.5' } },
     });
   });
@@ -111,9 +89,9 @@ describe('writes and reads through the SDK', () => {
     await set(ref(phone.db, 'a/keep'), true);
     await set(ref(phone.db, 'list'), ['x', 'y', 'z']);
     await update(ref(phone.db, '/'), { 'a/b/c': null, 'a/empty': {}, 'list/1': null });
-    expect(emulator.tree(namespace)).toEqual({ a: { keep: true }, list: { 0: 'x', 2: 'z' } });
+    expect(file.emulator.tree(namespace)).toEqual({ a: { keep: true }, list: { 0: 'x', 2: 'z' } });
     await set(ref(phone.db, 'a'), { keep: null, gone: { deeper: null } });
-    expect(emulator.tree(namespace)).toEqual({ list: { 0: 'x', 2: 'z' } });
+    expect(file.emulator.tree(namespace)).toEqual({ list: { 0: 'x', 2: 'z' } });
   });
 
   it('carries out a multi-path update whose keys hold slashes', async () => {
@@ -158,7 +136,7 @@ describe('writes and reads through the SDK', () => {
     expect(value.text).toBe(text);
     expect(value.list).toHaveLength(500);
     const emoji = '🚕 Kórvel '.repeat(10_000);
-    const response = await fetch(`${emulator.url}/big/emoji.json?ns=${namespace}`, {
+    const response = await fetch(`${file.emulator.url}/big/emoji.json?ns=${namespace}`, {
       method: 'PUT',
       body: JSON.stringify(emoji),
     });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, Database, getDatabase, goOffline } from 'firebase/database';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 
 import { DatabaseEmulator, startDatabaseEmulator } from '../src/database/index.js';
@@ -22,6 +23,35 @@ export function removeFolder(folder: string): void {
 
 export function startEmulator(dataDir: string, port = 0, pingIntervalMs?: number): Promise<DatabaseEmulator> {
   return startDatabaseEmulator({ host: HOST, port, dataDir, pingIntervalMs });
+}
+
+/** The emulator a test file shares, and the phones it opened (closed after the file's tests). */
+export interface FileEmulator {
+  readonly emulator: DatabaseEmulator;
+  readonly phones: Phone[];
+}
+
+/** Starts one emulator on a fresh data folder before the file's tests; closes it and them after. */
+export function emulatorForFile(): FileEmulator {
+  let emulator: DatabaseEmulator | undefined;
+  let folder: string | undefined;
+  const phones: Phone[] = [];
+  beforeAll(async () => {
+    folder = newDataFolder();
+    emulator = await startEmulator(folder);
+  });
+  afterAll(async () => {
+    await closePhones(phones);
+    await emulator?.close();
+    if (folder) removeFolder(folder);
+  });
+  return {
+    get emulator(): DatabaseEmulator {
+      if (!emulator) throw new Error('the emulator starts before the tests');
+      return emulator;
+    },
+    phones,
+  };
 }
 
 /** One SDK client (a phone) of `namespace` on the emulator at `port`. */
