@@ -1,15 +1,19 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { databaseNamespace, databaseURL } from '../harness/emulators';
+import { Driver } from '../harness/backend-admin';
 import { createTestDriver, fillLoginForm, seedSignedInDriver } from '../harness/sign-in';
-import { START, goOnline, openMainPage } from './main-page-helpers';
+import { unansweredTripState } from '../harness/trip-request';
+import { START, goOnline, openMainPage, writeDatabase } from './main-page-helpers';
 
-async function putNode(path: string, value: unknown): Promise<void> {
-  const answer = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`, {
-    method: 'PUT',
-    body: JSON.stringify(value),
+/** Writes the driver's node, offline, with the trip request as the dispatching side left it. */
+function putDriverNode(driver: Driver, request: Record<string, unknown>): Promise<void> {
+  return writeDatabase(`drivers/${driver.id}`, {
+    id: driver.id,
+    lat: 6.4474,
+    lng: 3.4721,
+    availability: false,
+    request,
   });
-  expect(answer.ok).toBe(true);
 }
 
 function stored(page: Page, key: string): Promise<unknown> {
@@ -34,24 +38,7 @@ function tripRequest(tripID: number, flags: Record<string, boolean>) {
     destinationLat: 6.4541,
     destinationLng: 3.4347,
     rideDuration: '12 mins',
-    driverETA: 0,
-    accepted: false,
-    arrival: false,
-    start: false,
-    startedBy: 0,
-    startTime: Date.now(),
-    end: false,
-    endedBy: 0,
-    amount: 0,
-    canPay: true,
-    payment: false,
-    chat: 0,
-    delay: 0,
-    distance: 0,
-    travelTime: 0,
-    lastKnownLat: 0,
-    lastKnownLng: 0,
-    toll: 0,
+    ...unansweredTripState(),
     ...flags,
   };
 }
@@ -66,13 +53,7 @@ test('a signed-in driver with a started trip is taken to the ride page once the 
 }) => {
   const driver = await createTestDriver();
   const request = tripRequest(900001, { accepted: true, arrival: true, start: true });
-  await putNode(`drivers/${driver.id}`, {
-    id: driver.id,
-    lat: 6.4474,
-    lng: 3.4721,
-    availability: false,
-    request,
-  });
+  await putDriverNode(driver, request);
   await seedSignedInDriver(page, driver.id, {
     path: '/',
     extra: {
@@ -90,13 +71,7 @@ test('the trip check keeps the stored trip status as the node says, and "Ended" 
   page,
 }) => {
   const driver = await createTestDriver();
-  await putNode(`drivers/${driver.id}`, {
-    id: driver.id,
-    lat: 6.4474,
-    lng: 3.4721,
-    availability: false,
-    request: tripRequest(900002, { accepted: true, arrival: true, start: true, end: true }),
-  });
+  await putDriverNode(driver, tripRequest(900002, { accepted: true, arrival: true, start: true, end: true }));
   await seedSignedInDriver(page, driver.id, {
     path: '/',
     extra: { apiAuthToken: { token: 'token-of-an-earlier-run' }, tripStatus: { tripStatus: 'Ended' } },
@@ -110,19 +85,13 @@ test('the trip check keeps the stored trip status as the node says, and "Ended" 
 test('a request marked arrived in the node stores "Arrived" while the ride page stays', async ({ page }) => {
   const driver = await createTestDriver();
   const request = tripRequest(900003, { accepted: true });
-  await putNode(`drivers/${driver.id}`, {
-    id: driver.id,
-    lat: 6.4474,
-    lng: 3.4721,
-    availability: false,
-    request,
-  });
+  await putDriverNode(driver, request);
   await seedSignedInDriver(page, driver.id, {
     path: '/',
     extra: { tripStatus: { tripStatus: 'Accepted' }, requestData: request },
   });
   await expect(page).toHaveURL(/\/ride-page$/);
-  await putNode(`drivers/${driver.id}/request/arrival`, true);
+  await writeDatabase(`drivers/${driver.id}/request/arrival`, true);
   await expect.poll(() => stored(page, 'tripStatus')).toEqual({ tripStatus: 'Arrived' });
   await expect(page).toHaveURL(/\/ride-page$/);
 });
@@ -130,13 +99,7 @@ test('a request marked arrived in the node stores "Arrived" while the ride page 
 test('without a token at start-up the stored trip does not open the ride page', async ({ page }) => {
   const driver = await createTestDriver();
   const request = tripRequest(900004, { accepted: true, arrival: true, start: true });
-  await putNode(`drivers/${driver.id}`, {
-    id: driver.id,
-    lat: 6.4474,
-    lng: 3.4721,
-    availability: false,
-    request,
-  });
+  await putDriverNode(driver, request);
   await page.route('**/auth/login', (route) =>
     route.fulfill({
       status: 503,

@@ -6,6 +6,7 @@ import { expect, Page } from '@playwright/test';
 import { backendAdmin, Driver, NewDriver, Passenger, Trip } from '../harness/backend-admin';
 import { databaseNamespace, databaseURL } from '../harness/emulators';
 import { seedSignedInDriver, SeedOptions, StoredDriverRecord } from '../harness/sign-in';
+import { unansweredTripState } from '../harness/trip-request';
 
 /** Where the car stands when a test starts: Tafawa Balewa Square, Lagos Island. */
 export const START = { latitude: 6.4489, longitude: 3.3995 };
@@ -175,24 +176,7 @@ export async function offerTrip(
     destinationLat: trip.destinationLat,
     destinationLng: trip.destinationLng,
     rideDuration: '18 mins',
-    driverETA: 0,
-    accepted: false,
-    arrival: false,
-    start: false,
-    startedBy: 0,
-    startTime: Date.now(),
-    end: false,
-    endedBy: 0,
-    amount: 0,
-    canPay: true,
-    payment: false,
-    chat: 0,
-    delay: 0,
-    distance: 0,
-    travelTime: 0,
-    lastKnownLat: 0,
-    lastKnownLng: 0,
-    toll: 0,
+    ...unansweredTripState(),
   };
   return { passenger, trip, request };
 }
