@@ -22,6 +22,8 @@ export class RideMap {
     private readonly canvas: HTMLElement,
     private readonly routeLine: RouteLineOptions,
     readonly pictures: MarkerPictures,
+    /** Room kept free of the route around the map's edges: the round buttons and the footer panel. */
+    private readonly insets: () => google.maps.Padding = () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
   ) {}
 
   /** Builds the map centred on the car, with the live traffic layer and no points of interest. */
@@ -71,9 +73,12 @@ export class RideMap {
   drawRoute(result: google.maps.DirectionsResult): void {
     if (!this.map) return;
     this.renderer?.setMap(null);
-    this.renderer = new this.maps.DirectionsRenderer(this.routeLine);
+    const bounds = result.routes?.[0]?.bounds;
+    // The route is fitted into the part of the map that the panels leave free, so the car stays in view.
+    this.renderer = new this.maps.DirectionsRenderer({ ...this.routeLine, preserveViewport: !!bounds });
     this.renderer.setMap(this.map);
     this.renderer.setDirections(result);
+    if (bounds) this.map.fitBounds(bounds, this.insets());
   }
 
   private marker(position: GeoPoint, icon: string | google.maps.Icon, title: string): google.maps.Marker {

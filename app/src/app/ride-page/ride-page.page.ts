@@ -62,6 +62,7 @@ export class RidePage implements OnInit, OnDestroy {
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   @ViewChild('mapCanvas', { static: true }) mapCanvasRef?: ElementRef<HTMLElement>;
+  @ViewChild('footer', { static: true }) footerRef?: ElementRef<HTMLElement>;
 
   tripRequestData: Partial<TripRequest> | null = null;
   driverData: DriverRecord | null = null;
@@ -76,6 +77,12 @@ export class RidePage implements OnInit, OnDestroy {
   readonly routes = new RideRoutes(this.ride, {
     trip: () => this.tripRequestData,
     mapCanvas: () => this.mapCanvasRef?.nativeElement ?? null,
+    mapInsets: () => ({
+      top: 40,
+      left: 30,
+      right: 80,
+      bottom: (this.footerRef?.nativeElement.offsetHeight ?? 0) + 30,
+    }),
     alive: () => this.attached,
     tripInHand: () => this.attached && !this.leaving && (!this.nodeSeen || !!this.driver?.request),
   });

@@ -12,6 +12,8 @@ export interface RouteHost {
   trip(): Partial<TripRequest> | null;
   /** The page's map area, once rendered. */
   mapCanvas(): HTMLElement | null;
+  /** Room around the map's edges that the buttons and panels cover. */
+  mapInsets(): google.maps.Padding;
   /** False once the page instance is gone: late answers then draw nothing. */
   alive(): boolean;
   /** True while the driver node still holds the trip request, so a late write cannot bring it back. */
@@ -160,10 +162,13 @@ export class RideRoutes {
     try {
       const maps = await this.ride.maps();
       if (!this.map) {
-        this.map = new RideMap(maps, canvas, this.ride.app.mapRenderOptions, {
-          car: this.ride.app.carIcon,
-          destination: this.ride.app.destinationIcon,
-        });
+        this.map = new RideMap(
+          maps,
+          canvas,
+          this.ride.app.mapRenderOptions,
+          { car: this.ride.app.carIcon, destination: this.ride.app.destinationIcon },
+          () => this.host.mapInsets(),
+        );
       }
       this.map.build(center);
       return this.map;
