@@ -60,6 +60,7 @@ const BACK_BUTTON_PRIORITY = 10;
 const MAIN_PAGE = '/main-page';
 
 type Field = 'from' | 'to';
+type Operation = 'lookup' | 'registration' | 'request';
 
 /**
  * A cash trip that the driver opens for a passenger met on the street: find or register the
@@ -102,6 +103,7 @@ export class ManualTripPage implements OnDestroy {
   private readonly fields: Record<Field, PlaceField>;
   private backButton: Subscription | null = null;
   private destroyed = false;
+  private readonly running = new Set<Operation>();
 
   constructor() {
     addIcons({ arrowBack });
@@ -177,7 +179,11 @@ export class ManualTripPage implements OnDestroy {
 
   // ---- passenger lookup ----
 
-  async getPassenger(): Promise<void> {
+  getPassenger(): Promise<void> {
+    return this.exclusively('lookup', () => this.lookUpPassenger());
+  }
+
+  private async lookUpPassenger(): Promise<void> {
     const loader = await this.appService.showLoading(ManualTripTexts.lookupLoader);
     await loader.present();
     const typed = this.phoneNumber ?? '';
@@ -206,13 +212,17 @@ export class ManualTripPage implements OnDestroy {
     // The loader goes first: an alert shown under a closing loader would leave the page hidden from
     // assistive technology after both have closed.
     await loader.dismiss();
-    await feedback();
+    void feedback();
   }
 
   // ---- registration ----
 
-  async registerPassenger(form: NgForm): Promise<void> {
-    if (form.invalid) return;
+  registerPassenger(form: NgForm): Promise<void> {
+    if (form.invalid) return Promise.resolve();
+    return this.exclusively('registration', () => this.register());
+  }
+
+  private async register(): Promise<void> {
     const loader = await this.appService.showLoading(ManualTripTexts.registerLoader);
     await loader.present();
     try {
@@ -283,7 +293,11 @@ export class ManualTripPage implements OnDestroy {
 
   // ---- the trip request ----
 
-  async requestTrip(): Promise<void> {
+  requestTrip(): Promise<void> {
+    return this.exclusively('request', () => this.sendRequest());
+  }
+
+  private async sendRequest(): Promise<void> {
     const from = this.pickedFor('from', this.addressFrom);
     const to = this.pickedFor('to', this.addressTo);
     // Without picked places the trip has no coordinates to drive to and no estimate to price it by.
@@ -348,6 +362,17 @@ export class ManualTripPage implements OnDestroy {
   }
 
   // ---- helpers ----
+
+  /** Runs an operation once at a time: a second tap before its loader covers the screen is ignored. */
+  private async exclusively(operation: Operation, work: () => Promise<void>): Promise<void> {
+    if (this.running.has(operation)) return;
+    this.running.add(operation);
+    try {
+      await work();
+    } finally {
+      this.running.delete(operation);
+    }
+  }
 
   /** The place picked for a field, as long as the field still shows its address. */
   private pickedFor(field: Field, text: string): PickedPlace | null {
