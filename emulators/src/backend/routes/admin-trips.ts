@@ -5,29 +5,11 @@ import type { BackendContext } from '../context.js';
 import { HttpError, ok, type Envelope } from '../envelope.js';
 import { findPassenger } from '../passengers.js';
 import { payTrip, rateTrip } from '../settlement.js';
-import {
-  addNote,
-  cancelTrip,
-  createTrip,
-  endTrip,
-  listTrips,
-  startTrip,
-  TRIP_STATUSES,
-  type Outcome,
-} from '../trips.js';
+import { addNote, cancelTrip, createTrip, endTrip, startTrip, type Outcome } from '../trips.js';
 import { tripJson } from '../trip-json.js';
-import {
-  idParam,
-  idValue,
-  number,
-  objectBody,
-  oneOf,
-  onlyMembers,
-  optionalText,
-  query,
-} from '../validation.js';
-import { endFields, newTripFields } from './trips.js';
-import { paging, tripOr404 } from './common.js';
+import { idParam, number, objectBody, oneOf, onlyMembers, optionalText, query } from '../validation.js';
+import { endFields, newTripFields, TRIP_MEMBERS } from './trips.js';
+import { tripListAnswer, tripOr404 } from './common.js';
 
 /** Admin refusals are HTTP 409, so a script notices them without reading `status`. */
 function adminTripAnswer(ctx: BackendContext, outcome: Outcome): Envelope {
@@ -40,30 +22,11 @@ export function adminTripRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/trips', async (request) => {
       const body = objectBody(request.body);
-      onlyMembers(body, [
-        'passengerId',
-        'pickupAddress',
-        'pickupLat',
-        'pickupLng',
-        'destinationAddress',
-        'destinationLat',
-        'destinationLng',
-        'paymentType',
-        'distance',
-        'time',
-      ]);
+      onlyMembers(body, TRIP_MEMBERS);
       return ok({ trips: tripJson(ctx.db, createTrip(ctx, newTripFields(ctx, body))) });
     });
 
-    app.get('/trips', async (request) => {
-      const q = query(request);
-      const driverId = q['driverId'] === undefined ? undefined : idValue(q['driverId'], 'driverId');
-      const passengerId =
-        q['passengerId'] === undefined ? undefined : idValue(q['passengerId'], 'passengerId');
-      const status = q['status'] === undefined ? undefined : oneOf(q['status'], 'status', TRIP_STATUSES);
-      const { total, list } = listTrips(ctx.db, { driverId, passengerId, status, ...paging(q, 100, 1000) });
-      return ok({ trips: { total, list: list.map((row) => tripJson(ctx.db, row)) } });
-    });
+    app.get('/trips', async (request) => tripListAnswer(ctx.db, query(request), 1000));
 
     app.get('/trips/:id', async (request) => {
       return ok({ trips: tripJson(ctx.db, tripOr404(ctx.db, idParam(request.params))) });

@@ -1,8 +1,8 @@
 import type { Db } from '../database.js';
 import { notFound, ok, refusal, type Envelope } from '../envelope.js';
 import { tripJson } from '../trip-json.js';
-import { findTrip, type Outcome, type TripRow } from '../trips.js';
-import { optionalNumber, type Body } from '../validation.js';
+import { findTrip, listTrips, TRIP_STATUSES, type Outcome, type TripRow } from '../trips.js';
+import { idValue, oneOf, optionalNumber, type Body } from '../validation.js';
 
 export function tripOr404(db: Db, id: number): TripRow {
   const trip = findTrip(db, id);
@@ -26,4 +26,13 @@ export function paging(
       optionalNumber(queryBody, 'pageSize', { integer: true, min: 1, max: maxSize, allowText: true }) ??
       defaultSize,
   };
+}
+
+/** One page of the trips a list query asks for, by driver, passenger and status. */
+export function tripListAnswer(db: Db, q: Body, maxPageSize: number): Envelope {
+  const driverId = q['driverId'] === undefined ? undefined : idValue(q['driverId'], 'driverId');
+  const passengerId = q['passengerId'] === undefined ? undefined : idValue(q['passengerId'], 'passengerId');
+  const status = q['status'] === undefined ? undefined : oneOf(q['status'], 'status', TRIP_STATUSES);
+  const { total, list } = listTrips(db, { driverId, passengerId, status, ...paging(q, 100, maxPageSize) });
+  return ok({ trips: { total, list: list.map((row) => tripJson(db, row)) } });
 }

@@ -14,11 +14,9 @@ import {
   changeAddresses,
   createTrip,
   endTrip,
-  listTrips,
   markArrived,
   PAYMENT_TYPES,
   startTrip,
-  TRIP_STATUSES,
   type AddressChange,
   type NewTrip,
 } from '../trips.js';
@@ -36,7 +34,7 @@ import {
   text,
   type Body,
 } from '../validation.js';
-import { paging, tripAnswer, tripOr404 } from './common.js';
+import { tripAnswer, tripListAnswer, tripOr404 } from './common.js';
 
 const ADDRESS = { min: 1, max: 500 };
 const LAT = { min: -90, max: 90 };
@@ -60,7 +58,8 @@ export function newTripFields(ctx: BackendContext, body: Body): NewTrip {
   };
 }
 
-const TRIP_MEMBERS = [
+/** The members a new trip may have, from the app's manual trip or the admin's ride request. */
+export const TRIP_MEMBERS = [
   'pickupAddress',
   'pickupLat',
   'pickupLng',
@@ -124,15 +123,7 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ trips: tripJson(ctx.db, createTrip(ctx, newTripFields(ctx, body))) });
     });
 
-    app.get('/trips', async (request) => {
-      const q = query(request);
-      const driverId = q['driverId'] === undefined ? undefined : idValue(q['driverId'], 'driverId');
-      const passengerId =
-        q['passengerId'] === undefined ? undefined : idValue(q['passengerId'], 'passengerId');
-      const status = q['status'] === undefined ? undefined : oneOf(q['status'], 'status', TRIP_STATUSES);
-      const { total, list } = listTrips(ctx.db, { driverId, passengerId, status, ...paging(q, 100, 500) });
-      return ok({ trips: { total, list: list.map((row) => tripJson(ctx.db, row)) } });
-    });
+    app.get('/trips', async (request) => tripListAnswer(ctx.db, query(request), 500));
 
     app.post('/trips/estimated-price', async (request) => {
       const body = objectBody(request.body);
