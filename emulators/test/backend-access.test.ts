@@ -3,17 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { startBackend } from '../src/backend/index.js';
 
-import { activeDriver, startTestBackend, type TestBackend } from './backend-harness.js';
+import { activeDriver, backendForFile } from './backend-harness.js';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend();
-});
-afterAll(async () => t.close());
+const t = backendForFile();
 
 describe('service account login', () => {
   it('gives a token for the configured e-mail and password', async () => {

@@ -1,20 +1,9 @@
 // The admin routes that the console, the dispatcher and the tests use.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  activeDriver,
-  passenger,
-  pendingTrip,
-  phoneNumber,
-  startTestBackend,
-  type TestBackend,
-} from './backend-harness.js';
+import { activeDriver, passenger, pendingTrip, phoneNumber, backendForFile } from './backend-harness.js';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend();
-});
-afterAll(async () => t.close());
+const t = backendForFile();
 
 describe('admin routes', () => {
   it('creates drivers, refusing a taken number, and activates and deactivates them', async () => {

@@ -1,20 +1,10 @@
 // Driver accounts through the app's API: registration, PIN, login with lock-out, device id,
 // referrals and the wallet history.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  activeDriver,
-  phoneNumber,
-  startTestBackend,
-  type Loose,
-  type TestBackend,
-} from './backend-harness.js';
+import { activeDriver, phoneNumber, backendForFile, type Loose } from './backend-harness.js';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend();
-});
-afterAll(async () => t.close());
+const t = backendForFile();
 
 const LOGIN_SHAPE = [
   'id',

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { afterAll, beforeAll } from 'vitest';
+
 import { startBackend, type RunningBackend } from '../src/backend/index.js';
 import { defaultSettings } from '../src/backend/settings.js';
 
@@ -90,6 +92,37 @@ export async function startTestBackend(options: { seed?: boolean } = {}): Promis
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A back end the whole test file shares: started before its tests, closed after them. */
+export function backendForFile(options: { seed?: boolean } = {}): TestBackend {
+  let started: TestBackend | undefined;
+  beforeAll(async () => {
+    started = await startTestBackend(options);
+  });
+  afterAll(async () => started?.close());
+  const current = (): TestBackend => {
+    if (!started) throw new Error('the back end starts before the tests');
+    return started;
+  };
+  return {
+    get backend() {
+      return current().backend;
+    },
+    get url() {
+      return current().url;
+    },
+    get clock() {
+      return current().clock;
+    },
+    get token() {
+      return current().token;
+    },
+    api: (method, path, body, opts) => current().api(method, path, body, opts),
+    admin: (method, path, body) => current().admin(method, path, body),
+    raw: (method, path, body, opts) => current().raw(method, path, body, opts),
+    close: () => current().close(),
   };
 }
 

@@ -1,20 +1,9 @@
 // The driver report landing in the outbox, and SOS calls.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  activeDriver,
-  passenger,
-  pendingTrip,
-  startTestBackend,
-  type Loose,
-  type TestBackend,
-} from './backend-harness.js';
+import { activeDriver, passenger, pendingTrip, backendForFile, type Loose } from './backend-harness.js';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend();
-});
-afterAll(async () => t.close());
+const t = backendForFile();
 
 /** An ended trip of the driver at the given local date and time. */
 async function endedTripAt(driverId: number, at: Date, pickupAddress: string) {

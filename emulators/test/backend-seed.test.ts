@@ -1,13 +1,9 @@
 // The demo data: seeded once, with the logins and the cases that the docs promise.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startTestBackend, type Loose, type TestBackend } from './backend-harness.js';
+import { backendForFile, type Loose } from './backend-harness.js';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend({ seed: true });
-});
-afterAll(async () => t.close());
+const t = backendForFile({ seed: true });
 
 const minutes = (trip: Loose): number =>
   (Date.parse(trip.endDateAndTime.replace(' ', 'T')) - Date.parse(trip.startDateAndTime.replace(' ', 'T'))) /

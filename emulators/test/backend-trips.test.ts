@@ -1,21 +1,10 @@
 // Trips through the app's API: the state machine, the fare, payments, ratings, address changes,
 // complaints and cancel reasons, the manual trip, the estimate and the ride history.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  activeDriver,
-  passenger,
-  pendingTrip,
-  startTestBackend,
-  type Loose,
-  type TestBackend,
-} from './backend-harness.js';
+import { activeDriver, passenger, pendingTrip, backendForFile, type Loose } from './backend-harness.js';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend();
-});
-afterAll(async () => t.close());
+const t = backendForFile();
 
 /** A trip accepted by a fresh driver, moved on to `until`. */
 async function tripInState(
