@@ -30,6 +30,23 @@ export interface RunningConsole {
 
 const BACKEND_RETRY_MS = 2000;
 
+/** Gives the demo driver's phone a position, so that going online works on a machine without GPS. */
+async function parkDemoCar(admin: AdminClient, demo: { phoneNumber: string; place: string }): Promise<void> {
+  try {
+    const { drivers } = await admin.get<{ drivers: { list: { id: number }[] } }>(
+      `/admin/drivers?phoneNumber=${encodeURIComponent(demo.phoneNumber)}`,
+    );
+    const id = drivers.list[0]?.id;
+    if (id === undefined) return;
+    const { drives } = await admin.get<{ drives: { driverId: string }[] }>('/dev/drives');
+    if (drives.some((drive) => drive.driverId === String(id))) return;
+    await admin.call('PUT', `/dev/drives/${id}/park`, { at: demo.place });
+    log('console', `the demo driver's car (driver ${id}) is parked at ${demo.place}`);
+  } catch (error) {
+    log('console', `could not park the demo driver's car: ${String(error)}`);
+  }
+}
+
 export async function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
   const database = openDatabaseClient(options.databaseHost, options.databasePort);
   const admin = new AdminClient(options.backendURL, options.adminToken);
@@ -85,6 +102,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
   const awaitBackend = async (first: boolean) => {
     if (await admin.reachable()) {
       if (!first) log('console', `the back end at ${options.backendURL} answers now`);
+      if (options.demoCar) await parkDemoCar(admin, options.demoCar);
       return;
     }
     if (first) log('console', `the back end at ${options.backendURL} does not answer yet; retrying`);

@@ -15,6 +15,8 @@ export interface ConsoleOptions {
   adminToken: string;
   /** How long a ride is offered before it is withdrawn and its trip cancelled. */
   acceptTimeoutMs: number;
+  /** Parks this driver's simulated car at the place once the back end answers (for `npm start`). */
+  demoCar?: { phoneNumber: string; place: string };
 }
 
 export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
@@ -32,5 +34,9 @@ export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
     authProjectId: process.env['KORVEL_AUTH_PROJECT_ID'] || 'demo-korvel',
     adminToken: process.env['KORVEL_ADMIN_TOKEN'] || 'korvel-admin-dev-token',
     acceptTimeoutMs: seconds * 1000,
+    demoCar:
+      process.env['KORVEL_DEMO_CAR'] === '0'
+        ? undefined
+        : { phoneNumber: '08012345678', place: 'Tafawa Balewa Square' },
   };
 }

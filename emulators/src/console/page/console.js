@@ -268,6 +268,8 @@ async function refreshState() {
 async function selectTrip(id) {
   view.selectedTrip = id;
   $('#drive-trip').value = String(id);
+  const holder = view.state?.drivers.find((d) => d.request && Number(d.request.tripID) === id);
+  if (holder) $('#drive-driver').value = holder.driverId;
   if (view.state) renderTrips(view.state);
   await refreshPassengerPushes();
 }
