@@ -110,3 +110,25 @@ export async function closeNotification(page: Page, message: string): Promise<vo
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/**
+ * Moves Playwright's clock on in steps of 10 seconds until the check passes, giving the app a moment
+ * of real time after each step: a timer's request is answered before the clock jumps past its own
+ * time limit.
+ */
+export async function advanceClockUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  limitMs: number,
+  message: string,
+): Promise<void> {
+  for (let advanced = 0; ; advanced += 10_000) {
+    const deadline = Date.now() + 800;
+    while (Date.now() < deadline) {
+      if (await check()) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (advanced >= limitMs) throw new Error(`${message}: not within ${limitMs} ms of the app's clock`);
+    await page.clock.runFor(10_000);
+  }
+}

@@ -8,7 +8,9 @@ import {
   acceptTripOnMainPage,
   AT_LEKKI_GATE,
   closeNotification,
+  node,
   nodeWhere,
+  advanceClockUntil,
   ON_THE_BRIDGE,
   PAST_LEKKI_GATE,
   FURTHER_ON,
@@ -70,15 +72,25 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
   await nodeWhere(driver, (n) => n['lng'] === PAST_LEKKI_GATE.longitude, 'the car is past the gate');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
-  // The distance timer's leg is answered before the clock moves on to the ETA refresh.
-  await page.clock.runFor(120_000);
-  const measured = await nodeWhere(driver, (n) => Number(n.request?.['distance']) > 1, 'a leg is measured');
-  await page.clock.runFor(60_000);
-  const refreshed = await nodeWhere(
-    driver,
-    (n) => n.request?.['toll'] === 250 && typeof n.request?.['rideDuration'] === 'string',
+  // The distance timer measures a leg after 120 s, the ETA timer refreshes after 180 s.
+  const distanceOf = async () => Number((await node(driver))?.request?.['distance'] ?? 0);
+  await advanceClockUntil(page, async () => (await distanceOf()) > 1, 130_000, 'a leg is measured');
+  const measured = { request: { distance: await distanceOf() } };
+  const refreshedNode = async () => (await node(driver))?.request;
+  await advanceClockUntil(
+    page,
+    async () => {
+      const request = await refreshedNode();
+      return (
+        request?.['toll'] === 250 &&
+        typeof request?.['rideDuration'] === 'string' &&
+        request['rideDuration'] !== ''
+      );
+    },
+    90_000,
     'the ETA refresh writes rideDuration and the toll',
   );
+  const refreshed = { request: await refreshedNode() };
   await expect(end.locator('.panel__eta-line')).toHaveText(`ETA: ${refreshed.request?.['rideDuration']}`);
   await screenshot(page, 'ride-end-panel');
 
