@@ -225,3 +225,51 @@ test('a request lands in the driver node, shows on the main page and is accepted
   expect(await backendAdmin.pushes(fcmToken)).toEqual([]);
   expect((await readDatabase<Node>(`drivers/${driver.id}`))?.['availability']).toBe(false);
 });
+
+test.describe('a request that cannot be handed over', () => {
+  async function bothPicked(page: Page) {
+    const entry = await tripEntryFor(page);
+    await pickPlace(page, 'journey_from', 'Yaba');
+    const answered = nextMatrixAnswer(page);
+    await pickPlace(page, 'journey_to', 'Ikeja');
+    await answered;
+    return entry;
+  }
+
+  const corrupt = (page: Page, key: string) =>
+    page.evaluate((name) => localStorage.setItem(`CapacitorStorage.${name}`, '{not json'), key);
+
+  test('a failed trip call keeps the page; an unreadable passenger sends nothing', async ({ page }) => {
+    const creations = tripCreations(page);
+    const { passenger } = await bothPicked(page);
+    const request = manualTrip(page).getByRole('button', { name: 'Request Trip' });
+
+    await page.route('**/korvel/api/trips', (route) => route.abort('internetdisconnected'));
+    await request.click();
+    await expectToast(page, 'Could not create the trip. Please try again.');
+    await expect(page).toHaveURL(/\/manual-trip$/);
+    expect(creations).toHaveLength(1);
+    await page.unroute('**/korvel/api/trips');
+
+    await corrupt(page, 'passengerData');
+    await request.click();
+    await expectToast(page, 'Error #MTER-02');
+    await expect(page).toHaveURL(/\/manual-trip$/);
+    expect(creations).toHaveLength(1);
+    expect(await backendAdmin.trips({ passengerId: passenger.id })).toEqual([]);
+  });
+
+  test('an unreadable driver record after the trip was created shows MTER-01 on the main page', async ({
+    page,
+  }) => {
+    const { driver, passenger } = await bothPicked(page);
+    await corrupt(page, 'driverData');
+    await manualTrip(page).getByRole('button', { name: 'Request Trip' }).click();
+    await expect(page).toHaveURL(/\/main-page$/);
+    await expectToast(page, 'Error #MTER-01');
+    const trips = await backendAdmin.trips({ passengerId: passenger.id });
+    expect(trips.map((trip) => trip.status)).toEqual(['PENDING']);
+    expect(await storedValue(page, 'passengerData')).toBeNull();
+    expect((await readDatabase<Node>(`drivers/${driver.id}`))?.request).toBeUndefined();
+  });
+});

@@ -225,6 +225,7 @@ export class ManualTripPage implements OnDestroy {
   private async register(): Promise<void> {
     const loader = await this.appService.showLoading(ManualTripTexts.registerLoader);
     await loader.present();
+    let refusal: string | null = null;
     try {
       const phone = unknownPassengerPhone(
         await this.appService.getLocalStorage<PassengerDataRecord>(StoreKeys.passengerData),
@@ -240,14 +241,15 @@ export class ManualTripPage implements OnDestroy {
         this.checkPhone = false;
         this.canRegister = false;
       } else {
-        void this.toast(refusalText(answer, ManualTripTexts.registrationRefused), 'danger', TOAST_MS);
+        refusal = refusalText(answer, ManualTripTexts.registrationRefused);
       }
     } catch (failure) {
       this.logger.warn('manual trip: registration failed', failure);
-      void this.toast(refusalText(failure, ManualTripTexts.registrationRefused), 'danger', TOAST_MS);
+      refusal = refusalText(failure, ManualTripTexts.registrationRefused);
     }
     this.view.markForCheck();
     await loader.dismiss();
+    if (refusal !== null) void this.toast(refusal, 'danger', TOAST_MS);
   }
 
   // ---- places and estimate ----
@@ -319,8 +321,8 @@ export class ManualTripPage implements OnDestroy {
       this.logger.warn('manual trip: passenger unreadable', error);
     }
     if (!passenger) {
-      void this.toast(ManualTripTexts.noPassenger, 'danger', TOAST_MS);
       await loader.dismiss();
+      void this.toast(ManualTripTexts.noPassenger, 'danger', TOAST_MS);
       return;
     }
     let tripId: RecordId | null = null;
@@ -334,8 +336,8 @@ export class ManualTripPage implements OnDestroy {
       refusal = refusalText(failure, ManualTripTexts.tripRefused);
     }
     if (tripId === null) {
-      void this.toast(refusal, 'danger', TOAST_MS);
       await loader.dismiss();
+      void this.toast(refusal, 'danger', TOAST_MS);
       return;
     }
     this.activeTripID = tripId;
