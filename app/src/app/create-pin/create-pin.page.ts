@@ -10,7 +10,7 @@ import {
   anyCodeBoxEmpty,
   joinCodeBoxes,
 } from '../components/code-boxes/code-boxes.component';
-import { holdBackButton } from '../login/back-button';
+import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { AppService } from '../services/app.service';
@@ -32,7 +32,7 @@ export class CreatePinPage implements OnInit, OnDestroy {
 
   readonly pinForm = new FormGroup({});
 
-  private releaseBackButton?: () => void;
+  private readonly backButton = new BackButtonHold();
 
   constructor(
     private readonly appService: AppService,
@@ -62,17 +62,15 @@ export class CreatePinPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = holdBackButton(this.appPlatform, () => void this.appPlatform.minimize());
+    this.backButton.take(this.appPlatform, () => void this.appPlatform.minimize());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.letGo();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton?.();
+    this.backButton.letGo();
   }
 
   async createPin(): Promise<void> {

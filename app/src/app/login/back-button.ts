@@ -22,3 +22,20 @@ export function holdBackButton(platform: AppPlatformService, handler: () => void
     handle = null;
   };
 }
+
+/** A page's hold of the back button: taken when the page is entered, let go when it is left or ends. */
+export class BackButtonHold {
+  private release?: () => void;
+
+  /** Takes the button for the page's handler, letting go of an earlier hold first. */
+  take(platform: AppPlatformService, handler: () => void): void {
+    this.letGo();
+    this.release = holdBackButton(platform, handler);
+  }
+
+  /** Lets go of the button (safe to call when nothing is held). */
+  letGo(): void {
+    this.release?.();
+    this.release = undefined;
+  }
+}

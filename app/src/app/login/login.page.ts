@@ -15,7 +15,7 @@ import { FcmPushService } from '../services/fcm-push.service';
 import { Logger } from '../services/logger';
 import { RecordId, StoreKeys } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
-import { holdBackButton } from './back-button';
+import { BackButtonHold } from './back-button';
 import { answerDriver, boundToAnotherPhone, LoginDriverRecord, loginDriverRecord } from './login-record';
 
 /** Exactly `length` characters, required. */
@@ -48,7 +48,7 @@ export class LoginPage implements OnInit, OnDestroy {
     loginPin: new FormControl('', { nonNullable: true, validators: exactLength(4) }),
   });
 
-  private releaseBackButton?: () => void;
+  private readonly backButton = new BackButtonHold();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -80,18 +80,16 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = holdBackButton(this.appPlatform, () => void this.appPlatform.minimize());
+    this.backButton.take(this.appPlatform, () => void this.appPlatform.minimize());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.letGo();
     void this.menuController.enable(true);
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton?.();
+    this.backButton.letGo();
   }
 
   openForgotPassword(): void {

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angula
 import { addIcons } from 'ionicons';
 import { arrowBack, shieldCheckmark, star } from 'ionicons/icons';
 
-import { holdBackButton } from '../login/back-button';
+import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
@@ -43,7 +43,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   readonly defaultImg: string;
   readonly stars = [1, 2, 3, 4, 5];
 
-  private releaseBackButton?: () => void;
+  private readonly backButton = new BackButtonHold();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -77,17 +77,15 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = holdBackButton(this.appPlatform, () => this.goBack());
+    this.backButton.take(this.appPlatform, () => this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.letGo();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton?.();
+    this.backButton.letGo();
   }
 
   pictureLoaded(): void {

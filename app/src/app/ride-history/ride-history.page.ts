@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
 
-import { holdBackButton } from '../login/back-button';
+import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { DriverRecord, StoreKeys } from '../services/records';
@@ -59,7 +59,7 @@ export class RideHistoryPage implements OnDestroy {
   picking: DatePicker | null = null;
   readonly pickers: readonly DatePicker[] = ['start', 'end'];
 
-  private releaseBackButton?: () => void;
+  private readonly backButton = new BackButtonHold();
 
   constructor() {
     addIcons({ arrowBack, downloadOutline, checkmark, close });
@@ -78,17 +78,15 @@ export class RideHistoryPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = holdBackButton(this.appPlatform, () => this.goBack());
+    this.backButton.take(this.appPlatform, () => this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.letGo();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton?.();
+    this.backButton.letGo();
   }
 
   goBack(): void {

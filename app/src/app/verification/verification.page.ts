@@ -16,7 +16,7 @@ import {
   anyCodeBoxEmpty,
   joinCodeBoxes,
 } from '../components/code-boxes/code-boxes.component';
-import { holdBackButton } from '../login/back-button';
+import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
@@ -51,7 +51,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
 
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
   private verifier?: InvisibleVerifier;
-  private releaseBackButton?: () => void;
+  private readonly backButton = new BackButtonHold();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -94,17 +94,15 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = holdBackButton(this.appPlatform, () => void this.appPlatform.minimize());
+    this.backButton.take(this.appPlatform, () => void this.appPlatform.minimize());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.letGo();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton?.();
+    this.backButton.letGo();
     this.verifier?.clear();
   }
 
