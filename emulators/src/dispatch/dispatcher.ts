@@ -13,6 +13,8 @@ import { isTripRequest, type DriverNode, type Passenger, type Trip, type TripReq
 import { tripRequestRecord } from './trip-request.js';
 
 export const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
+/** Finished rides kept for the console beyond this many are forgotten, oldest first. */
+const FINISHED_RIDES_KEPT = 200;
 
 export type PaymentType = 'CASH' | 'ONLINE';
 
@@ -173,6 +175,7 @@ export class Dispatcher {
       queue: Promise.resolve(),
     };
     this.work.set(trip.id, item);
+    this.forgetOldRides();
     item.timer = setTimeout(() => void this.expire(item), this.acceptTimeoutMs);
     log(
       'dispatch',
@@ -323,6 +326,15 @@ export class Dispatcher {
     item.watch?.();
     item.watch = undefined;
     this.changed();
+  }
+
+  private forgetOldRides(): void {
+    const finished = [...this.work.values()].filter(
+      (item) => !['offered', 'waiting'].includes(item.ride.state),
+    );
+    for (const item of finished.slice(0, Math.max(0, finished.length - FINISHED_RIDES_KEPT))) {
+      this.work.delete(item.ride.tripId);
+    }
   }
 
   private changed(): void {
