@@ -5,6 +5,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 
 import { appApi, backendAdmin, demoLogins, Trip } from '../harness/backend-admin';
 import { driverByPhone, seedSignedInDriver } from '../harness/sign-in';
+import { toastShown } from '../harness/toasts';
 
 let demoDriverId: number;
 
@@ -35,18 +36,6 @@ const fieldText = (card: Locator, field: string): Promise<string> =>
   card.locator(`[data-field="${field}"]`).evaluate((element) => element.textContent ?? '');
 
 const cut = (address: string): string => address.split('-')[0];
-
-/** The toast showing this message, with where, in which colour and for how long it shows. */
-async function toastShown(page: Page, message: string) {
-  const toast = page
-    .locator('ion-toast')
-    .filter({ has: page.locator('.toast-message', { hasText: message }) });
-  await expect(toast).toBeVisible();
-  return toast.evaluate((element) => {
-    const { position, color, duration } = element as unknown as Record<string, unknown>;
-    return { position, color, duration };
-  });
-}
 
 test('the first 40 of the 45 seeded trips, in the order the back end gives them', async ({ page }) => {
   const trips = await backendTrips();

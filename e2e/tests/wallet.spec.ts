@@ -1,5 +1,5 @@
 // The wallet pages: the stored balance, the back end's transactions, the withdrawal panel.
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { appApi, backendAdmin } from '../harness/backend-admin';
 import {
@@ -9,18 +9,7 @@ import {
   seedLocalStore,
   seedSignedInDriver,
 } from '../harness/sign-in';
-
-/** The toast showing this message, with where, in which colour and for how long it shows. */
-async function toastShown(page: Page, message: string) {
-  const toast = page
-    .locator('ion-toast')
-    .filter({ has: page.locator('.toast-message', { hasText: message }) });
-  await expect(toast).toBeVisible();
-  return toast.evaluate((element) => {
-    const { position, color, duration } = element as unknown as Record<string, unknown>;
-    return { position, color, duration };
-  });
-}
+import { toastShown } from '../harness/toasts';
 
 test('the stored balance in the "N" format', async ({ page }) => {
   const driver = await createTestDriver();
