@@ -7,7 +7,7 @@ import { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthEmulator, startAuthEmulator } from '../src/auth/index.js';
-import { launchChromium } from './auth-page/browser.js';
+import { launchChromium } from './chromium.js';
 import type { Outcome, PhoneSignIn } from './auth-page/phone-sign-in.js';
 import { serveTestPage, ServedPage } from './auth-page/serve-page.js';
 

@@ -1,15 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 
-import { Browser, chromium, Page } from 'playwright-core';
+import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DatabaseEmulator } from '../src/database/index.js';
-import { newDataFolder, newNamespace, removeFolder, startEmulator } from './database-support.js';
+import { launchChromium } from './chromium.js';
+import { emulatorForFile, newNamespace } from './database-support.js';
 
 // The SDK's browser build in Chromium, as the app runs it, on a page served from this machine as the
 // app is. The SDK's files come from node_modules: the page's requests for them never leave.
@@ -17,35 +16,23 @@ const SDK_VERSION = '12.19.0';
 const CDN = `https://www.gstatic.com/firebasejs/${SDK_VERSION}/`;
 const firebaseFolder = dirname(createRequire(import.meta.url).resolve('firebase/package.json'));
 
-function chromiumPath(): string {
-  return process.env['KORVEL_CHROMIUM'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-let emulator: DatabaseEmulator;
-let folder: string;
+const file = emulatorForFile();
 let browser: Browser;
 let pageServer: Server;
 let pageURL: string;
 
 beforeAll(async () => {
-  folder = newDataFolder();
-  emulator = await startEmulator(folder);
   pageServer = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><html><body></body></html>');
   });
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   pageURL = `http://localhost:${(pageServer.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => pageServer?.close(resolve));
-  await emulator?.close();
-  removeFolder(folder);
 });
 
 async function openAppPage(): Promise<Page> {
@@ -79,7 +66,7 @@ const WRITE_AND_READ = `async ({ cdn, port, namespace }) => {
 
 /** Writes through the SDK in the page and reads back what it saw, or fails after 15 s. */
 function writeAndRead(page: Page, namespace: string): Promise<unknown> {
-  const args = JSON.stringify({ cdn: CDN, port: emulator.port, namespace });
+  const args = JSON.stringify({ cdn: CDN, port: file.emulator.port, namespace });
   return page.evaluate(`(${WRITE_AND_READ})(${args})`);
 }
 
@@ -89,7 +76,7 @@ describe('the SDK in a browser', () => {
     const page = await openAppPage();
     const result = (await writeAndRead(page, namespace)) as { seen: Array<Record<string, unknown>> };
     expect(result.seen.at(-1)).toMatchObject({ lat: 6.5, lng: 3.4 });
-    expect(emulator.tree(namespace)).toEqual({
+    expect(file.emulator.tree(namespace)).toEqual({
       drivers: { d1: { lat: 6.5, lng: 3.4, timestamp: expect.any(Number) } },
     });
     await page.context().close();
@@ -101,7 +88,7 @@ describe('the SDK in a browser', () => {
     await page.evaluate(() => localStorage.setItem('firebase:previous_websocket_failure', 'true'));
     const result = (await writeAndRead(page, namespace)) as { flag: string | null };
     expect(result.flag).toBeNull();
-    expect(emulator.tree(namespace)).toEqual({
+    expect(file.emulator.tree(namespace)).toEqual({
       drivers: { d1: { lat: 6.5, lng: 3.4, timestamp: expect.any(Number) } },
     });
     await page.context().close();

@@ -1,15 +1,10 @@
 // The browser script in Debian's Chromium, loaded by a page of another origin, as the app loads it.
-import { execFileSync } from 'node:child_process';
-
 import Fastify, { FastifyInstance } from 'fastify';
-import { Browser, chromium, Page } from 'playwright-core';
+import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { mapsRoutes } from '../src/maps/routes.js';
-
-function chromiumPath(): string {
-  return process.env['KORVEL_CHROMIUM'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+import { launchChromium } from './chromium.js';
 
 const CAR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#0a7cff"/></svg>';
@@ -38,16 +33,7 @@ beforeAll(async () => {
   pages.get('/bare', async (_request, reply) => reply.type('text/html').send(pageHtml('')));
   pages.get('/assets/car-marker.svg', async (_request, reply) => reply.type('image/svg+xml').send(CAR_SVG));
   pageBase = (await pages.listen({ port: 0, host: '127.0.0.1' })).replace('127.0.0.1', 'localhost');
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-// Debian's Chromium for the SDK tests: KORVEL_CHROMIUM, else `chromium` on PATH, else /usr/bin/chromium.
+// Debian's Chromium for the browser tests: KORVEL_CHROMIUM, else `chromium` on PATH, else /usr/bin/chromium.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
