@@ -74,6 +74,11 @@ describe('console API', () => {
     expect((await get(ref(stack.phone, 'notification/driverNotification'))).val()).toBeNull();
   });
 
+  it('reads the notices in key order and skips missing keys, as the app does', async () => {
+    await set(ref(stack.phone, 'notification/driverNotification'), { 2: { title: 'C' }, 0: { title: 'A' } });
+    expect((await stack.call('GET', '/api/notices')).data.notices).toEqual([{ title: 'A' }, { title: 'C' }]);
+  });
+
   it('serves the places of the service area for the forms, and a search among them', async () => {
     const all = (await stack.call('GET', '/api/places')).data.places as { name: string }[];
     expect(all.length).toBeGreaterThan(50);

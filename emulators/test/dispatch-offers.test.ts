@@ -23,8 +23,11 @@ beforeAll(async () => {
   stack = await startDispatchStack({ acceptTimeoutMs: 30_000 });
 });
 afterAll(() => stack.close());
-// Every test has the road to itself: no driver of an earlier test stays online.
-afterEach(() => remove(ref(stack.phone, 'drivers')));
+// Every test has the road to itself: no ride of an earlier test is still offered, no driver online.
+afterEach(async () => {
+  for (const ride of stack.dispatcher.rides()) stack.dispatcher.forget(ride.tripId);
+  await remove(ref(stack.phone, 'drivers'));
+});
 
 async function ride(fcmToken = `tok-${Math.random()}`) {
   const rider = await passenger(stack.backend, { fcmToken, totalRatingScore: 4.5 });
@@ -125,6 +128,26 @@ describe('dispatcher', () => {
       'the offer to the driver who came online',
     );
     expect(request['tripID']).toBe(offered.tripId);
+  });
+
+  it('never offers two trips to one driver at once: the second waits until the driver is free', async () => {
+    const [only] = await drivers(1);
+    await goOnline(stack.phone, only, near(50));
+    await waitFor(() => stack.dispatcher.driverNodes()[only], 'the node seen');
+    const [first, second] = await Promise.all([ride(), ride()]);
+    expect([first.state, second.state].sort()).toEqual(['offered', 'waiting']);
+    const [offered, waiting] = first.state === 'offered' ? [first, second] : [second, first];
+    expect((await requestOf(stack.phone, only))?.['tripID']).toBe(offered.tripId);
+    await remove(ref(stack.phone, `drivers/${only}/request`));
+    const next = await waitFor(async () => {
+      const request = await requestOf(stack.phone, only);
+      return request?.['tripID'] === waiting.tripId && request;
+    }, 'the waiting trip offered');
+    expect(next['accepted']).toBe(false);
+    expect(stack.dispatcher.ride(offered.tripId)).toMatchObject({
+      state: 'waiting',
+      offeredTo: [String(only)],
+    });
   });
 
   it('withdraws the request and cancels the trip when nobody accepts in time', async () => {
