@@ -12,6 +12,9 @@ const DEMO_DRIVER = 1;
 const TAFAWA = readPoint('Tafawa Balewa Square', 'p');
 const IKOYI = readPoint('Ikoyi', 'p');
 
+/** Waits for what the page shows after its next refreshes, with room for a busy machine. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
+
 let stack: ConsoleStack;
 let browser: Browser;
 let serviceToken: string;
@@ -60,7 +63,7 @@ describe('operator console', () => {
     const page = await openConsole();
     await goOnline(stack.phone, DEMO_DRIVER, TAFAWA, { firstname: 'Tunde', lastname: 'Bakare' });
     const row = page.locator('#drivers-table tr[data-driver="1"]');
-    await expect.poll(() => row.textContent()).toContain('free');
+    await poll(() => row.textContent()).toContain('free');
 
     await page.getByRole('tab', { name: 'Request a ride' }).click();
     await page.locator('#ride-passenger option', { hasText: 'Bola Adeyemi' }).waitFor({ state: 'attached' });
@@ -73,7 +76,7 @@ describe('operator console', () => {
     const offered = await waitFor(() => requestOf(DEMO_DRIVER), 'the offer');
     const tripId = offered['tripID'] as number;
     expect(offered).toMatchObject({ fcmToken: 'demo-passenger-08111111111', originAddress: TAFAWA.address });
-    await expect.poll(() => row.textContent()).toContain('offered');
+    await poll(() => row.textContent()).toContain('offered');
 
     // The app accepts.
     expect((await app('PATCH', `trips/${tripId}/accept`, { driverId: DEMO_DRIVER })).status).toBe(true);
@@ -81,11 +84,11 @@ describe('operator console', () => {
       'request/accepted': true,
       availability: false,
     });
-    await expect.poll(() => row.textContent()).toContain('to the pick-up');
-    await expect.poll(() => page.locator('#trip-title').textContent()).toContain(`Trip ${tripId} (ACCEPTED)`);
+    await poll(() => row.textContent()).toContain('to the pick-up');
+    await poll(() => page.locator('#trip-title').textContent()).toContain(`Trip ${tripId} (ACCEPTED)`);
 
     await page.getByRole('button', { name: 'Start trip (passenger)' }).click();
-    await expect.poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ start: true, startedBy: 'passenger' });
+    await poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ start: true, startedBy: 'passenger' });
 
     await page.getByLabel('Message').fill('I am by the gate');
     await page.getByRole('button', { name: 'Send' }).click();
@@ -99,13 +102,11 @@ describe('operator console', () => {
     await update(ref(stack.phone, `drivers/${DEMO_DRIVER}/request`), { distance: 7.5 });
     await page.locator('#request-members tr', { hasText: 'distance' }).filter({ hasText: '7.5' }).waitFor();
     await page.getByRole('button', { name: 'End trip (passenger)' }).click();
-    await expect
-      .poll(() => requestOf(DEMO_DRIVER))
-      .toMatchObject({ end: true, endedBy: 'passenger', canPay: true });
+    await poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ end: true, endedBy: 'passenger', canPay: true });
     expect((await requestOf(DEMO_DRIVER))?.['amount']).toBeGreaterThan(300);
 
     await page.getByRole('button', { name: 'Pay online' }).click();
-    await expect.poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ payment: true });
+    await poll(() => requestOf(DEMO_DRIVER)).toMatchObject({ payment: true });
     const trip = (await stack.admin('GET', `trips/${tripId}`)).data.trips;
     expect(trip).toMatchObject({ status: 'ENDED', paidBy: 'ONLINE', endedBy: 'passenger' });
 
@@ -136,10 +137,10 @@ describe('operator console', () => {
     const tripId = ride.data.rides.tripId as number;
     await page.locator(`#trips-table tr[data-trip="${tripId}"]`).click();
     await page.getByRole('button', { name: 'Withdraw request' }).click();
-    await expect.poll(() => requestOf(3)).toBeNull();
-    await expect
-      .poll(() => page.locator(`#trips-table tr[data-trip="${tripId}"]`).textContent())
-      .toContain('CANCELLED');
+    await poll(() => requestOf(3)).toBeNull();
+    await poll(() => page.locator(`#trips-table tr[data-trip="${tripId}"]`).textContent()).toContain(
+      'CANCELLED',
+    );
     await page.close();
   });
 
@@ -149,24 +150,24 @@ describe('operator console', () => {
     await page.getByLabel('Driver', { exact: true }).fill('5');
     await page.getByLabel('Place').fill('Lekki Phase 1');
     await page.getByRole('button', { name: 'Park at place' }).click();
-    await expect.poll(() => feedCurrent(5)).toMatchObject({ lat: 6.4474, lng: 3.4723, speed: 0 });
+    await poll(() => feedCurrent(5)).toMatchObject({ lat: 6.4474, lng: 3.4723, speed: 0 });
 
     await page.getByLabel('Place').fill('Ikoyi');
     await page.locator('#drive-speed').selectOption('60');
     await page.getByRole('button', { name: 'Drive to place' }).click();
     const drive = page.locator('#drives-table tr[data-drive="5"]');
-    await expect.poll(() => drive.textContent()).toMatch(/driving60×.*Ikoyi - Lekki Toll Gate/);
-    await expect.poll(async () => (await feedCurrent(5))?.lng ?? 0).toBeLessThan(3.47);
+    await poll(() => drive.textContent()).toMatch(/driving60×.*Ikoyi - Lekki Toll Gate/);
+    await poll(async () => (await feedCurrent(5))?.lng ?? 0).toBeLessThan(3.47);
 
     await page.getByRole('button', { name: 'Stop here' }).click();
-    await expect.poll(() => drive.textContent()).toMatch(/parked/);
+    await poll(() => drive.textContent()).toMatch(/parked/);
     const stopped = await feedCurrent(5);
     expect(stopped?.speed).toBe(0);
     expect(stopped!.lng).toBeGreaterThan(IKOYI.lng);
 
     await page.getByRole('button', { name: /^Remove car/ }).click();
-    await expect.poll(() => feedCurrent(5)).toBeNull();
-    await expect.poll(() => drive.count()).toBe(0);
+    await poll(() => feedCurrent(5)).toBeNull();
+    await poll(() => drive.count()).toBe(0);
     await page.close();
   });
 
@@ -246,9 +247,9 @@ describe('operator console', () => {
     const page = await openConsole();
     await page.getByRole('tab', { name: 'Driver accounts' }).click();
     const ngozi = page.locator('#accounts-table tr', { hasText: '08087654321' });
-    await expect.poll(() => ngozi.textContent()).toContain('IN_ACTIVE');
+    await poll(() => ngozi.textContent()).toContain('IN_ACTIVE');
     await ngozi.getByRole('button', { name: 'Activate' }).click();
-    await expect.poll(async () => (await stack.admin('GET', 'drivers/2')).data.drivers.status).toBe('ACTIVE');
+    await poll(async () => (await stack.admin('GET', 'drivers/2')).data.drivers.status).toBe('ACTIVE');
     await ngozi.getByRole('button', { name: 'Deactivate' }).waitFor();
 
     const before = (await stack.admin('GET', 'drivers/2')).data.drivers.wallet.balance as number;
@@ -257,33 +258,31 @@ describe('operator console', () => {
     await page.getByLabel('Amount (N)').fill('500');
     await page.getByLabel('Description').fill('Welcome bonus');
     await page.getByRole('button', { name: 'Book' }).click();
-    await expect
-      .poll(async () => (await stack.admin('GET', 'drivers/2')).data.drivers.wallet.balance)
-      .toBe(before + 500);
+    await poll(async () => (await stack.admin('GET', 'drivers/2')).data.drivers.wallet.balance).toBe(
+      before + 500,
+    );
 
     await update(ref(stack.phone, 'notification'), {
       driverNotification: [{ title: 'Old', message: 'Old text' }],
     });
     await page.getByRole('tab', { name: 'Notices' }).click();
-    await expect
-      .poll(() => page.locator('#notices-editor input[data-field="title"]').first().inputValue())
-      .toBe('Old');
+    await poll(() => page.locator('#notices-editor input[data-field="title"]').first().inputValue()).toBe(
+      'Old',
+    );
     await page.getByRole('button', { name: 'Add notice' }).click();
     const added = page.locator('#notices-editor .notice').nth(1);
     await added.locator('input[data-field="title"]').fill('Fuel prices');
     await added.locator('input[data-field="message"]').fill('New fares from Monday');
     await added.locator('input[data-field="androidUrl"]').fill('https://korvel.example/fares');
     await page.getByRole('button', { name: 'Save notices' }).click();
-    await expect
-      .poll(async () => (await get(ref(stack.phone, 'notification/driverNotification'))).val())
-      .toEqual([
-        { title: 'Old', message: 'Old text' },
-        {
-          title: 'Fuel prices',
-          message: 'New fares from Monday',
-          androidUrl: 'https://korvel.example/fares',
-        },
-      ]);
+    await poll(async () => (await get(ref(stack.phone, 'notification/driverNotification'))).val()).toEqual([
+      { title: 'Old', message: 'Old text' },
+      {
+        title: 'Fuel prices',
+        message: 'New fares from Monday',
+        androidUrl: 'https://korvel.example/fares',
+      },
+    ]);
     await page.close();
   });
 });

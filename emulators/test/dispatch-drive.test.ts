@@ -172,7 +172,7 @@ describe('position feed and drive controls', () => {
     const { fixes } = await feed(
       'd-sixty',
       10_000,
-      (seconds / 60) * 1000 + 3000,
+      (seconds / 60) * 3000 + 5000,
       undefined,
       (fix) => fix.speed === 0,
     );

@@ -141,7 +141,7 @@ describe('dispatcher', () => {
     await remove(ref(stack.phone, `drivers/${only}/request`));
     const next = await waitFor(async () => {
       const request = await requestOf(stack.phone, only);
-      return request?.['tripID'] === waiting.tripId && request;
+      return request?.['tripID'] === waiting.tripId ? request : null;
     }, 'the waiting trip offered');
     expect(next['accepted']).toBe(false);
     expect(stack.dispatcher.ride(offered.tripId)).toMatchObject({
