@@ -46,6 +46,8 @@ interface Car {
   timer?: ReturnType<typeof setInterval>;
 }
 
+export class NoPositionError extends Error {}
+
 export function validSpeed(speed: number): boolean {
   return Number.isFinite(speed) && speed >= MIN_SPEED && speed <= MAX_SPEED;
 }
@@ -95,7 +97,8 @@ export class DriveSimulator {
   drive(driverId: string, waypoints: LatLngPoint[], speed?: number, from?: LatLngPoint): DriveSummary {
     const existing = this.cars.get(driverId);
     const start = from ?? (existing ? { lat: existing.fix.lat, lng: existing.fix.lng } : undefined);
-    if (!start) throw new Error('the car has no position yet: park it first or give a starting point');
+    if (!start)
+      throw new NoPositionError('the car has no position yet: park it first or give a starting point');
     const path = drivePath(start, waypoints);
     const car = this.car(driverId, start);
     if (speed !== undefined) car.speed = speed;

@@ -8,7 +8,7 @@ import { badRequest, HttpError, notFound, ok } from '../backend/envelope.js';
 import { requireAdminToken } from '../backend/guards.js';
 import { objectBody, onlyMembers } from '../backend/validation.js';
 import { NoRouteError } from './drive-path.js';
-import { DriveSimulator, MAX_SPEED, MIN_SPEED, validSpeed, type FeedFix } from './drives.js';
+import { DriveSimulator, MAX_SPEED, MIN_SPEED, NoPositionError, validSpeed, type FeedFix } from './drives.js';
 import { PointError, readPoint } from './point-input.js';
 
 const DRIVER_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -118,7 +118,8 @@ export async function dispatchRoutes(app: FastifyInstance, context: BackendConte
         return ok({ drives: drives.drive(driverId, waypoints, speed, from) });
       } catch (error) {
         // No route, or a car without a position to start from: the request is sound, the state is not.
-        if (error instanceof NoRouteError || error instanceof Error) throw new HttpError(409, error.message);
+        if (error instanceof NoRouteError || error instanceof NoPositionError)
+          throw new HttpError(409, error.message);
         throw error;
       }
     });
