@@ -120,4 +120,26 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
     await eventually(async () => expect((await node())?.request).toBeUndefined());
     expect(await h.status()).toBe('None');
   });
+
+  it('shows "Error Rating Pasenger." when the back end refuses the rating; the stars go all the same', async () => {
+    await h.acceptedTrip();
+    const dialog = TestBed.runInInjectionContext(() => new TripEndedComponent());
+    dialog.tripAmount = 1100.5;
+    dialog.ngOnInit();
+    expect(dialog.amountText).toBe('N1,100.50');
+    await dialog.rate(2);
+    expect(h.alerts).toEqual(['Error Rating Pasenger.']);
+    expect(dialog.isRated).toBe(true);
+    dialog.ngOnDestroy();
+  });
+
+  it('says "trip exited" and leaves the trip when the trip data cannot be read', async () => {
+    const dialog = await endedTrip();
+    localStorage.setItem('CapacitorStorage.requestData', '{broken');
+    await dialog.cashPayment();
+    await eventually(() => expect(h.navigations).toEqual(['/main-page']));
+    expect(h.toasts).toEqual(['trip exited']);
+    await eventually(async () => expect((await node())?.request).toBeUndefined());
+    expect(await h.status()).toBe('None');
+  });
 });
