@@ -13,6 +13,7 @@ const view = {
   markers: new Map(),
   noticesLoaded: false,
   placesDrawn: false,
+  tripPins: [],
 };
 
 const $ = (selector) => document.querySelector(selector);
@@ -197,13 +198,45 @@ function renderTrips(state) {
   renderTripDetail(state, nodes);
 }
 
+/** Pins of the selected trip's pick-up (green) and destination (red) on the map. */
+function drawTripPins(trip, ride, request) {
+  for (const pin of view.tripPins) pin.remove();
+  view.tripPins = [];
+  const pickup = request
+    ? [request.originLat, request.originLng]
+    : ride
+      ? [ride.pickup.lat, ride.pickup.lng]
+      : trip && [trip.pickupLat, trip.pickupLng];
+  const destination = request
+    ? [request.destinationLat, request.destinationLng]
+    : ride
+      ? [ride.destination.lat, ride.destination.lng]
+      : trip && [trip.destinationLat, trip.destinationLng];
+  for (const [point, colour, label] of [
+    [pickup, '#2e8b57', 'pick-up'],
+    [destination, '#b22222', 'destination'],
+  ]) {
+    if (!point || typeof point[0] !== 'number' || typeof point[1] !== 'number') continue;
+    view.tripPins.push(
+      L.circleMarker(point, { radius: 7, color: colour, fillColor: '#fff', fillOpacity: 1, weight: 3 })
+        .bindTooltip(label)
+        .addTo(map),
+    );
+  }
+}
+
 function renderTripDetail(state, nodes) {
   const box = $('#trip-detail');
   const id = view.selectedTrip;
   box.hidden = id === null;
-  if (id === null) return;
+  if (id === null) return drawTripPins(null, null, null);
   const node = nodes.get(id);
   const trip = state.trips.find((t) => t.id === id);
+  drawTripPins(
+    trip,
+    state.rides.find((r) => r.tripId === id),
+    node?.request,
+  );
   $('#trip-title').textContent =
     `Trip ${id}` +
     (trip ? ` (${trip.status})` : '') +
