@@ -97,7 +97,7 @@ describe('passenger simulator', () => {
     );
     const sent = await stack.passenger.chat(tripId, 'I am at the gate', new Date(2026, 0, 1, 15, 45, 12));
     expect(sent.message.time).toBe(chatTimeText(new Date(2026, 0, 1, 15, 45, 12)));
-    expect(sent.message.time).not.toMatch(/:12/);
+    expect(sent.message.time).toBe('3:45 PM');
     await stack.passenger.chat(tripId, '');
     const chat = (await waitFor(async () => {
       const request = await requestOf(stack.phone, driverId);

@@ -27,7 +27,8 @@ export interface PassengerOptions {
 
 /** The passenger's phone's time of day without seconds, as a phone writes it ("3:45 PM"). */
 export function chatTimeText(date: Date): string {
-  return date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  // Recent ICU puts a narrow no-break space before "PM"; a phone's keyboard text has a plain one.
+  return date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).replace(/\s/g, ' ');
 }
 
 export class PassengerSimulator {
