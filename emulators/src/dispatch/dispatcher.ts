@@ -15,6 +15,7 @@ import { tripRequestRecord } from './trip-request.js';
 export const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
 /** Finished rides kept for the console beyond this many are forgotten, oldest first. */
 const FINISHED_RIDES_KEPT = 200;
+const CLOSE_WAIT_MS = 2000;
 
 export type PaymentType = 'CASH' | 'ONLINE';
 
@@ -201,7 +202,13 @@ export class Dispatcher {
       clearTimeout(item.timer);
       item.watch?.();
     }
-    await Promise.all([...this.work.values()].map((item) => item.queue));
+    // An offer still being written is waited for, but not for ever (the database may be gone).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all([...this.work.values()].map((item) => item.queue)),
+      new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
   }
 
   private enqueueOffer(item: RideWork): void {
