@@ -223,7 +223,7 @@ export class RidePage implements OnInit, OnDestroy {
     this.tripRunning = true;
     await this.ensureLastCountedPoint();
     void this.routes.PaxDestinationRoute();
-    this.tracker.StartTrackingTripPath();
+    this.StartTrackingTripPath();
     void this.calculateDistance();
     this.distanceTravelled();
   }
@@ -365,7 +365,7 @@ export class RidePage implements OnInit, OnDestroy {
       this.storePathKeys(fix);
       this.tripRunning = true;
       void this.routes.PaxDestinationRoute();
-      this.tracker.StartTrackingTripPath();
+      this.StartTrackingTripPath();
       this.distanceTravelled();
       this.storeStatus('Started');
       this.showPanel('end');
@@ -447,7 +447,15 @@ export class RidePage implements OnInit, OnDestroy {
     await this.leaveFor('/main-page');
   }
 
-  // ---- distance ----
+  // ---- path and distance ----
+
+  StartTrackingTripPath(): void {
+    this.tracker.StartTrackingTripPath();
+  }
+
+  StopTrackingTripPath(): void {
+    this.tracker.StopTrackingTripPath();
+  }
 
   /** Starts the distance timer (replacing a running one): one leg every 120 seconds. */
   distanceTravelled(): void {
@@ -530,7 +538,7 @@ export class RidePage implements OnInit, OnDestroy {
   /** The driver's end: timers and watch stopped, the last leg counted, then the end sequence. */
   async endTripByDriver(): Promise<void> {
     this.stopDistanceTimer();
-    this.tracker.StopTrackingTripPath();
+    this.StopTrackingTripPath();
     await this.calculateDistance();
     let id: RecordId | null;
     try {
@@ -547,7 +555,14 @@ export class RidePage implements OnInit, OnDestroy {
       typeof request.distance === 'number' && Number.isFinite(request.distance) ? request.distance : 0;
     const tripID = this.tripRequestData?.tripID ?? request.tripID;
     this.leaving = true;
-    void this.tripEnd.endTrip(tripID, distance, {
+    void this.endTrip(distance, tripID);
+    await this.leaveFor('/main-page');
+  }
+
+  /** The end sequence; it runs in its service, so it goes on after the page has been left. */
+  endTrip(distance: number, tripID: RecordId | undefined = this.tripRequestData?.tripID): Promise<void> {
+    if (tripID === undefined) return Promise.resolve();
+    return this.tripEnd.endTrip(tripID, distance, {
       stopTimersAndHidePanel: () => {
         this.stopDistanceTimer();
         this.routes.stopEtaTimer();
@@ -555,19 +570,23 @@ export class RidePage implements OnInit, OnDestroy {
         this.changed();
       },
     });
-    await this.leaveFor('/main-page');
+  }
+
+  /** Opens the trip-ended dialog. */
+  tripEnded(amount: number, canPay: boolean): Promise<void> {
+    return this.tripEnd.tripEnded(amount, canPay);
   }
 
   async passengerEndedTrip(amount: unknown, canPay: unknown): Promise<void> {
     const loader = await this.ride.app.showLoading('end trip...');
     await loader.present();
     this.stopDistanceTimer();
-    this.tracker.StopTrackingTripPath();
+    this.StopTrackingTripPath();
     this.routes.stopEtaTimer();
     this.tripRunning = false;
     this.endTripOn = false;
     this.changed();
-    void this.tripEnd.tripEnded(typeof amount === 'number' ? amount : Number(amount) || 0, canPay !== false);
+    void this.tripEnded(typeof amount === 'number' ? amount : Number(amount) || 0, canPay !== false);
     this.storeStatus('None');
     await loader.dismiss();
   }
