@@ -89,7 +89,7 @@ export async function proceed(page: Page, question: string): Promise<void> {
   await expect(confirmDialog(page)).toHaveCount(0);
 }
 
-export async function pushBodies(token: string): Promise<string[]> {
+export async function pushBodies(token: string): Promise<(string | null)[]> {
   return (await backendAdmin.pushes(token)).map((push) => push.body).reverse();
 }
 
