@@ -251,8 +251,24 @@ describe('address changes', () => {
     expect((await t.api('PATCH', `trips/${tripId}`, { destinationLat: 91 })).httpStatus).toBe(400);
   });
 
-  it('refuses changes to an ended trip', async () => {
+  it('records the drop-off address of an ended trip and refuses every other change', async () => {
     const { tripId } = await tripInState('ENDED');
+    const dropOff = 'Yaba - (6.5095, 3.3711)';
+    const recorded = await t.api('PATCH', `trips/${tripId}`, { destinationAddress: dropOff });
+    expect(recorded.status).toBe(true);
+    expect(recorded.data.trips.destinationAddress).toBe(dropOff);
+    for (const change of [
+      { pickupAddress: 'Elsewhere' },
+      { destinationAddress: 'Elsewhere', destinationLat: 6.5, destinationLng: 3.4 },
+    ]) {
+      expect((await t.api('PATCH', `trips/${tripId}`, change)).status).toBe(false);
+    }
+    expect((await t.api('GET', `trips/${tripId}`)).data.trips.destinationAddress).toBe(dropOff);
+  });
+
+  it('refuses address changes to a cancelled trip', async () => {
+    const { tripId } = await tripInState('ACCEPTED');
+    await t.api('PATCH', `trips/${tripId}`, { status: 'CANCELLED' });
     expect((await t.api('PATCH', `trips/${tripId}`, { destinationAddress: 'Elsewhere' })).status).toBe(false);
   });
 });

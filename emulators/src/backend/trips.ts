@@ -226,10 +226,13 @@ const ADDRESS_COLUMNS: Record<keyof AddressChange, string> = {
 };
 
 export function changeAddresses(ctx: BackendContext, trip: TripRow, change: AddressChange): Outcome {
-  if (trip.status === 'ENDED' || trip.status === 'CANCELLED') {
+  const keys = (Object.keys(change) as (keyof AddressChange)[]).filter((key) => change[key] !== undefined);
+  // The app records the drop-off address right after the end of the trip, so an ended trip
+  // still takes its destination address; nothing else of an ended or cancelled trip changes.
+  const dropOffOnly = keys.length === 1 && keys[0] === 'destinationAddress';
+  if (trip.status === 'CANCELLED' || (trip.status === 'ENDED' && !dropOffOnly)) {
     return refused(`The addresses of a trip that is ${trip.status} cannot change`);
   }
-  const keys = (Object.keys(change) as (keyof AddressChange)[]).filter((key) => change[key] !== undefined);
   if (keys.length === 0) return { ok: true, trip };
   // Column names come from the fixed table above, never from the request.
   const assignments = keys.map((key) => `${ADDRESS_COLUMNS[key]} = ?`).join(', ');

@@ -67,6 +67,9 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     expect(h.loaders).toEqual(expect.arrayContaining(['Calculating Trip Fare...', 'Calculating Fare...']));
     expect([intervals.of(120_000), intervals.of(180_000), h.positions.watches.size]).toEqual([0, 0, 0]);
     expect(page.endTripOn).toBe(false);
+    await eventually(async () =>
+      expect((await h.adminTrip())['destinationAddress']).toBe('Ikoyi, Lagos - (6.452, 3.44)'),
+    );
   });
 
   it('keeps "Started" and the toll after a failed end call, and a restart resumes tracking at once', async () => {
@@ -78,7 +81,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     expect(await h.status()).toBe('Started');
     expect(h.overlays).toEqual([]);
     expect(await h.app.getLocalStorage('specialLocationPrice')).toEqual({ toll: 250 });
-    // The drop-off is recorded after a failed end too (the back end refuses changes to an ended trip).
+    // The drop-off is recorded after a failed end too.
     expect(await h.adminTrip()).toMatchObject({
       status: 'DRIVER_ARRIVED',
       destinationAddress: `Ikoyi, Lagos - (${ON_THE_WAY.lat}, ${ON_THE_WAY.lng})`,
