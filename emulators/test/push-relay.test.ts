@@ -70,6 +70,37 @@ describe('push relay', () => {
     });
   });
 
+  it('lets the app at its origins send with the messaging-key header', async () => {
+    for (const origin of ['http://localhost:8100', 'capacitor://localhost']) {
+      const preflight = await fetch(`${t.url}/fcm/send`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,x-fcm-auth-key',
+        },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = (preflight.headers.get('access-control-allow-headers') ?? '')
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'x-fcm-auth-key']));
+    }
+    const token = `keyed-device-${Date.now()}`;
+    const sent = await t.raw('POST', '/fcm/send', message(token, 'Driver has arrived'), {
+      headers: {
+        Authorization: `Bearer ${t.token}`,
+        'X-Fcm-Auth-Key': 'key=server-key',
+        Origin: 'http://localhost:8100',
+      },
+    });
+    expect(sent).toMatchObject({ httpStatus: 200, success: 1 });
+    expect(sent.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+    const inbox = await t.admin('GET', `pushes?token=${token}`);
+    expect(inbox.data.pushes.list[0].message).toEqual(message(token, 'Driver has arrived'));
+  });
+
   it.each([
     ['no authorization', undefined],
     ['an unknown token', 'Bearer nope'],

@@ -11,6 +11,7 @@ export function isAllowedOrigin(origin: string): boolean {
 export const corsOptions: FastifyCorsOptions = {
   origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
   methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-  allowedHeaders: ['Content-Type', 'Authorization'],
+  // The app adds X-Fcm-Auth-Key to its push messages when it is built with a messaging key.
+  allowedHeaders: ['Content-Type', 'Authorization', 'X-Fcm-Auth-Key'],
   maxAge: 600,
 };
