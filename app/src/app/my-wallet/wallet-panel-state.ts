@@ -5,6 +5,7 @@ import { EventBusService, Topics } from '../services/event-bus.service';
 export class WithdrawalPanelState {
   /** True while the withdrawal panel is shown. */
   open = false;
+  private readonly detach: (() => void)[];
 
   constructor(
     private readonly eventBus: EventBusService,
@@ -15,13 +16,14 @@ export class WithdrawalPanelState {
       this.open = false;
       this.changed();
     };
-    eventBus.subscribe(Topics.sendRequest, closeOnTrue);
-    eventBus.subscribe(Topics.closeRequest, closeOnTrue);
+    this.detach = [
+      eventBus.subscribe(Topics.sendRequest, closeOnTrue),
+      eventBus.subscribe(Topics.closeRequest, closeOnTrue),
+    ];
   }
 
-  /** Detaches the page's handlers of both topics. */
+  /** Detaches this page's own handlers of both topics; another wallet page still open keeps its own. */
   end(): void {
-    this.eventBus.unsubscribe(Topics.sendRequest);
-    this.eventBus.unsubscribe(Topics.closeRequest);
+    for (const detach of this.detach.splice(0)) detach();
   }
 }
