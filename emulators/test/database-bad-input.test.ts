@@ -20,6 +20,11 @@ function nested(depth: number): unknown {
   return value;
 }
 
+/** A path of `keys` keys, as deep as a path may go at 32. */
+function deepPath(keys: number): string {
+  return Array.from({ length: keys }, (_, i) => `k${i}`).join('/');
+}
+
 async function expectUnharmed(): Promise<void> {
   expect(file.emulator.tree(namespace)).toEqual(seed);
   expect((await get(ref(bystander.db, 'drivers/d7/lat'))).val()).toBe(6.5);
@@ -37,6 +42,8 @@ describe('bad requests over the socket', () => {
     ['"/" inside a key of a value', 'p', { p: 'drivers', d: { 'd7/lat': 1 } }, /Invalid key "d7\/lat"/],
     ['a control character in a key', 'p', { p: 'drivers', d: { 'a\u0001': 1 } }, /control characters/],
     ['a value nested deeper than 32 levels', 'p', { p: 'drivers/d7', d: nested(33) }, /deeper than 32/],
+    ['a merge nesting deeper than 32 levels', 'm', { p: deepPath(31), d: { 'a/b': 1 } }, /deeper than 32/],
+    ['a leaf deeper than 32 levels', 'p', { p: deepPath(32), d: { a: 1 } }, /deeper than 32/],
     ['an unknown server value', 'p', { p: 'counter', d: { '.sv': 'now' } }, /server value/],
     ['a server value with company', 'p', { p: 'counter', d: { '.sv': 'timestamp', x: 1 } }, /only member/],
     ['overlapping merge paths', 'm', { p: '/', d: { drivers: null, 'drivers/d7/lat': 1 } }, /lies above/],
@@ -143,6 +150,8 @@ describe('bad requests over REST', () => {
     ['a badly escaped path', 'GET', '/drivers/%ZZ.json', undefined, 400, /not correctly escaped/],
     ['an invalid key in the body', 'POST', '/drivers.json', '{"a]":1}', 400, /Invalid key/],
     ['a value nested too deep', 'PUT', '/drivers/d7.json', JSON.stringify(nested(40)), 400, /deeper than 32/],
+    ['a merge nesting too deep', 'PATCH', `/${deepPath(31)}.json`, '{"a/b":1}', 400, /deeper than 32/],
+    ['a push below the deepest path', 'POST', `/${deepPath(32)}.json`, '1', 400, /deeper than 32/],
     [
       'a query',
       'GET',

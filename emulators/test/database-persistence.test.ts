@@ -102,6 +102,22 @@ describe('persistence', () => {
     expect((await get(ref(reader.db, 'drivers/1/lng'))).val()).toBe(2);
   });
 
+  it('starts again over data as deep as a write may go, and refused one level deeper', async () => {
+    const folder = folderForTest();
+    const namespace = newNamespace();
+    const before = await startEmulator(folder);
+    const deep = Array.from({ length: 30 }, (_, i) => `k${i}`).join('/');
+    const merge = (path: string, body: string) =>
+      fetch(`${before.url}/${path}.json?ns=${namespace}`, { method: 'PATCH', body });
+    expect((await merge(deep, '{"a/b":1}')).status).toBe(200);
+    expect((await merge(`${deep}/c`, '{"d/e":1}')).status).toBe(400);
+    const stored = before.tree(namespace);
+    await before.close();
+
+    const after = track(await startEmulator(folder));
+    expect(after.tree(namespace)).toEqual(stored);
+  });
+
   it('keeps every answered write when the process is killed', async () => {
     const folder = folderForTest();
     const namespace = newNamespace();

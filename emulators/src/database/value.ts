@@ -36,6 +36,11 @@ export interface ServerValueContext {
  */
 export function normalize(input: unknown, path: Path, context: ServerValueContext | null): Value | null {
   if (input === null || input === undefined) return null;
+  // Also for leaves: a merge or a push below a deep path would otherwise store data that a restart
+  // refuses to load.
+  if (path.length > MAX_DEPTH) {
+    throw invalid(`Invalid value at ${pathText(path)}: data is nested deeper than ${MAX_DEPTH} levels`);
+  }
   switch (typeof input) {
     case 'string':
     case 'boolean':
