@@ -3,6 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import { appApi } from '../harness/backend-admin';
 import {
+  adminDriver,
   closeAlert,
   createTestDriver,
   fillLoginForm,
@@ -33,6 +34,35 @@ test("the back end's refusal is shown in its own words and stores nothing", asyn
   await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
+});
+
+test('a yes from the back end without a readable driver is "Error Logging in. #LOG-01" and stores nothing', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  const spoilt: {
+    name: string;
+    spoil: (answer: { data: { drivers: Record<string, unknown> } }) => unknown;
+  }[] = [
+    {
+      name: 'no wallet',
+      spoil: ({ data }) => ({ status: true, data: { drivers: { ...data.drivers, wallet: undefined } } }),
+    },
+    { name: 'no driver', spoil: () => ({ status: true, data: {} }) },
+  ];
+  for (const { name, spoil } of spoilt) {
+    await page.route('**/korvel/api/drivers/login', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: spoil(await response.json()) });
+    });
+    await pressLogin(page, driver.phoneNumber, '1234');
+    await closeAlert(page, 'Error Logging in. #LOG-01');
+    await page.unroute('**/korvel/api/drivers/login');
+    await expect(page, name).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData')), name).toBeNull();
+  }
+  // The device token was not recorded either: the account can still sign in on another phone.
+  expect((await adminDriver(driver.id))['deviceId'] ?? null).toBeNull();
 });
 
 test('no answer to the login shows "Unknown Error"; a failed account fetch keeps the record and says so', async ({
@@ -132,7 +162,13 @@ test('an inactive account is stored and gets the activation notice; its button o
   const notice = page.locator('app-complete-registration');
   await expect(notice.getByText('REGISTRATION')).toBeVisible();
   await expect(notice.getByText('Thank you for registering as Korvel driver.')).toBeVisible();
-  await expect(notice.getByText('To activate your account, please click below button.')).toBeVisible();
+  await expect(notice.locator('[data-line="activate"]')).toBeVisible();
+  // The operator's text as it stands, its closing blank included.
+  expect(await notice.locator('[data-line="activate"]').textContent()).toBe(
+    'To activate your account, please click below button. ',
+  );
+  await expect(notice.getByText('12 Adeyemi Lawson Street, Ikoyi, Lagos')).toBeVisible();
+  await expect(notice.getByText('0700 000 5678')).toBeVisible();
   await page.mouse.click(5, 5);
   await expect(notice).toBeVisible();
 

@@ -15,6 +15,8 @@ export const officeAddress = '12 Adeyemi Lawson Street, Ikoyi, Lagos';
   standalone: false,
 })
 export class CompleteRegistrationPopover {
+  // The operator's text ends in a blank; kept here so that formatting of the template cannot drop it.
+  readonly activateLine = 'To activate your account, please click below button. ';
   readonly officeAddress = officeAddress;
   readonly officalLine: string;
 
