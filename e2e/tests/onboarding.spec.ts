@@ -8,6 +8,7 @@ import {
   createTestDriver,
   driverByPhone,
   fillLoginForm,
+  seedLocalStore,
   uniquePhoneNumber,
 } from '../harness/sign-in';
 import { exhaustSmsSends, sentCodes, typeCode, waitForSmsCode, wrongCode } from '../harness/sms-codes';
@@ -266,6 +267,41 @@ test('a PIN needs all four boxes', async ({ page }) => {
   await createPinPage.getByRole('button', { name: 'CREATE PIN' }).click();
   await expect(createPinPage.getByText('Please no pin box must be empty')).toBeVisible();
   await expect(page).toHaveURL(/\/create-pin$/);
+});
+
+test('a PIN that cannot be set says so, keeps the setup record, and can be sent again', async ({ page }) => {
+  const driver = await createTestDriver({ status: 'IN_ACTIVE' });
+  await seedLocalStore(page, { setupData: { id: driver.id } });
+  const pinCall = `**/korvel/api/drivers/${driver.id}`;
+  await page.route(pinCall, (route) =>
+    route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.goto('/create-pin');
+  const createPinPage = page.locator('app-create-pin');
+  await typeCode(createPinPage, '2468');
+  await createPinPage.getByRole('button', { name: 'CREATE PIN' }).click();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    'Error creating pin. Ensure you have internet',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/create-pin$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.setupData'))).toBe(
+    JSON.stringify({ id: driver.id }),
+  );
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
+
+  await page.unroute(pinCall);
+  await createPinPage.getByRole('button', { name: 'CREATE PIN' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-complete-registration')).toBeVisible();
+  expect(await storedKeys(page)).not.toContain('setupData');
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.driverData') ?? 'null'),
+  );
+  expect(stored).toMatchObject({ id: driver.id, phoneNumber: driver.phoneNumber, status: 'IN_ACTIVE' });
+  for (const absent of ['vehicle', 'bankAccount', 'totalCompletedTrips', 'totalCancelledTrips']) {
+    expect(stored, absent).not.toHaveProperty(absent);
+  }
 });
 
 test('the PIN page without a setup record says so at once', async ({ page }) => {
