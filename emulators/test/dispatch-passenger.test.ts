@@ -89,6 +89,35 @@ describe('passenger simulator', () => {
     expect(await requestOf(stack.phone, driverId)).toEqual(before);
   });
 
+  it("refuses a start or an end that the request already shows, keeping the driver's marks", async () => {
+    const { driverId, tripId } = await tripInHand();
+    await stack.passenger.start(tripId);
+    // As the driver's own start marks it, and then the driver's end.
+    const request = `drivers/${driverId}/request`;
+    await update(ref(stack.phone, request), { startedBy: 'driver', startTime: 1_000 });
+    await waitFor(
+      () => stack.dispatcher.nodeOfTrip(tripId)?.request.startedBy === 'driver',
+      'the start seen',
+    );
+    await expect(stack.passenger.start(tripId)).rejects.toMatchObject({
+      statusCode: 409,
+      message: `trip ${tripId} has already started`,
+    });
+    expect(await requestOf(stack.phone, driverId)).toMatchObject({ startedBy: 'driver', startTime: 1_000 });
+
+    await update(ref(stack.phone, request), { end: true, endBy: 'driver', amount: 2500 });
+    await waitFor(() => stack.dispatcher.nodeOfTrip(tripId)?.request.end === true, 'the end seen');
+    const ended = await requestOf(stack.phone, driverId);
+    await expect(stack.passenger.end(tripId)).rejects.toMatchObject({
+      statusCode: 409,
+      message: `trip ${tripId} has already ended`,
+    });
+    expect(await requestOf(stack.phone, driverId)).toEqual(ended);
+    expect(ended).toMatchObject({ endedBy: 0, amount: 2500 });
+    const trip = (await stack.backend.admin('GET', `trips/${tripId}`)).data.trips;
+    expect(trip.status).toBe('STARTED');
+  });
+
   it("writes the passenger's chat messages under push keys, in order with the driver's", async () => {
     const { driverId, tripId } = await tripInHand();
     const seen: unknown[] = [];

@@ -34,20 +34,24 @@ export function chatTimeText(date: Date): string {
 export class PassengerSimulator {
   constructor(private readonly options: PassengerOptions) {}
 
+  /** Refused once the request shows the trip started: a second start would move `startTime` and `startedBy`. */
   async start(tripId: number): Promise<Trip> {
-    const { driverId } = this.node(tripId);
+    const { driverId, request } = this.node(tripId);
+    refuseIf(alreadyStarted(request, tripId));
     const { trips } = await this.admin<{ trips: Trip }>(`/admin/trips/${tripId}/passenger-start`);
-    await this.mergeRequest(driverId, tripId, () => ({
-      start: true,
-      startedBy: 'passenger',
-      startTime: serverTimestamp(),
-    }));
+    await this.mergeRequest(
+      driverId,
+      tripId,
+      () => ({ start: true, startedBy: 'passenger', startTime: serverTimestamp() }),
+      (current) => alreadyStarted(current, tripId),
+    );
     return trips;
   }
 
   /** Ends the trip with the distance that the app has measured so far, and its tolls. */
   async end(tripId: number): Promise<{ trip: Trip; payWithLoan: boolean }> {
     const { driverId, request } = this.node(tripId);
+    refuseIf(alreadyEnded(request, tripId));
     const data = await this.admin<{ trips: Trip; payWithLoan: boolean }>(
       `/admin/trips/${tripId}/passenger-end`,
       {
@@ -56,12 +60,12 @@ export class PassengerSimulator {
         delay: Math.round(nonNegative(request.delay)),
       },
     );
-    await this.mergeRequest(driverId, tripId, () => ({
-      end: true,
-      endedBy: 'passenger',
-      amount: data.trips.amount,
-      canPay: !data.payWithLoan,
-    }));
+    await this.mergeRequest(
+      driverId,
+      tripId,
+      () => ({ end: true, endedBy: 'passenger', amount: data.trips.amount, canPay: !data.payWithLoan }),
+      (current) => alreadyEnded(current, tripId),
+    );
     return { trip: data.trips, payWithLoan: data.payWithLoan };
   }
 
@@ -154,12 +158,20 @@ export class PassengerSimulator {
     driverId: string,
     tripId: number,
     fields: (request: TripRequest) => Record<string, unknown>,
+    refusal: (request: TripRequest) => string | undefined = () => undefined,
   ): Promise<void> {
+    let refused: string | undefined;
     const result = await runTransaction(
       ref(this.options.db, `drivers/${driverId}/request`),
-      (request: unknown) => (isTripRequest(request, tripId) ? { ...request, ...fields(request) } : undefined),
+      (request: unknown) => {
+        refused = undefined;
+        if (!isTripRequest(request, tripId)) return undefined;
+        refused = refusal(request);
+        return refused === undefined ? { ...request, ...fields(request) } : undefined;
+      },
       { applyLocally: false },
     );
+    refuseIf(refused);
     if (!result.committed) {
       throw new DispatchError(409, `the request of trip ${tripId} is no longer in driver ${driverId}'s node`);
     }
@@ -175,6 +187,18 @@ export class PassengerSimulator {
       throw error;
     }
   }
+}
+
+function alreadyStarted(request: TripRequest, tripId: number): string | undefined {
+  return request.start === true ? `trip ${tripId} has already started` : undefined;
+}
+
+function alreadyEnded(request: TripRequest, tripId: number): string | undefined {
+  return request.end === true ? `trip ${tripId} has already ended` : undefined;
+}
+
+function refuseIf(refusal: string | undefined): void {
+  if (refusal !== undefined) throw new DispatchError(409, refusal);
 }
 
 function nonNegative(value: unknown): number {
