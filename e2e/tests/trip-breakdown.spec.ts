@@ -105,6 +105,13 @@ test('a cancelled trip shows no fare, no outcome and no breakdown; one complaint
       'If you have any formal complaint or wish to speak to a Korvel representative, you can contact us via the following:',
     ),
   ).toBeVisible();
+  expect(
+    await breakdown(page)
+      .locator('[data-field="complaintIntro"]')
+      .evaluate((element) => element.textContent ?? ''),
+  ).toBe(
+    'If you have any formal complaint or wish to speak to a Korvel representative, you can contact us via the following:',
+  );
 
   const field = breakdown(page).locator('ion-textarea textarea:not(.cloned-input)');
   const submit = breakdown(page).getByRole('button', { name: 'SUBMIT' });

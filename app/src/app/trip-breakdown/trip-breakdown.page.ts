@@ -19,6 +19,9 @@ import { RecordId } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { FareLine, fareLines } from './fare-lines';
 
+export const COMPLAINT_INTRO =
+  'If you have any formal complaint or wish to speak to a Korvel representative, you can contact us via the following:';
+
 @Component({
   selector: 'app-trip-breakdown',
   templateUrl: './trip-breakdown.page.html',
@@ -33,6 +36,7 @@ export class TripBreakdownPage {
   // Without zone.js, state set outside a template event is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
   readonly settings = inject(SETTINGS);
+  readonly complaintIntro = COMPLAINT_INTRO;
 
   data: TripEntry | null = null;
   /** Set once a complaint has been submitted from this page instance. */
