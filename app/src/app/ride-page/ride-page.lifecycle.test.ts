@@ -186,14 +186,18 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(await h.status()).toBe('None');
   });
 
-  it('cleans up a trip found "Ended"', async () => {
+  it('cleans up a trip found "Ended", its tolls included', async () => {
     await h.acceptedTrip({ end: true });
     h.storeStatus('Ended');
     h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 1, travelTime: 1 }));
+    h.app.storeLocalData('specialLocation', JSON.stringify([{ id: 1, name: 'Lekki Toll Gate, Lagos' }]));
+    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
     await h.showPage();
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     expect(await h.status()).toBe('None');
     expect(await h.app.getLocalStorage('lastKnownCoords')).toBeNull();
+    expect(await h.app.getLocalStorage('specialLocation')).toBeNull();
+    expect(await h.app.getLocalStorage('specialLocationPrice')).toBeNull();
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
   });
 

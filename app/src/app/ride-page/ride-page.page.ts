@@ -606,6 +606,8 @@ export class RidePage implements OnInit, OnDestroy {
     ]) {
       app.deleteLocalStorage(key);
     }
+    // A trip found ended was most likely ended by the passenger: its tolls never reached an end call.
+    clearTolls(app);
     this.leaving = true;
     const id = await this.ride.driverId().catch(() => null);
     this.storeStatus('None');
