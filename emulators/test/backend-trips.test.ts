@@ -387,14 +387,24 @@ describe('complaints and cancel reasons', () => {
     expect(trip.cancelReasons).toEqual([expect.objectContaining({ type: 'driver', remark: 'No show' })]);
   });
 
-  it.each([{ type: 'driver' }, { type: 'driver', remark: '' }, { type: 'robot', remark: 'x' }])(
-    'answers 400 to %j',
-    async (body) => {
-      const { tripId } = await tripInState('ACCEPTED');
-      expect((await t.api('PATCH', `trips/${tripId}/complaints`, body)).httpStatus).toBe(400);
-      expect((await t.admin('GET', `trips/${tripId}`)).data.trips.complaints).toEqual([]);
-    },
-  );
+  const notes = [
+    ['PATCH', 'complaints', 'complaints'],
+    ['POST', 'cancelReason', 'cancelReasons'],
+  ] as const;
+  const badNotes = [{ type: 'driver' }, { type: 'driver', remark: '' }, { type: 'robot', remark: 'x' }];
+  it.each(
+    notes.flatMap(([method, path, member]) => badNotes.map((body) => [method, path, member, body] as const)),
+  )('%s %s keeps %s empty: 400 to %j', async (method, path, member, body) => {
+    const { tripId } = await tripInState('ACCEPTED');
+    expect((await t.api(method, `trips/${tripId}/${path}`, body)).httpStatus).toBe(400);
+    expect((await t.admin('GET', `trips/${tripId}`)).data.trips[member]).toEqual([]);
+  });
+
+  it.each(notes)('%s %s answers 404 for an unknown trip', async (method, path) => {
+    expect((await t.api(method, `trips/987654/${path}`, { type: 'driver', remark: 'x' })).httpStatus).toBe(
+      404,
+    );
+  });
 });
 
 describe('manual trip', () => {
