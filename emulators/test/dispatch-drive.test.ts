@@ -26,6 +26,28 @@ interface Fix {
 
 const GATE = findPlace('Ikoyi - Lekki Toll Gate')!.location;
 
+/** How far along a route a point lies, and how far off it: the nearest of its segments, on a flat local map. */
+function alongRoute(points: readonly { lat: number; lng: number }[], fix: { lat: number; lng: number }) {
+  const metresPerLng = 111_320 * Math.cos((fix.lat * Math.PI) / 180);
+  const flat = (p: { lat: number; lng: number }) => ({ x: p.lng * metresPerLng, y: p.lat * 110_574 });
+  const f = flat(fix);
+  let best = { off: Infinity, along: 0 };
+  let travelled = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = flat(points[i - 1]);
+    const b = flat(points[i]);
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const t =
+      length > 0
+        ? Math.max(0, Math.min(1, ((f.x - a.x) * (b.x - a.x) + (f.y - a.y) * (b.y - a.y)) / length ** 2))
+        : 0;
+    const off = Math.hypot(a.x + (b.x - a.x) * t - f.x, a.y + (b.y - a.y) * t - f.y);
+    if (off < best.off) best = { off, along: travelled + t * length };
+    travelled += length;
+  }
+  return best;
+}
+
 describe('drive path', () => {
   it('follows the route with its driving time, and reports the toll gate even at the highest speed', () => {
     const path = drivePath(LEKKI, [IKOYI]);
@@ -157,6 +179,16 @@ describe('position feed and drive controls', () => {
       expect(fixes[i].timestamp).toBeGreaterThanOrEqual(fixes[i - 1].timestamp);
     }
     expect(fixes[1].heading).toBeCloseTo(((path.pieces[0].heading % 360) + 360) % 360, 0);
+    // Every fix on the route, each one simulated second of the route's own speed further along it.
+    const route = routeBetween(LEKKI, IKOYI)!.points;
+    const places = fixes.map((fix) => alongRoute(route, fix));
+    for (const place of places) expect(place.off).toBeLessThan(1);
+    for (let i = 2; i < fixes.length; i++) {
+      const progress = places[i].along - places[i - 1].along;
+      const speeds = [fixes[i - 1].speed, fixes[i].speed];
+      expect(progress).toBeGreaterThan(Math.min(...speeds) - 1);
+      expect(progress).toBeLessThan(Math.max(...speeds) + 1);
+    }
   });
 
   it('reaches the toll gate and the end at 60x, then stands parked there', async () => {
