@@ -9,6 +9,7 @@ import {
   typeCode,
   waitForSmsCode,
 } from '../harness/sms-codes';
+import { toastShown } from '../harness/toasts';
 
 async function serveWebsite(context: BrowserContext): Promise<void> {
   await context.route('https://korvel.example/**', (route) =>
@@ -33,7 +34,28 @@ test('an unknown number is refused and gets no code', async ({ page }) => {
   await page.goto('/forgot-password');
   await send(page, phone);
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Phone Number does not exist');
+  expect(await toastShown(page, 'Phone Number does not exist')).toEqual({
+    position: 'bottom',
+    color: 'danger',
+    duration: 4000,
+  });
   expect(await sentCodes(phone)).toHaveLength(0);
+});
+
+test('a lookup that fails shows "Error occurred" with its detail and sends no code', async ({ page }) => {
+  const driver = await createTestDriver();
+  await page.route('**/korvel/api/drivers/details/**', (route) => route.abort('connectionrefused'));
+  await page.goto('/forgot-password');
+  await send(page, driver.phoneNumber);
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Error occurred: no connection');
+  expect(await toastShown(page, 'Error occurred')).toEqual({
+    position: 'bottom',
+    color: 'danger',
+    duration: 4000,
+  });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await sentCodes(driver.phoneNumber)).toHaveLength(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.setupData'))).toBeNull();
 });
 
 test('VERIFY before any SEND asks to start again, and stays disabled until all six boxes are filled', async ({

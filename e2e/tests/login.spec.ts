@@ -28,10 +28,8 @@ test("the back end's refusal is shown in its own words and stores nothing", asyn
 
   const driver = await createTestDriver();
   await pressLogin(page, String(driver['phoneNumber']), '9999');
-  const alert = page.locator('ion-alert .alert-message');
-  await expect(alert).toContainText('PIN');
-  await expect(alert).not.toHaveText('Unknown Error. Please close and reopen app.');
-  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  // The back end's words for a first wrong PIN, exactly.
+  await closeAlert(page, 'Wrong PIN. 4 attempts left before this number is locked for 15 minutes.');
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
 });
