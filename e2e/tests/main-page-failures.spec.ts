@@ -1,0 +1,80 @@
+// The main page when the back end cannot be reached, a request is accepted on another phone, and
+// "Accept" is pressed twice before the loader covers it.
+import { expect, Page, test } from '@playwright/test';
+
+import { backendAdmin } from '../harness/backend-admin';
+import { toastShown } from '../harness/toasts';
+import {
+  START,
+  createTestDriver,
+  goOnline,
+  offerTrip,
+  openMainPage,
+  writeDatabase,
+} from './main-page-helpers';
+
+test.use({ geolocation: START, permissions: ['geolocation'] });
+
+const panel = (page: Page) => page.locator('app-ride-request');
+const bottomDangerFourSeconds = { position: 'bottom', color: 'danger', duration: 4000 };
+
+test('without the back end, the status check and the balance show their own connection toasts', async ({
+  page,
+}) => {
+  const driver = await createTestDriver({ walletBalance: 1250 });
+  await page.route(`**/api/drivers/${driver.id}`, (route) =>
+    route.request().method() === 'GET' ? route.abort('connectionfailed') : route.fallback(),
+  );
+  await openMainPage(page, driver);
+  // The two texts differ only by the blank after the full stop.
+  for (const message of [
+    'Please ensure you are connect to internet.Error #MPER-04',
+    'Please ensure you are connect to internet. Error #MPER-02',
+  ]) {
+    expect(await toastShown(page, message)).toEqual(bottomDangerFourSeconds);
+    await expect(page.locator('ion-toast .toast-message').filter({ hasText: message.slice(-8) })).toHaveText(
+      message,
+    );
+  }
+  await expect(page.locator('app-main-page .balance-amount')).toHaveText('');
+  await expect(page.locator('app-main-page .online-title')).toHaveText('You are OFFLINE');
+});
+
+test.describe('an offered trip', () => {
+  test('accepted on another phone: the panel hides and the online bar stays', async ({ page }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await goOnline(page, driver);
+    const { request } = await offerTrip();
+    await writeDatabase(`drivers/${driver.id}/request`, request);
+    await expect(panel(page)).toBeVisible();
+
+    await writeDatabase(`drivers/${driver.id}/request/accepted`, true);
+    await expect(panel(page)).toHaveCount(0);
+    await expect(page.locator('app-main-page .online-title')).toHaveText('You are ONLINE');
+    await expect(page).toHaveURL(/\/main-page$/);
+  });
+
+  test('"Accept" pressed twice at once is accepted at the back end once', async ({ page }) => {
+    const accepts: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/trips\/[^/]+\/accept$/.test(request.url())) accepts.push(request.url());
+    });
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await goOnline(page, driver);
+    const { request, trip } = await offerTrip();
+    await writeDatabase(`drivers/${driver.id}/request`, request);
+
+    // Both presses land in one turn of the page, before the loader can cover the button.
+    await panel(page)
+      .getByRole('button', { name: 'Accept' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(page).toHaveURL(/\/ride-page$/);
+    expect((await backendAdmin.trip(trip.id)).status).toBe('ACCEPTED');
+    expect(accepts).toHaveLength(1);
+  });
+});
