@@ -15,7 +15,8 @@ export class DestinationChange {
   addressTo: string | null = null;
   destinationLat: number | null = null;
   destinationLng: number | null = null;
-  private bound = false;
+  /** The field that autocomplete is bound to; the field is made anew each time it is shown. */
+  private boundInput: HTMLInputElement | null = null;
 
   constructor(
     private readonly ride: RideServices,
@@ -29,10 +30,10 @@ export class DestinationChange {
       : null;
   }
 
-  /** Binds Places autocomplete to the field's input the first time it receives focus. */
+  /** Binds Places autocomplete to the field's input the first time that field receives focus. */
   async changeDestinationAddress(input: HTMLInputElement | null): Promise<void> {
-    if (this.bound || !input) return;
-    this.bound = true;
+    if (!input || this.boundInput === input) return;
+    this.boundInput = input;
     try {
       const maps = await this.ride.maps();
       const autocomplete = new maps.places.Autocomplete(input);
@@ -40,7 +41,7 @@ export class DestinationChange {
         void this.placeChanged(autocomplete.getPlace(), input.value);
       });
     } catch (error) {
-      this.bound = false;
+      if (this.boundInput === input) this.boundInput = null;
       this.ride.logger.warn('places autocomplete not bound', error);
     }
   }

@@ -42,6 +42,51 @@ describe('ride page change of destination against the emulators', () => {
     expect(page.destination.lastPicked()).toEqual({ lat: 6.5095, lng: 3.3711 });
   });
 
+  it('binds autocomplete once per field, so a field shown again for a second change works too', async () => {
+    const bound: { input: HTMLInputElement; pick(place: google.maps.places.PlaceResult): void }[] = [];
+    class Autocomplete {
+      private picked: google.maps.places.PlaceResult = {};
+      private onPlace: () => void = () => undefined;
+      constructor(input: HTMLInputElement) {
+        bound.push({
+          input,
+          pick: (place) => {
+            this.picked = place;
+            this.onPlace();
+          },
+        });
+      }
+      addListener(_event: string, handler: () => void): void {
+        this.onPlace = handler;
+      }
+      getPlace(): google.maps.places.PlaceResult {
+        return this.picked;
+      }
+    }
+    const namespace = { ...h.maps.namespace(), places: { Autocomplete } } as unknown as typeof google.maps;
+    vi.spyOn(h.ride, 'maps').mockImplementation(async () => namespace);
+    await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
+    h.storeStatus('Started');
+    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    const page = await h.showPage();
+
+    const first = document.createElement('input');
+    await page.bindDestinationField(first);
+    await page.bindDestinationField(first);
+    expect(bound.map((b) => b.input)).toEqual([first]);
+    bound[0].pick(place('Ikeja', 6.6018, 3.3515));
+    await eventually(async () => expect((await h.adminTrip())['destinationAddress']).toBe('Ikeja, Lagos'));
+    await eventually(() => expect(page.showNewDestinationLocation).toBe(false));
+
+    page.receiveNewDestinationLocation();
+    const second = document.createElement('input');
+    await page.bindDestinationField(second);
+    expect(bound.map((b) => b.input)).toEqual([first, second]);
+    bound[1].pick(place('Yaba', 6.5095, 3.3711));
+    await eventually(async () => expect((await h.adminTrip())['destinationAddress']).toBe('Yaba, Lagos'));
+    await eventually(() => expect(page.tripRequestData).toMatchObject({ destinationAddress: 'Yaba, Lagos' }));
+  });
+
   it('shows the device alert for a place without details and changes nothing', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
