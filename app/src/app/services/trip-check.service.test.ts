@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { onValue, ref } from 'firebase/database';
 
 import { AppService } from './app.service';
+import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
+import { DriverRecord } from './records';
 import { TripCheckService } from './trip-check.service';
 import { eventually, putDatabaseValue, serviceProviders, uniqueDriverId } from './test-support';
 
@@ -87,5 +89,26 @@ describe('start-up trip check', () => {
     await check.checkFirebaseTrip();
     expect(stored('tripStatus')).toBeNull();
     expect(stored('requestData')).toBeNull();
+  });
+
+  it("follows a driver who signs in later in the run, and leaves the earlier driver's trips out", async () => {
+    const next = uniqueDriverId();
+    localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
+    await putDatabaseValue(`drivers/${id}`, { id, lat: 6.4, lng: 3.4 });
+    await check.checkFirebaseTrip();
+    await putDatabaseValue(`drivers/${next}`, { id: next, lat: 6.5, lng: 3.5 });
+    // Logout, then the next driver's record on the bus (the main page publishes it when it shows).
+    localStorage.clear();
+    TestBed.inject(EventBusService).publish(Topics.driverData, { id: next } as DriverRecord);
+
+    await putDatabaseValue(`drivers/${id}/request`, { tripID: 21, accepted: true, arrival: true });
+    await putDatabaseValue(`drivers/${next}/request`, { tripID: 22, accepted: true });
+    await eventually(() => expect(stored('requestData')).toEqual({ tripID: 22, accepted: true }));
+    // Both writes come from one client in order: once this one has seen the earlier driver's request,
+    // so has any listener still on that node, and a store read issued now follows its writes.
+    await seenByClient(`drivers/${id}/request/tripID`, 21);
+    const app = TestBed.inject(AppService);
+    expect(await app.getLocalStorage('tripStatus')).toEqual({ tripStatus: 'Accepted' });
+    expect(await app.getLocalStorage('requestData')).toEqual({ tripID: 22, accepted: true });
   });
 });

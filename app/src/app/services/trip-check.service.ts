@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { onValue, ref } from 'firebase/database';
+import { Unsubscribe, onValue, ref } from 'firebase/database';
 
 import { driverNodePath } from './driver.service';
+import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
 import { LocalStoreService } from './local-store.service';
 import { Logger } from './logger';
@@ -10,14 +11,20 @@ import { deriveTripStatus } from './trip-status';
 
 /**
  * The start-up trip check: one listener on the signed-in driver's node for the life of the app,
- * keeping `requestData` and `tripStatus` as the node's trip request says.
+ * keeping `requestData` and `tripStatus` as the node's trip request says. When another driver signs
+ * in during the same run, the listener moves to that driver's node, so that the earlier driver's
+ * trips never reach the new driver's store.
  */
 @Injectable({ providedIn: 'root' })
 export class TripCheckService {
   private readonly firebase = inject(FirebaseService);
   private readonly store = inject(LocalStoreService);
   private readonly logger = inject(Logger);
-  private attachedPath: string | null = null;
+  private listener: { path: string; stop: Unsubscribe } | null = null;
+
+  constructor() {
+    inject(EventBusService).subscribeForApp(Topics.driverData, (record) => this.followDriver(record));
+  }
 
   /** Attaches the listener when a driver with an id is stored; completes without waiting for a value. */
   async checkFirebaseTrip(): Promise<void> {
@@ -45,9 +52,23 @@ export class TripCheckService {
       this.logger.warn('trip check: bad driver id', error);
       return;
     }
-    if (this.attachedPath === path) return;
-    this.attachedPath = path;
-    onValue(
+    this.listen(path);
+  }
+
+  /** Moves an attached listener to the node of a driver who signed in after the check ran. */
+  private followDriver(record: DriverRecord): void {
+    if (!this.listener || (typeof record?.id !== 'string' && typeof record?.id !== 'number')) return;
+    try {
+      this.listen(driverNodePath(record.id));
+    } catch (error) {
+      this.logger.warn('trip check: bad driver id', error);
+    }
+  }
+
+  private listen(path: string): void {
+    if (this.listener?.path === path) return;
+    this.listener?.stop();
+    const stop = onValue(
       ref(this.firebase.database, path),
       (snapshot) => {
         const request = snapshot.child('request');
@@ -59,5 +80,6 @@ export class TripCheckService {
       },
       (error) => this.logger.warn('trip check listener cancelled', error),
     );
+    this.listener = { path, stop };
   }
 }
