@@ -12,6 +12,7 @@ import {
   uniquePhoneNumber,
 } from '../harness/sign-in';
 import { exhaustSmsSends, sentCodes, typeCode, waitForSmsCode, wrongCode } from '../harness/sms-codes';
+import { toastShown } from '../harness/toasts';
 
 const website = 'https://korvel.example';
 
@@ -283,6 +284,11 @@ test('a PIN that cannot be set says so, keeps the setup record, and can be sent 
   await expect(page.locator('ion-toast .toast-message')).toHaveText(
     'Error creating pin. Ensure you have internet',
   );
+  expect(await toastShown(page, 'Error creating pin. Ensure you have internet')).toEqual({
+    position: 'bottom',
+    color: 'danger',
+    duration: 4000,
+  });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/create-pin$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.setupData'))).toBe(
@@ -307,6 +313,11 @@ test('a PIN that cannot be set says so, keeps the setup record, and can be sent 
 test('the PIN page without a setup record says so at once', async ({ page }) => {
   await page.goto('/create-pin');
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Error: #CPER-01');
+  expect(await toastShown(page, 'Error: #CPER-01')).toEqual({
+    position: 'bottom',
+    color: 'danger',
+    duration: 4000,
+  });
 });
 
 test('the sign-up form refuses short fields', async ({ page }) => {

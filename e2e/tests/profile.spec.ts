@@ -2,6 +2,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { seedLocalStore } from '../harness/sign-in';
+import { toastShown } from '../harness/toasts';
 
 const wallet = { id: 5, code: 'W5', balance: 2500, type: 'DRIVER' };
 const picture =
@@ -80,6 +81,11 @@ test('a PIN-creation record shows the person, empty vehicle and bank fields, and
 }) => {
   await openProfile(page, pinShape);
   await expect(toast(page)).toHaveText('Error #PPER-01');
+  expect(await toastShown(page, 'Error #PPER-01')).toEqual({
+    position: 'bottom',
+    color: 'danger',
+    duration: 4000,
+  });
   await expect(field(page, 'name')).toHaveText('Zainab Bello');
   await expect(field(page, 'driverRating')).toHaveText('4.0');
   await expect(field(page, 'phoneNumber')).toHaveText('08077778888');
