@@ -1,5 +1,5 @@
-// The main page when the back end cannot be reached, a request is accepted on another phone, and
-// "Accept" is pressed twice before the loader covers it.
+// The main page when the back end cannot be reached or no position comes, a request is accepted on
+// another phone, and "Accept" is pressed twice before the loader covers it.
 import { expect, Page, test } from '@playwright/test';
 
 import { backendAdmin } from '../harness/backend-admin';
@@ -9,7 +9,9 @@ import {
   createTestDriver,
   goOnline,
   offerTrip,
+  onlineToggle,
   openMainPage,
+  readDatabase,
   writeDatabase,
 } from './main-page-helpers';
 
@@ -38,6 +40,21 @@ test('without the back end, the status check and the balance show their own conn
   }
   await expect(page.locator('app-main-page .balance-amount')).toHaveText('');
   await expect(page.locator('app-main-page .online-title')).toHaveText('You are OFFLINE');
+});
+
+test('the title follows the toggle at once, while going online still waits for a position', async ({
+  page,
+}) => {
+  // A phone still looking for its first fix: position requests get no answer.
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => undefined;
+  });
+  const driver = await createTestDriver();
+  await openMainPage(page, driver);
+  await onlineToggle(page).click();
+  await expect(page.locator('ion-loading')).toContainText('going online...');
+  await expect(page.locator('app-main-page .online-title')).toHaveText('You are ONLINE');
+  expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
 });
 
 test.describe('an offered trip', () => {
