@@ -89,6 +89,32 @@ test('no answer to the login shows "Unknown Error"; a failed account fetch keeps
   expect(stored.tripStatus).toEqual({ tripStatus: 'None' });
 });
 
+test('a device token that cannot be recorded stops the login quietly: nothing shown, nothing stored', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  const account = `**/korvel/api/drivers/${driver.id}`;
+  await page.route(account, (route) =>
+    route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.continue(),
+  );
+  const recording = page.waitForEvent(
+    'requestfailed',
+    (request) => request.method() === 'PATCH' && request.url().endsWith(`/drivers/${driver.id}`),
+  );
+  await pressLogin(page, driver.phoneNumber, '1234');
+  await recording;
+  await expect(loginButton(page)).toBeEnabled();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tripStatus'))).toBeNull();
+
+  await page.unroute(account);
+  await loginButton(page).click();
+  await expect(page).toHaveURL(/\/main-page$/);
+});
+
 test('an account signed in on another phone is refused until it logs out there', async ({
   page,
   browser,
