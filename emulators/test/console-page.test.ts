@@ -243,6 +243,23 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it('keeps the driver accounts up to date while they are shown', async () => {
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Driver accounts' }).click();
+    const demo = page.locator(`#accounts-table tr[data-account="${DEMO_DRIVER}"]`);
+    const before = (await stack.admin('GET', `drivers/${DEMO_DRIVER}`)).data.drivers.wallet.balance as number;
+    await poll(() => demo.textContent()).toContain(`N${before.toFixed(2)}`);
+    // Elsewhere than in the console: a trip's settlement or another operator moves the wallet.
+    const booked = await stack.admin('POST', `drivers/${DEMO_DRIVER}/wallet`, {
+      type: 'credit',
+      amount: 250,
+      description: 'Refund',
+    });
+    expect(booked.httpStatus).toBe(200);
+    await poll(() => demo.textContent()).toContain(`N${(before + 250).toFixed(2)}`);
+    await page.close();
+  });
+
   it('activates a driver account, books a wallet credit, and edits the notices', async () => {
     const page = await openConsole();
     await page.getByRole('tab', { name: 'Driver accounts' }).click();

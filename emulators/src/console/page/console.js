@@ -606,6 +606,8 @@ setInterval(refreshState, STATE_EVERY_MS);
 setInterval(() => {
   if (view.tab === 'inboxes') void refreshInboxes();
   if (view.tab === 'trips') void refreshPassengerPushes();
+  // Wallets move with every settled trip, and accounts change from the app's sign-up too.
+  if (view.tab === 'accounts') void refreshAccounts();
 }, INBOX_EVERY_MS);
 
 void drawRoads().catch(() => undefined);
