@@ -169,8 +169,14 @@ test.describe('asking for the code again', () => {
   test('to the same number: only the new code is accepted', async ({ page }) => {
     const phone = uniquePhoneNumber();
     const first = await signUp(page, phone, ['Bola', 'Ade']);
+    const questions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/korvel/api/drivers/check/')) questions.push(request.url());
+    });
     await resendTo(page, phone);
     const second = await waitForSmsCode(phone, { alreadySent: 1 });
+    // The sign-up number is not asked about at the back end.
+    expect(questions).toEqual([]);
     expect(second).not.toBe(first);
     await verify(page, first);
     await closeAlert(page, 'Error Verifying phone number. Please close app and try again.');
@@ -182,8 +188,13 @@ test.describe('asking for the code again', () => {
     const phone = uniquePhoneNumber();
     const code = await signUp(page, phone, ['Ngozi', 'Uche']);
     const taken = String((await createTestDriver())['phoneNumber']);
+    const questions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/korvel/api/drivers/check/')) questions.push(request.url());
+    });
     await resendTo(page, taken);
     await closeAlert(page, `${taken} already exists.`);
+    expect(questions).toHaveLength(1);
     expect(await sentCodes(taken)).toHaveLength(0);
     // The first code still counts.
     await verify(page, code);
