@@ -136,6 +136,9 @@ test('a sign-up without a referral code registers the driver with an empty refer
     JSON.parse(localStorage.getItem('CapacitorStorage.setupData') ?? 'null'),
   );
   expect(setup.referer).toBe('');
+  expect(
+    await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.onlineStatus') ?? 'null')),
+  ).toEqual({ onlineStatus: false });
   await verify(page, code);
   await expect(page).toHaveURL(/\/create-pin$/);
   const registered = await driverByPhone(phone);
