@@ -69,6 +69,28 @@ test.describe('the side menu', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
 
+  test('every page entry and "View Profile" open their page and close the menu', async ({ page }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    for (const [entry, path] of [
+      ['View Profile', '/profile'],
+      ['Ride History', '/ride-history'],
+      ['My Wallet', '/my-wallet'],
+      ['Manual Trip', '/manual-trip'],
+      ['Referral', '/referral'],
+    ] as const) {
+      await page.goto('/main-page');
+      await openMenu(page);
+      await (
+        entry === 'View Profile'
+          ? menu(page).getByRole('button', { name: entry })
+          : menu(page).locator('ion-item', { hasText: entry })
+      ).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    }
+  });
+
   test("opens the operator's pages in the system browser", async ({ page }) => {
     await serveWebsite(page);
     const driver = await createTestDriver();
