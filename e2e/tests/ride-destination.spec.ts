@@ -7,7 +7,7 @@ import { acceptTripOnMainPage, nodeWhere, passengerWrites, screenshot } from './
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
-test('a new destination reaches the back end, the node and the end panel; the compass navigates there', async ({
+test('new destinations, twice, reach the back end, the node and the end panel; the compass navigates there', async ({
   page,
   context,
 }) => {
@@ -41,6 +41,29 @@ test('a new destination reaches the back end, the node and the end panel; the co
   await expect(end.locator('.panel__address')).toHaveText(address);
   await expect.poll(async () => (await backendAdmin.trip(trip.id)).destinationAddress).toBe(address);
 
+  // The field is made anew when shown again; a second change works the same way.
+  await end.getByRole('button', { name: 'Change Destination' }).click();
+  await expect(field).toBeVisible();
+  await field.click();
+  await field.pressSequentially('Yaba', { delay: 30 });
+  // The first field's suggestion list stays behind, hidden.
+  const nextSuggestion = page.locator('.pac-container:visible .pac-item').first();
+  await expect(nextSuggestion).toBeVisible();
+  await nextSuggestion.click();
+  await expect(field).toHaveCount(0);
+  const changedAgain = await nodeWhere(
+    driver,
+    (n) =>
+      typeof n.request?.['destinationAddress'] === 'string' && /^Yaba/.test(n.request['destinationAddress']),
+    'the second destination is in the node',
+  );
+  await expect(end.locator('.panel__address')).toHaveText(
+    changedAgain.request?.['destinationAddress'] as string,
+  );
+  await expect
+    .poll(async () => (await backendAdmin.trip(trip.id)).destinationAddress)
+    .toBe(changedAgain.request?.['destinationAddress']);
+
   await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'Google Maps' }));
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Navigate' }).click();
@@ -49,7 +72,7 @@ test('a new destination reaches the back end, the node and the end panel; the co
   const url = new URL(maps.url());
   expect(url.origin + url.pathname).toBe('https://www.google.com/maps/dir/');
   expect(url.searchParams.get('destination')).toBe(
-    `${changed.request?.['destinationLat']},${changed.request?.['destinationLng']}`,
+    `${changedAgain.request?.['destinationLat']},${changedAgain.request?.['destinationLng']}`,
   );
   expect(url.searchParams.get('origin')).toBe(`${START.latitude},${START.longitude}`);
 });
