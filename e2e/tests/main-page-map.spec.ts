@@ -73,6 +73,15 @@ test.describe('the main page map', () => {
     await expectMarkerMovedNorth(marker, located);
   });
 
+  test('tapping the car marker opens an information window with its title', async ({ page }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    const infoWindow = page.locator('#map_canvas .korvel-info-window');
+    await expect(infoWindow).toHaveCount(0);
+    await carMarker(page).click();
+    await expect(infoWindow).toContainText('Your location');
+  });
+
   test('the compass opens the web map at the current position', async ({ page }) => {
     await page
       .context()
