@@ -1,17 +1,19 @@
-// The main page when the back end cannot be reached or no position comes, a request is accepted on
-// another phone, and "Accept" is pressed twice before the loader covers it.
+// The main page when the back end or the local store cannot be read or no position comes, when a
+// request is accepted on another phone, and when "Accept" is pressed twice before the loader shows.
 import { expect, Page, test } from '@playwright/test';
 
 import { backendAdmin } from '../harness/backend-admin';
 import { toastShown } from '../harness/toasts';
 import {
   START,
+  countPositionWatches,
   createTestDriver,
   goOnline,
   offerTrip,
   onlineToggle,
   openMainPage,
   readDatabase,
+  runningWatches,
   writeDatabase,
 } from './main-page-helpers';
 
@@ -55,6 +57,22 @@ test('the title follows the toggle at once, while going online still waits for a
   await expect(page.locator('ion-loading')).toContainText('going online...');
   await expect(page.locator('app-main-page .online-title')).toHaveText('You are ONLINE');
   expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
+});
+
+test('an unreadable online status shows "Error #MPER-06" and starts no watch', async ({ page }) => {
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'CapacitorStorage.onlineStatus') throw new Error('storage refused');
+      return getItem.call(this, key);
+    };
+  });
+  await countPositionWatches(page);
+  const driver = await createTestDriver();
+  await openMainPage(page, driver);
+  expect(await toastShown(page, 'Error #MPER-06')).toEqual(bottomDangerFourSeconds);
+  await expect(page.locator('app-main-page .online-title')).toHaveText('You are OFFLINE');
+  expect(await runningWatches(page)).toBe(0);
 });
 
 test.describe('an offered trip', () => {
