@@ -75,6 +75,30 @@ test('an unreadable online status shows "Error #MPER-06" and starts no watch', a
   expect(await runningWatches(page)).toBe(0);
 });
 
+test('going offline with an unreadable driver record shows "Error #MPER-10" and stops the watch', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      const refused = (window as unknown as { __refuseDriverData?: boolean }).__refuseDriverData;
+      if (refused && key === 'CapacitorStorage.driverData') throw new Error('storage refused');
+      return getItem.call(this, key);
+    };
+  });
+  await countPositionWatches(page);
+  const driver = await createTestDriver();
+  await openMainPage(page, driver);
+  await goOnline(page, driver);
+  await page.evaluate(
+    () => ((window as unknown as { __refuseDriverData: boolean }).__refuseDriverData = true),
+  );
+  await onlineToggle(page).click();
+  expect(await toastShown(page, 'Error #MPER-10')).toEqual(bottomDangerFourSeconds);
+  await expect.poll(() => runningWatches(page)).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test.describe('an offered trip', () => {
   test('accepted on another phone: the panel hides and the online bar stays', async ({ page }) => {
     const driver = await createTestDriver();
