@@ -114,6 +114,31 @@ test.describe('an offered trip', () => {
     await expect(page).toHaveURL(/\/main-page$/);
   });
 
+  test('an unreadable stored request shows "Error #MPER-09" and calls no back end', async ({ page }) => {
+    await page.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'CapacitorStorage.requestData') throw new Error('storage refused');
+        return getItem.call(this, key);
+      };
+    });
+    const accepts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/accept')) accepts.push(request.url());
+    });
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await goOnline(page, driver);
+    const { request, trip } = await offerTrip();
+    await writeDatabase(`drivers/${driver.id}/request`, request);
+    await panel(page).getByRole('button', { name: 'Accept' }).click();
+    expect(await toastShown(page, 'Error #MPER-09')).toEqual(bottomDangerFourSeconds);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(panel(page)).toBeVisible();
+    expect(accepts).toEqual([]);
+    expect((await backendAdmin.trip(trip.id)).status).toBe('PENDING');
+  });
+
   test('"Accept" pressed twice at once is accepted at the back end once', async ({ page }) => {
     const accepts: string[] = [];
     page.on('request', (request) => {
