@@ -231,6 +231,9 @@ test('LOGIN is enabled only for an 11-character number and a 4-character PIN', a
   await pin.fill('');
   await pin.pressSequentially('12345');
   await expect(pin).toHaveValue('1234');
+  // The PIN is a secret: masked as typed, with the digit keypad.
+  await expect(pin).toHaveAttribute('type', 'password');
+  await expect(pin).toHaveAttribute('inputmode', 'numeric');
 
   await phone.fill('0801234567');
   await phone.blur();
