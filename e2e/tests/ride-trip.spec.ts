@@ -117,7 +117,25 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
     `N${settled.amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`,
   );
   await screenshot(page, 'ride-trip-ended-rating');
+  // The rating request is held until the stars' colours have been seen: they go once it is answered.
+  let releaseRating: () => void = () => undefined;
+  const ratingHeld = new Promise<void>((resolve) => (releaseRating = resolve));
+  await page.route('**/api/ratings', async (route) => {
+    await ratingHeld;
+    await route.continue();
+  });
   await ended.getByRole('button', { name: '4 stars' }).click();
+  const starColours = ended.locator('.ended__star ion-icon');
+  for (const [index, colour] of [
+    'rgb(118, 255, 3)',
+    'rgb(118, 255, 3)',
+    'rgb(118, 255, 3)',
+    'rgb(118, 255, 3)',
+    'rgb(224, 224, 224)',
+  ].entries()) {
+    await expect(starColours.nth(index)).toHaveCSS('color', colour);
+  }
+  releaseRating();
   await expect(ended.locator('.ended__stars')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toContainText('Passenger Rated');
   await screenshot(page, 'ride-trip-ended');
