@@ -1,0 +1,60 @@
+// A trip that the driver ends and the passenger pays online while the trip-ended dialog is open.
+import { expect, test } from '@playwright/test';
+
+import { backendAdmin } from '../harness/backend-admin';
+import { START } from './main-page-helpers';
+import {
+  acceptTripOnMainPage,
+  nodeWhere,
+  ON_THE_BRIDGE,
+  passengerWrites,
+  proceed,
+  screenshot,
+  storedStatus,
+} from './ride-helpers';
+
+test.use({ geolocation: START, permissions: ['geolocation'] });
+
+test('the driver ends the trip; the passenger pays online while the dialog is open', async ({
+  page,
+  context,
+}) => {
+  const { driver, trip } = await acceptTripOnMainPage(page);
+
+  await page.locator('app-driver-arrived').getByRole('button', { name: 'I Have Arrived' }).click();
+  await proceed(page, 'Are you sure you have arrived?');
+  const start = page.locator('app-start-trip');
+  await start.getByRole('button', { name: 'Start Trip' }).click();
+  await proceed(page, 'Are you sure you want to start trip?');
+  const end = page.locator('app-end-trip');
+  await expect(end).toBeVisible();
+  await nodeWhere(driver, (n) => n.request?.['startedBy'] === 'driver', 'the back end start is marked');
+  await context.setGeolocation(ON_THE_BRIDGE);
+  await nodeWhere(driver, (n) => n['lat'] === ON_THE_BRIDGE.latitude, 'the car moves');
+
+  await end.getByRole('button', { name: 'End Trip' }).click();
+  await proceed(page, 'Are you sure you want to end trip?');
+  await expect(page).toHaveURL(/\/main-page$/);
+  const dialog = page.locator('app-trip-ended');
+  await expect(dialog.locator('.ended__title')).toHaveText('Trip Successful');
+  await expect(dialog.getByRole('button', { name: 'Paid Cash' })).toBeVisible();
+  await expect(dialog.locator('.ended__paid')).toHaveCount(0);
+  const ended = await backendAdmin.trip(trip.id);
+  expect(ended).toMatchObject({ status: 'ENDED', delay: 0, toll: 0 });
+  await nodeWhere(driver, (n) => n.request?.['endBy'] === 'driver', 'the end is marked');
+  expect(await storedStatus(page)).toBe('None');
+
+  await backendAdmin.payOnline(trip.id);
+  await passengerWrites(driver, { payment: true });
+  await expect(dialog.locator('.ended__paid')).toHaveText('Payment Successful');
+  await expect(dialog.getByRole('button', { name: 'Paid Online' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Paid Cash' })).toHaveCount(0);
+  await screenshot(page, 'ride-trip-ended-paid-online');
+
+  await dialog.getByRole('button', { name: 'Paid Online' }).click();
+  await expect(dialog).toHaveCount(0);
+  await nodeWhere(driver, (n) => !('request' in n) && n['availability'] === true, 'the driver is free again');
+  expect(await storedStatus(page)).toBe('None');
+  expect((await backendAdmin.trip(trip.id)).paidBy).not.toBe('CASH');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.requestData'))).toBeNull();
+});
