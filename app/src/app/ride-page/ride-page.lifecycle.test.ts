@@ -127,6 +127,23 @@ describe('ride page trip lifecycle against the emulators', () => {
     );
   });
 
+  it('ignores a start confirmed after the passenger has started the trip: nothing counted is reset', async () => {
+    await h.acceptedTrip({ arrival: true });
+    h.storeStatus('Arrived');
+    const page = await h.showPage();
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, { start: true, startedBy: 'passenger' });
+    await eventually(() => expect(page.endTripOn).toBe(true));
+    await eventually(() => expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1));
+    const counted = { coords: MOVED, distance: 3.5, travelTime: 6 };
+    h.app.storeLocalData('lastKnownCoords', JSON.stringify(counted));
+    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
+    // The start dialog, still open over the hidden start panel, is confirmed now.
+    TestBed.inject(EventBusService).publish('startTrip', true);
+    expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1);
+    expect(await h.app.getLocalStorage('lastKnownCoords')).toEqual(counted);
+    expect(await h.app.getLocalStorage('specialLocationPrice')).toEqual({ toll: 250 });
+  });
+
   it('starts one distance timer, one ETA timer and one path watch when shown twice', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const intervals = new IntervalCount();

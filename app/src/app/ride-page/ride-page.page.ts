@@ -302,7 +302,8 @@ export class RidePage implements OnInit, OnDestroy {
     });
     this.on(Topics.canceldriverArrial, (payload) => void this.cancelBeforeArrival(payload));
     this.on(Topics.startTrip, (payload) => {
-      if (payload !== true) return;
+      // A start confirmed once the trip runs (the passenger started it meanwhile) would reset its counting.
+      if (payload !== true || this.tripRunning) return;
       void this.startTripLocalSetup();
       void this.startTripEndPoints();
     });
