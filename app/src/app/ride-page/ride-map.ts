@@ -13,8 +13,8 @@ export interface MarkerPictures {
 /** The ride page's map: built anew for each route drawing, with one car marker and one target marker. */
 export class RideMap {
   private map: google.maps.Map | null = null;
-  private carMarker: google.maps.Marker | null = null;
-  private targetMarker: google.maps.Marker | null = null;
+  private markerFrom: google.maps.Marker | null = null;
+  private markerTo: google.maps.Marker | null = null;
   private renderer: google.maps.DirectionsRenderer | null = null;
 
   constructor(
@@ -29,8 +29,8 @@ export class RideMap {
   /** Builds the map centred on the car, with the live traffic layer and no points of interest. */
   build(center: GeoPoint): void {
     this.renderer?.setMap(null);
-    this.carMarker?.setMap(null);
-    this.targetMarker?.setMap(null);
+    this.markerFrom?.setMap(null);
+    this.markerTo?.setMap(null);
     this.map = new this.maps.Map(this.canvas, {
       center,
       zoom: 7,
@@ -44,23 +44,23 @@ export class RideMap {
   }
 
   makeMarkerFrom(position: GeoPoint, icon: string, title: string): void {
-    this.carMarker?.setMap(null);
-    this.carMarker = this.marker(position, { url: icon, scaledSize: new this.maps.Size(40, 40) }, title);
+    this.markerFrom?.setMap(null);
+    this.markerFrom = this.marker(position, { url: icon, scaledSize: new this.maps.Size(40, 40) }, title);
   }
 
   makeMarkerTo(position: GeoPoint, icon: string, title: string): void {
-    this.targetMarker?.setMap(null);
-    this.targetMarker = this.marker(position, icon, title);
+    this.markerTo?.setMap(null);
+    this.markerTo = this.marker(position, icon, title);
   }
 
   removeTargetMarker(): void {
-    this.targetMarker?.setMap(null);
-    this.targetMarker = null;
+    this.markerTo?.setMap(null);
+    this.markerTo = null;
   }
 
   /** Follows the driver node's position. */
   moveCar(position: GeoPoint): void {
-    this.carMarker?.setPosition(position);
+    this.markerFrom?.setPosition(position);
   }
 
   /** Locate me: one car marker at the fix, the map centred on it at zoom 14. */
