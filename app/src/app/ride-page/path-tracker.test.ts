@@ -16,7 +16,7 @@ function setup() {
   store.storeLocalData('driverData', JSON.stringify({ id: 'd-9' }));
   const tolls = new TollCharger({
     store,
-    specialLocations: new SpecialLocationService(),
+    specialLocationService: new SpecialLocationService(),
     alert: (m) => alerts.push(m),
   });
   const tracker = new PathTracker({ store, node, position, tolls });

@@ -33,7 +33,7 @@ export class RideServices {
   private readonly settings = inject(SETTINGS);
   private readonly firebase = inject(FirebaseService);
   private readonly pushes = inject(FcmPushService);
-  private readonly specialLocations = inject(SpecialLocationService);
+  private readonly specialLocationService = inject(SpecialLocationService);
   private readonly browser = inject(BrowserService);
 
   readonly position = new PlatformTripPosition(
@@ -50,7 +50,7 @@ export class RideServices {
   });
   readonly tolls = new TollCharger({
     store: this.app,
-    specialLocations: this.specialLocations,
+    specialLocationService: this.specialLocationService,
     alert: (message) => this.app.showAlert(message),
   });
 

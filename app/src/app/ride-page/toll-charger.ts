@@ -3,7 +3,7 @@ import { GeoPoint, LocalStore } from './trip-ports';
 
 export interface TollChargerDeps {
   store: LocalStore;
-  specialLocations: SpecialLocationService;
+  specialLocationService: SpecialLocationService;
   alert: (message: string) => unknown;
 }
 
@@ -25,8 +25,8 @@ export class TollCharger {
 
   /** Handles one position; settles when its reads and writes are done. */
   async chargeIfPassed(point: GeoPoint): Promise<void> {
-    const { store, specialLocations, alert } = this.deps;
-    const passed = specialLocations.checkIfDriverPassSpecialLocation(point);
+    const { store, specialLocationService, alert } = this.deps;
+    const passed = specialLocationService.checkIfDriverPassSpecialLocation(point);
     if (!isSpecialLocation(passed)) return;
     const stored = await readOr(store, 'specialLocation', []);
     const list: SpecialLocation[] = Array.isArray(stored) ? (stored as SpecialLocation[]) : [];
