@@ -88,6 +88,26 @@ describe('LegMeter', () => {
     expect(store.read('lastKnownCoords')).toEqual({ coords: a, distance: 2, travelTime: 2 });
   });
 
+  it('writes nothing for legs under way or waiting when they are discarded', async () => {
+    const { store, node, position, legs, meter } = setup();
+    position.present = a;
+    const underWay = meter.calculateDistance();
+    const waiting = meter.calculateDistance();
+    await waitForAsk(legs, 1);
+    meter.discardPending();
+    legs.asked[0].answer({ metres: 1000, seconds: 60 });
+    await Promise.all([underWay, waiting]);
+    expect(legs.asked.length).toBe(1);
+    expect(node.writes).toEqual([]);
+    expect(store.read('lastKnownCoords')).toEqual({ coords: start, distance: 0, travelTime: 0 });
+
+    const next = meter.calculateDistance();
+    await waitForAsk(legs, 2);
+    legs.asked[1].answer({ metres: 500, seconds: 30 });
+    await next;
+    expect(store.read('lastKnownCoords')).toEqual({ coords: a, distance: 0.5, travelTime: 0.5 });
+  });
+
   it('gives up on a leg after 30 seconds, and the next leg covers its stretch', async () => {
     vi.useFakeTimers();
     try {

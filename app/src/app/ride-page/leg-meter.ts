@@ -46,17 +46,28 @@ export interface LegMeterDeps {
  */
 export class LegMeter {
   private queue: Promise<void> = Promise.resolve();
+  private generation = 0;
 
   constructor(private readonly deps: LegMeterDeps) {}
 
   /** Measures and counts one leg; settles when it has been counted or has failed. */
   calculateDistance(): Promise<void> {
-    const run = this.queue.then(() => this.measureOneLeg());
+    const generation = this.generation;
+    const run = this.queue.then(() => this.measureOneLeg(generation));
     this.queue = run.catch(() => undefined);
     return this.queue;
   }
 
-  private async measureOneLeg(): Promise<void> {
+  /**
+   * Drops the legs under way or waiting: a trip ended without a last leg must get no more writes, which
+   * would bring back a trip request that has been removed meanwhile.
+   */
+  discardPending(): void {
+    this.generation += 1;
+  }
+
+  private async measureOneLeg(generation: number): Promise<void> {
+    if (generation !== this.generation) return;
     try {
       const { store, node, position, legs } = this.deps;
       const present = await position.currentFix();
@@ -70,7 +81,7 @@ export class LegMeter {
       );
       if (!leg) return;
       const driverId = await storedDriverId(store);
-      if (driverId === null) return;
+      if (driverId === null || generation !== this.generation) return;
       const distance = last.distance + leg.metres / 1000;
       const travelTime = last.travelTime + leg.seconds / 60;
       node.updateDriverRequestNode(driverId, {

@@ -584,6 +584,7 @@ export class RidePage implements OnInit, OnDestroy {
     this.stopDistanceTimer();
     this.StopTrackingTripPath();
     this.routes.stopEtaTimer();
+    this.ride.legMeter.discardPending();
     this.tripRunning = false;
     this.endTripOn = false;
     this.changed();
