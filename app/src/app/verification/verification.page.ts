@@ -127,13 +127,19 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
       );
       accepted = true;
     } catch {
-      void this.appService.showAlert('Error Verifying phone number. Please close app and try again.');
+      accepted = false;
     } finally {
       this.disableVerifyButton = false;
       this.changes.markForCheck();
-      void loader.dismiss();
     }
-    if (accepted) await this.register();
+    // The loader goes before an alert comes: with both open at once, Ionic can leave the page
+    // hidden from the accessibility tree after both have closed.
+    await loader.dismiss();
+    if (!accepted) {
+      void this.appService.showAlert('Error Verifying phone number. Please close app and try again.');
+      return;
+    }
+    await this.register();
   }
 
   private async register(): Promise<void> {
