@@ -1,10 +1,7 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 
-import { TripRequest } from '../../services/records';
-import { hasChat, ratingText } from '../panel-state';
-import { PanelSupport } from '../panel-support';
+import { PassengerPanel } from '../passenger-panel';
 import { drivingRoute } from '../ride-map';
-import { RidePictures } from '../ride-pictures';
 import { isGeoPoint } from '../trip-ports';
 
 /** Footer panel while the driver drives to the pick-up. */
@@ -14,44 +11,12 @@ import { isGeoPoint } from '../trip-ports';
   styleUrls: ['../panel.scss'],
   standalone: false,
 })
-export class DriverArrivedComponent implements OnInit, OnDestroy {
-  // The app runs without zone.js: state set in callbacks is shown once marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
-  private readonly support = inject(PanelSupport);
-
-  @Input() passengerData: Partial<TripRequest> | null = null;
-  @Input() chatOpen = false;
-
-  passengerRating = '';
+export class DriverArrivedComponent extends PassengerPanel implements OnInit {
   pickupEta = '';
-  chatActive = false;
-  readonly pictures = RidePictures;
-  private stopWatch: (() => void) | null = null;
-  private alive = true;
 
-  ngOnInit(): void {
-    void this.support.storedRequest().then((stored) => {
-      if (!this.alive || !stored) return;
-      this.passengerData = stored;
-      this.passengerRating = ratingText(stored.rating);
-      this.changed();
-    });
-    this.stopWatch = this.support.watchDriverNode((node) => {
-      if (hasChat(node?.request) && !this.chatActive) {
-        this.chatActive = true;
-        this.changed();
-      }
-    });
+  override ngOnInit(): void {
+    super.ngOnInit();
     void this.getPickupETA();
-  }
-
-  ngOnDestroy(): void {
-    this.alive = false;
-    this.stopWatch?.();
-  }
-
-  get ratingShown(): string {
-    return this.passengerRating || ratingText(this.passengerData?.rating);
   }
 
   async getPickupETA(): Promise<void> {
@@ -76,19 +41,11 @@ export class DriverArrivedComponent implements OnInit, OnDestroy {
     this.support.callPassenger(this.passengerData?.phoneNumber, 4000);
   }
 
-  chat(): void {
-    this.support.toggleChat(this.chatOpen);
-  }
-
   cancel(): void {
     void this.support.confirm('Are you sure want to cancel request?', 'arrivalCancel');
   }
 
   arrived(): void {
     void this.support.confirm('Are you sure you have arrived?', 'arrive');
-  }
-
-  private changed(): void {
-    this.view?.markForCheck();
   }
 }
