@@ -64,9 +64,6 @@ const BACK_BUTTON_PRIORITY = 10;
   providers: [DriverTracking, TripAcceptance],
 })
 export class MainPagePage implements OnInit, OnDestroy {
-  /** Live instances; the page's topics are cleared only when the last one goes. */
-  private static liveInstances = 0;
-
   private readonly settings = inject(SETTINGS);
   private readonly appService = inject(AppService);
   private readonly driverService = inject(DriverService);
@@ -102,9 +99,11 @@ export class MainPagePage implements OnInit, OnDestroy {
   readonly mapOptions = { highAccuracy: true };
 
   private driverMap: DriverMap | null = null;
-  private markerFollowsNode = false;
+  /** Removes the marker's handler of `trackingDriverPos`; set while the marker follows the node. */
+  private markerHandler: (() => void) | null = null;
   private nodeListener: Unsubscribe | null = null;
-  private handlersAttached = false;
+  /** Removal functions of the page's own topic handlers, so another page's handlers stay. */
+  private topicHandlers: (() => void)[] | null = null;
   private accepting = false;
   private activationNoticeShown = false;
   private backButton: Subscription | null = null;
@@ -134,7 +133,6 @@ export class MainPagePage implements OnInit, OnDestroy {
   // ---- page creation and entry ----
 
   ngOnInit(): void {
-    MainPagePage.liveInstances++;
     void this.platform.ready().then(() => this.whenPlatformReady());
     if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
   }
@@ -158,21 +156,13 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    MainPagePage.liveInstances--;
     if (this.mapRetry) clearTimeout(this.mapRetry);
     this.nodeListener?.();
     this.nodeListener = null;
     this.backButton?.unsubscribe();
-    if (MainPagePage.liveInstances === 0) {
-      for (const topic of [
-        Topics.drivers,
-        Topics.requestAccepted,
-        Topics.requestRejected,
-        Topics.trackingDriverPos,
-      ]) {
-        this.events.unsubscribe(topic);
-      }
-    }
+    this.releaseMarkerHandler();
+    for (const remove of this.topicHandlers ?? []) remove();
+    this.topicHandlers = null;
   }
 
   private async whenPlatformReady(): Promise<void> {
@@ -399,8 +389,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       await loader.dismiss();
       return;
     }
-    this.events.unsubscribe(Topics.trackingDriverPos);
-    this.markerFollowsNode = false;
+    this.releaseMarkerHandler();
     const record = await this.storedDriver();
     if (record) void this.driverService.removeDriverNode(record.id);
     else this.toast('Error #MPER-10');
@@ -468,13 +457,16 @@ export class MainPagePage implements OnInit, OnDestroy {
   /** Places the car marker, which then follows the driver node while the driver is online. */
   driverPosition(position: LatLng, icon: string, title: string): void {
     this.driverMap?.placeDriverMarker(position, icon, title);
-    if (this.markerFollowsNode) return;
-    this.markerFollowsNode = true;
-    this.events.subscribe(Topics.trackingDriverPos, (value) => {
-      if (this.destroyed) return;
+    if (this.markerHandler || this.destroyed) return;
+    this.markerHandler = this.events.subscribe(Topics.trackingDriverPos, (value) => {
       const moved = nodePosition(value);
       if (moved) this.driverMap?.moveDriverMarker(moved);
     });
+  }
+
+  private releaseMarkerHandler(): void {
+    this.markerHandler?.();
+    this.markerHandler = null;
   }
 
   async locateMe(): Promise<void> {
@@ -511,17 +503,12 @@ export class MainPagePage implements OnInit, OnDestroy {
   // ---- incoming requests ----
 
   private attachTopicHandlers(): void {
-    if (this.handlersAttached) return;
-    this.handlersAttached = true;
-    this.events.subscribe(Topics.drivers, (value) => {
-      if (!this.destroyed) this.nodeValue(value);
-    });
-    this.events.subscribe(Topics.requestAccepted, (accepted) => {
-      if (!this.destroyed) void this.acceptTrip(accepted);
-    });
-    this.events.subscribe(Topics.requestRejected, (rejected) => {
-      if (!this.destroyed) this.rejectTrip(rejected);
-    });
+    if (this.topicHandlers || this.destroyed) return;
+    this.topicHandlers = [
+      this.events.subscribe(Topics.drivers, (value) => this.nodeValue(value)),
+      this.events.subscribe(Topics.requestAccepted, (accepted) => void this.acceptTrip(accepted)),
+      this.events.subscribe(Topics.requestRejected, (rejected) => this.rejectTrip(rejected)),
+    ];
     // A value that came before the handlers were attached (the watcher starts at page creation).
     if (this.driverService.driver) this.nodeValue(this.driverService.driver);
   }
