@@ -18,7 +18,7 @@ import { GoogleLegService } from './google-legs';
 import { LegMeter } from './leg-meter';
 import { PlatformTripPosition } from './position-adapter';
 import { TollCharger } from './toll-charger';
-import { isSet } from './trip-ports';
+import { isSet, storedDriverId } from './trip-ports';
 
 /**
  * What the ride page, its panels and the end of the trip share for the whole run: the leg measurement
@@ -104,10 +104,8 @@ export class RideServices {
   }
 
   /** The stored driver record's id, or null. */
-  async driverId(): Promise<RecordId | null> {
-    const record = await this.app.getLocalStorage<{ id?: unknown }>('driverData');
-    const id = record?.id;
-    return typeof id === 'string' || typeof id === 'number' ? id : null;
+  driverId(): Promise<RecordId | null> {
+    return storedDriverId(this.app);
   }
 
   /** External navigation: the Google Maps directions page in the system browser. */
