@@ -1,6 +1,13 @@
 import { serverTimestamp } from 'firebase/database';
 
-import { DriverNodeWriter, GeoPoint, LocalStore, storedDriverId, TripPositionSource } from './trip-ports';
+import {
+  DriverId,
+  DriverNodeWriter,
+  GeoPoint,
+  LocalStore,
+  storedDriverId,
+  TripPositionSource,
+} from './trip-ports';
 import { TollCharger } from './toll-charger';
 
 export interface PathTrackerDeps {
@@ -31,11 +38,16 @@ export class PathTracker {
   StartTrackingTripPath(): void {
     this.StopTrackingTripPath();
     const generation = this.generation;
+    // The driver does not change during a trip: the record is read once per watch, not once per position.
+    const driverId = storedDriverId(this.deps.store);
+    driverId.catch(() => undefined);
     this.stopWatch = this.deps.position.watchFixes((fix) => {
       if (!fix || generation !== this.generation) return;
       const timer = setTimeout(() => {
         this.pending.delete(timer);
-        this.queue = this.queue.then(() => (generation === this.generation ? this.handle(fix) : undefined));
+        this.queue = this.queue.then(() =>
+          generation === this.generation ? this.handle(fix, driverId) : undefined,
+        );
       }, 0);
       this.pending.add(timer);
     });
@@ -55,9 +67,9 @@ export class PathTracker {
     return this.queue;
   }
 
-  private async handle(fix: GeoPoint): Promise<void> {
+  private async handle(fix: GeoPoint, storedId: Promise<DriverId | null>): Promise<void> {
     try {
-      const driverId = await storedDriverId(this.deps.store);
+      const driverId = await storedId;
       const timestamp = serverTimestamp();
       if (driverId !== null)
         this.deps.node.updateDriverNode(driverId, { lat: fix.lat, lng: fix.lng, timestamp });
