@@ -3,12 +3,11 @@
  * the platform wrappers satisfy these; tests give the same shapes over the emulators.
  */
 
-export type DriverId = string | number;
+import type { GeoPoint } from '../services/special-location.service';
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+export type { GeoPoint };
+
+export type DriverId = string | number;
 
 /** The local store operations of AppService. */
 export interface LocalStore {
