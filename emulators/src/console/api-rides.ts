@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ok } from '../backend/envelope.js';
+import { PAYMENT_TYPES } from '../backend/trips.js';
 import { idParam, idValue, objectBody, oneOf, onlyMembers } from '../backend/validation.js';
 import { readPoint } from '../dispatch/point-input.js';
 import type { ConsoleContext } from './context.js';
@@ -20,7 +21,7 @@ export function rideRoutes(ctx: ConsoleContext) {
         passengerId,
         pickup: readPoint(body['pickup'], 'pickup'),
         destination: readPoint(body['destination'], 'destination'),
-        paymentType: oneOf(body['paymentType'] ?? 'CASH', 'paymentType', ['CASH', 'ONLINE'] as const),
+        paymentType: oneOf(body['paymentType'] ?? 'CASH', 'paymentType', PAYMENT_TYPES),
       });
       return ok({ rides: ride });
     });

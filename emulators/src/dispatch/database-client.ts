@@ -3,7 +3,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 
-export const DATABASE_NAMESPACE = 'demo-korvel-default-rtdb';
+import { DEFAULT_NAMESPACE } from '../database/server.js';
 
 let clients = 0;
 
@@ -15,7 +15,7 @@ export interface DatabaseClient {
 export function openDatabaseClient(
   host: string,
   port: number,
-  namespace = DATABASE_NAMESPACE,
+  namespace = DEFAULT_NAMESPACE,
 ): DatabaseClient {
   const app = initializeApp(
     { databaseURL: `https://${namespace}.firebaseio.com`, projectId: 'demo-korvel' },

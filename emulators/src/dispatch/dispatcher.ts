@@ -3,6 +3,7 @@
 // or the time limit passes (the trip is then withdrawn and cancelled).
 import { onValue, ref, runTransaction, type Database, type Unsubscribe } from 'firebase/database';
 
+import type { PaymentType } from '../backend/trips.js';
 import { haversineMetres, type LatLngPoint } from '../maps/geo.js';
 import { routeBetween } from '../maps/routing.js';
 import { durationText } from '../maps/wording.js';
@@ -16,8 +17,6 @@ export const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
 /** Finished rides kept for the console beyond this many are forgotten, oldest first. */
 const FINISHED_RIDES_KEPT = 200;
 const CLOSE_WAIT_MS = 2000;
-
-export type PaymentType = 'CASH' | 'ONLINE';
 
 export interface RideRequest {
   passengerId: number;

@@ -2,11 +2,12 @@
 // its initial value, as the app reads it.
 import { serverTimestamp } from 'firebase/database';
 
+import type { NamedPoint } from './point-input.js';
 import type { Passenger, Trip, TripRequest } from './records.js';
 
 export interface RequestPlaces {
-  origin: { address: string; lat: number; lng: number };
-  destination: { address: string; lat: number; lng: number };
+  origin: NamedPoint;
+  destination: NamedPoint;
   /** The route's driving time from the pick-up to the destination, as the map service words it. */
   rideDuration: string;
 }
