@@ -99,8 +99,12 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
 
   // Started before the back end perhaps: say once when it answers; every call retries by itself.
   let waiting: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
   const awaitBackend = async (first: boolean) => {
-    if (await admin.reachable()) {
+    const reachable = await admin.reachable();
+    // A check still under way when the console closed starts nothing more.
+    if (closed) return;
+    if (reachable) {
       if (!first) log('console', `the back end at ${options.backendURL} answers now`);
       if (options.demoCar) await parkDemoCar(admin, options.demoCar);
       return;
@@ -117,6 +121,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     app,
     context,
     close: async () => {
+      closed = true;
       clearTimeout(waiting);
       await app.close();
       await dispatcher.close();

@@ -260,6 +260,8 @@ export class Dispatcher {
 
   private watchOffer(item: RideWork, driverId: string): void {
     item.watch?.();
+    // An offer written while closing gets no watch: nothing would end it.
+    if (this.closed) return;
     item.watch = onValue(ref(this.options.db, `drivers/${driverId}/request`), (snapshot) => {
       const ride = item.ride;
       if (ride.state !== 'offered' || ride.driverId !== driverId) return;
