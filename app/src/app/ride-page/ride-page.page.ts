@@ -32,17 +32,6 @@ const ESTIMATE_WAIT_MS = 20_000;
 
 type Panel = 'arrival' | 'start' | 'end' | null;
 
-const PAGE_TOPICS: Topic[] = [
-  Topics.openChat,
-  Topics.driverArrived,
-  Topics.canceldriverArrial,
-  Topics.startTrip,
-  Topics.cancelTrip,
-  Topics.calculateFare,
-  Topics.endTrip,
-  Topics.trackingDriver,
-];
-
 /** Carries one accepted trip from acceptance to its end, and takes it up again after a restart. */
 @Component({
   selector: 'app-ride-page',
@@ -96,6 +85,8 @@ export class RidePage implements OnInit, OnDestroy {
   });
   private trackInterval: ReturnType<typeof setInterval> | null = null;
   private stopNodeWatch: (() => void) | null = null;
+  /** Releases this page's own handlers only: other pages' handlers of the same topics stay. */
+  private readonly topicHandlers: (() => void)[] = [];
   private backButton: PluginListenerHandle | null = null;
   private attached = false;
   private nodeSeen = false;
@@ -155,7 +146,7 @@ export class RidePage implements OnInit, OnDestroy {
     this.attached = false;
     this.stopNodeWatch?.();
     this.stopNodeWatch = null;
-    for (const topic of PAGE_TOPICS) this.events.unsubscribe(topic);
+    for (const release of this.topicHandlers.splice(0)) release();
     this.stopDistanceTimer();
     this.tracker.StopTrackingTripPath();
     this.routes.dispose();
@@ -325,7 +316,7 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   private on<K extends Topic>(topic: K, handler: TopicHandler<K>): void {
-    this.events.subscribe(topic, handler);
+    this.topicHandlers.push(this.events.subscribe(topic, handler));
   }
 
   // ---- arrival and start ----
