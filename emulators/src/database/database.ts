@@ -33,11 +33,9 @@ export class Database {
 
   /** Sets each child of `raw` (keys are paths relative to `path`), leaving the others as they are. */
   update(namespace: string, path: Path, raw: unknown): MergeEntries {
-    const entries = this.parseMerge(namespace, path, raw);
+    const { entries, byName } = this.parseMerge(namespace, path, raw);
     if (entries.length === 0) return entries;
-    const journaled = dictionary<Value | null>();
-    for (const entry of entries) journaled[wirePath(entry.path)] = entry.value;
-    this.store.record({ n: namespace, o: 'm', p: wirePath(path), v: journaled });
+    this.store.record({ n: namespace, o: 'm', p: wirePath(path), v: byName });
     let root = this.store.root(namespace);
     for (const entry of entries) root = setAt(root, [...path, ...entry.path], entry.value);
     this.store.replaceRoot(namespace, root);
@@ -64,33 +62,39 @@ export class Database {
     this.listeners.get(namespace)?.remove(path, sink);
   }
 
-  private parseMerge(namespace: string, path: Path, raw: unknown): MergeEntries {
+  /** The merge's children, in order and keyed by their relative paths as the journal keeps them. */
+  private parseMerge(
+    namespace: string,
+    path: Path,
+    raw: unknown,
+  ): { entries: MergeEntries; byName: Record<string, Value | null> } {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       throw invalid(`Invalid merge at ${pathText(path)}: the data must be an object of children`);
     }
     const context = this.context(namespace);
     const entries: { path: Path; value: Value | null }[] = [];
-    const seen = new Set<string>();
+    const byName = dictionary<Value | null>();
     for (const [key, value] of Object.entries(raw)) {
       const relative = parsePath(key);
       if (relative.length === 0) throw invalid(`Invalid merge at ${pathText(path)}: a child path is empty`);
       const full = [...path, ...relative];
       const name = wirePath(relative);
-      if (seen.has(name)) throw invalid(`Invalid merge at ${pathText(path)}: "${name}" is named twice`);
-      seen.add(name);
-      entries.push({ path: relative, value: normalize(value, full, context) });
+      if (name in byName) throw invalid(`Invalid merge at ${pathText(path)}: "${name}" is named twice`);
+      const normalized = normalize(value, full, context);
+      byName[name] = normalized;
+      entries.push({ path: relative, value: normalized });
     }
     for (const entry of entries) {
       for (let length = 1; length < entry.path.length; length++) {
         const above = entry.path.slice(0, length);
-        if (seen.has(wirePath(above))) {
+        if (wirePath(above) in byName) {
           throw invalid(
             `Invalid merge at ${pathText(path)}: "${wirePath(above)}" lies above "${wirePath(entry.path)}"`,
           );
         }
       }
     }
-    return entries;
+    return { entries, byName };
   }
 
   private context(namespace: string): ServerValueContext {
