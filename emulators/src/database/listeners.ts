@@ -73,7 +73,7 @@ export class ListenerIndex {
     const partial = new Map<ListenerNode, Record<string, Value | null>>();
     for (const entry of entries) {
       let current: ListenerNode | undefined = node;
-      for (let depth = 0; depth < entry.path.length && current; depth++) {
+      for (let depth = 0; depth < entry.path.length; depth++) {
         current = current.children.get(entry.path[depth]);
         if (!current) break;
         if (depth === entry.path.length - 1) this.overwriteBelow(current, covered, read);
