@@ -190,16 +190,17 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.logger.warn('notices unavailable', error);
     });
     await this.loadDriver();
-    await this.resumeTracking();
     this.attachTopicHandlers();
     void this.menuController.enable(true, 'first');
     void this.checkDriverStatus().catch((error: unknown) => this.logger.warn('status check failed', error));
-    await this.loadDriver();
     void this.getWalletBalance();
     await this.showOnlineBarByTripStatus();
   }
 
-  /** Reads the driver record into the page and announces it; then the stored online status. */
+  /**
+   * Reads the driver record into the page and announces it; then the stored online status. After a
+   * restart, or back from another page, the watch goes on while the driver is online.
+   */
   private async loadDriver(): Promise<void> {
     try {
       const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
@@ -207,23 +208,6 @@ export class MainPagePage implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.warn('driver record unreadable', error);
       this.toast('Error #MPER-01');
-    }
-    try {
-      const online = await this.appService.getLocalStorage<OnlineStatusRecord>(StoreKeys.onlineStatus);
-      if (online) this.onlineStatus = online.onlineStatus === true;
-    } catch (error) {
-      this.logger.warn('online status unreadable', error);
-    }
-    this.render();
-  }
-
-  /** After a restart, or back from another page, the watch goes on while the driver is online. */
-  private async resumeTracking(): Promise<void> {
-    try {
-      const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
-      if (isDriverRecord(record)) this.events.publish(Topics.driverData, record);
-    } catch (error) {
-      this.logger.warn('driver record unreadable', error);
     }
     try {
       const online = await this.appService.getLocalStorage<OnlineStatusRecord>(StoreKeys.onlineStatus);
