@@ -1,21 +1,12 @@
 // The drive controls: the back end's simulated cars, and a drive along a trip's own route.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ok } from '../backend/envelope.js';
 import { idValue, objectBody, oneOf, onlyMembers } from '../backend/validation.js';
 import { AdminError } from '../dispatch/admin-client.js';
 import type { Trip } from '../dispatch/records.js';
+import { driverIdParam } from '../dispatch/routes.js';
 import type { ConsoleContext } from './context.js';
-
-const DRIVER_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-function driverId(request: FastifyRequest): string {
-  const id = (request.params as { driverId?: unknown }).driverId;
-  if (typeof id !== 'string' || !DRIVER_ID.test(id)) {
-    throw badRequest('The driver id must be 1 to 64 letters, digits, "-" or "_"');
-  }
-  return id;
-}
 
 /** The trip's pick-up and destination, from the driver's node if it holds the trip, else the back end. */
 async function tripPoints(ctx: ConsoleContext, tripId: number) {
@@ -65,16 +56,16 @@ export function driveRoutes(ctx: ConsoleContext) {
     app.get('/drives', async () => backend('GET', ''));
 
     app.put('/drives/:driverId/park', async (request) =>
-      backend('PUT', `/${driverId(request)}/park`, request.body ?? {}),
+      backend('PUT', `/${driverIdParam(request.params)}/park`, request.body ?? {}),
     );
 
     app.put('/drives/:driverId/route', async (request) =>
-      backend('PUT', `/${driverId(request)}/route`, request.body ?? {}),
+      backend('PUT', `/${driverIdParam(request.params)}/route`, request.body ?? {}),
     );
 
     /** `leg`: "pickup", "destination" or "trip" (to the pick-up, then on to the destination). */
     app.put('/drives/:driverId/trip', async (request) => {
-      const id = driverId(request);
+      const id = driverIdParam(request.params);
       const body = objectBody(request.body);
       onlyMembers(body, ['tripId', 'leg', 'speed']);
       const tripId = idValue(body['tripId'], 'tripId');
@@ -90,9 +81,13 @@ export function driveRoutes(ctx: ConsoleContext) {
     });
 
     app.patch('/drives/:driverId', async (request) =>
-      backend('PATCH', `/${driverId(request)}`, request.body ?? {}),
+      backend('PATCH', `/${driverIdParam(request.params)}`, request.body ?? {}),
     );
-    app.post('/drives/:driverId/stop', async (request) => backend('POST', `/${driverId(request)}/stop`, {}));
-    app.delete('/drives/:driverId', async (request) => backend('DELETE', `/${driverId(request)}`));
+    app.post('/drives/:driverId/stop', async (request) =>
+      backend('POST', `/${driverIdParam(request.params)}/stop`, {}),
+    );
+    app.delete('/drives/:driverId', async (request) =>
+      backend('DELETE', `/${driverIdParam(request.params)}`),
+    );
   };
 }

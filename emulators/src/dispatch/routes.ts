@@ -14,7 +14,8 @@ import { PointError, readPoint } from './point-input.js';
 const DRIVER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const KEEP_ALIVE_MS = 15_000;
 
-function driverIdParam(params: unknown): string {
+/** The `:driverId` of a drive route: the key of a driver node. */
+export function driverIdParam(params: unknown): string {
   const id = (params as { driverId?: unknown }).driverId;
   if (typeof id !== 'string' || !DRIVER_ID.test(id)) {
     throw badRequest('The driver id must be 1 to 64 letters, digits, "-" or "_"');
