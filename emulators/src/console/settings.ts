@@ -1,3 +1,5 @@
+import { DEFAULT_PROJECT_ID } from '../auth/index.js';
+import { settingsFromEnvironment } from '../backend/settings.js';
 import type { EmulatorConfig } from '../config.js';
 
 /** Where the console listens and which emulators it works with. */
@@ -31,8 +33,8 @@ export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
     databaseHost: config.host,
     databasePort: config.ports.database,
     authURL: `http://${config.host}:${config.ports.auth}`,
-    authProjectId: process.env['KORVEL_AUTH_PROJECT_ID'] || 'demo-korvel',
-    adminToken: process.env['KORVEL_ADMIN_TOKEN'] || 'korvel-admin-dev-token',
+    authProjectId: process.env['KORVEL_AUTH_PROJECT_ID'] || DEFAULT_PROJECT_ID,
+    adminToken: settingsFromEnvironment().adminToken,
     acceptTimeoutMs: seconds * 1000,
     demoCar:
       process.env['KORVEL_DEMO_CAR'] === '0'

@@ -3,6 +3,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 
+import { DEFAULT_PROJECT_ID } from '../auth/index.js';
 import { DEFAULT_NAMESPACE } from '../database/server.js';
 
 let clients = 0;
@@ -18,7 +19,7 @@ export function openDatabaseClient(
   namespace = DEFAULT_NAMESPACE,
 ): DatabaseClient {
   const app = initializeApp(
-    { databaseURL: `https://${namespace}.firebaseio.com`, projectId: 'demo-korvel' },
+    { databaseURL: `https://${namespace}.firebaseio.com`, projectId: DEFAULT_PROJECT_ID },
     `korvel-dispatch-${++clients}`,
   );
   const db = getDatabase(app);
