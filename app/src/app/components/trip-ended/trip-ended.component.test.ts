@@ -81,6 +81,17 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
     expect(await h.status()).toBe('None');
   });
 
+  it('starts no payment watch when closed before the driver record was read', async () => {
+    const closedAtOnce = await endedTrip();
+    closedAtOnce.ngOnDestroy();
+    const open = TestBed.runInInjectionContext(() => new TripEndedComponent());
+    open.ngOnInit();
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, { payment: true });
+    await eventually(() => expect(open.isPaid).toBe(true));
+    expect(closedAtOnce.isPaid).toBe(false);
+    open.ngOnDestroy();
+  });
+
   it('records cash, clears the trip keys and the toll, refreshes the driver and frees the node', async () => {
     const dialog = await endedTrip();
     await dialog.cashPayment();

@@ -46,6 +46,8 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // Also stops a payment watch whose driver record is still being read from starting after the end.
+    this.closed = true;
     this.endWatch();
   }
 
