@@ -12,6 +12,7 @@ import { PluginListenerHandle } from '@capacitor/core';
 import { serverTimestamp } from 'firebase/database';
 
 import { CalculateFareComponent } from '../components/calculate-fare/calculate-fare.component';
+import { removeTripKeys } from '../components/trip-ended/exit-trip';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { EventBusService, Topic, TopicHandler, Topics } from '../services/event-bus.service';
 import { DriverNode, DriverRecord, RecordId, TripRequest, TripStatusName } from '../services/records';
@@ -587,18 +588,7 @@ export class RidePage implements OnInit, OnDestroy {
   /** Run when the page finds the status "Ended": the trip's keys go and the driver is free again. */
   async cleanUpStorage(): Promise<void> {
     const app = this.ride.app;
-    for (const key of [
-      'requestData',
-      'tripStartDelay',
-      'totalDistance',
-      'tripPath',
-      'travelPath',
-      'lastKnownCoords',
-      'tripStartCoords',
-      'passengerData',
-    ]) {
-      app.deleteLocalStorage(key);
-    }
+    removeTripKeys(app);
     // A trip found ended was most likely ended by the passenger: its tolls never reached an end call.
     clearTolls(app);
     this.leaving = true;
