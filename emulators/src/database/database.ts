@@ -31,16 +31,19 @@ export class Database {
     return value;
   }
 
-  /** Sets each child of `raw` (keys are paths relative to `path`), leaving the others as they are. */
-  update(namespace: string, path: Path, raw: unknown): MergeEntries {
+  /**
+   * Sets each child of `raw` (keys are paths relative to `path`), leaving the others as they are.
+   * Gives the children as written, keyed by their relative paths.
+   */
+  update(namespace: string, path: Path, raw: unknown): Record<string, Value | null> {
     const { entries, byName } = this.parseMerge(namespace, path, raw);
-    if (entries.length === 0) return entries;
+    if (entries.length === 0) return byName;
     this.store.record({ n: namespace, o: 'm', p: wirePath(path), v: byName });
     let root = this.store.root(namespace);
     for (const entry of entries) root = setAt(root, [...path, ...entry.path], entry.value);
     this.store.replaceRoot(namespace, root);
     this.listeners.get(namespace)?.announceMerge(path, entries, (at) => this.get(namespace, at));
-    return entries;
+    return byName;
   }
 
   /** Checks a merge without carrying it out (for writes kept until a connection drops). */

@@ -74,13 +74,9 @@ export async function handleRest(
       case 'PUT':
         answer = database.set(namespace, path, await readJson(request));
         break;
-      case 'PATCH': {
-        const entries = database.update(namespace, path, await readJson(request));
-        const written = dictionary<Value | null>();
-        for (const entry of entries) written[entry.path.join('/')] = entry.value;
-        answer = written;
+      case 'PATCH':
+        answer = database.update(namespace, path, await readJson(request));
         break;
-      }
       case 'POST': {
         const body = await readJson(request);
         const name = newPushId();
