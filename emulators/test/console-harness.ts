@@ -1,6 +1,5 @@
 // Every emulator that the console works with, in-process on free ports, the console on them,
 // and a database client that plays the drivers' phones.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,22 +90,3 @@ export async function startConsoleStack(options: Partial<ConsoleOptions> = {}): 
     },
   };
 }
-
-export function chromiumPath(): string {
-  if (process.env['KORVEL_CHROMIUM']) return process.env['KORVEL_CHROMIUM'];
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];

@@ -1,11 +1,12 @@
 // The operator console's page in Debian's Chromium: its main actions reach the driver's node,
 // the back end and the simulated drive, and what happens elsewhere shows without a reload.
 import { get, ref, update } from 'firebase/database';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readPoint } from '../src/dispatch/point-input.js';
-import { CHROMIUM_ARGS, chromiumPath, startConsoleStack, type ConsoleStack } from './console-harness.js';
+import { launchChromium } from './chromium.js';
+import { startConsoleStack, type ConsoleStack } from './console-harness.js';
 import { goOnline, waitFor } from './dispatch-harness.js';
 
 const DEMO_DRIVER = 1;
@@ -21,7 +22,7 @@ let serviceToken: string;
 
 beforeAll(async () => {
   stack = await startConsoleStack();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  browser = await launchChromium();
   const login = await fetch(`${stack.backend.url}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
