@@ -34,14 +34,12 @@ export class NotificationService {
   private waiting: ((list: Notice[]) => void)[] = [];
   /** Counts the lists handled, so that a store read issued before one cannot undo its copy. */
   private handledLists = 0;
-
-  constructor() {
-    void this.checkLocalNotification();
-  }
+  /** The one read of the stored copy; later lists keep `localNotifications` up to date in memory. */
+  private readonly storedCopyRead = this.checkLocalNotification();
 
   /** The latest notice list: at once when one has come, else with the first value. */
   async getFirebaseNotifications(): Promise<Notice[]> {
-    await this.checkLocalNotification();
+    await this.storedCopyRead;
     this.subscribeOnce();
     if (this.received) return this.notifications;
     return new Promise((resolve) => this.waiting.push(resolve));
