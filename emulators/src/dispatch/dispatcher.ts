@@ -13,7 +13,7 @@ import type { NamedPoint } from './point-input.js';
 import { isTripRequest, type DriverNode, type Passenger, type Trip, type TripRequest } from './records.js';
 import { tripRequestRecord } from './trip-request.js';
 
-export const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
+const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
 /** Finished rides kept for the console beyond this many are forgotten, oldest first. */
 const FINISHED_RIDES_KEPT = 200;
 const CLOSE_WAIT_MS = 2000;
@@ -64,8 +64,6 @@ export interface DispatcherOptions {
   admin: AdminClient;
   /** Time within which some driver must accept a ride. */
   acceptTimeoutMs?: number;
-  /** Called after every change of a ride or of the driver nodes (the console refreshes on it). */
-  onChange?: () => void;
 }
 
 interface RideWork {
@@ -92,7 +90,6 @@ export class Dispatcher {
         const value: unknown = snapshot.val();
         this.nodes = typeof value === 'object' && value !== null ? (value as Record<string, DriverNode>) : {};
         for (const item of this.work.values()) if (item.ride.state === 'waiting') this.enqueueOffer(item);
-        this.changed();
       },
       (error) => log('dispatch', `watch of the driver nodes failed: ${error.message}`),
     );
@@ -183,7 +180,6 @@ export class Dispatcher {
     );
     this.enqueueOffer(item);
     await item.queue;
-    this.changed();
     return { ...ride };
   }
 
@@ -242,7 +238,6 @@ export class Dispatcher {
       ride.offeredTo.push(driverId);
       log('dispatch', `trip ${ride.tripId} offered to driver ${driverId}`);
       this.watchOffer(item, driverId);
-      this.changed();
       return;
     }
   }
@@ -279,7 +274,6 @@ export class Dispatcher {
       ride.state = 'waiting';
       ride.driverId = null;
       this.enqueueOffer(item);
-      this.changed();
     });
   }
 
@@ -292,7 +286,6 @@ export class Dispatcher {
     if (driverId && !(await this.takeBack(driverId, ride.tripId))) {
       // Accepted in the same moment: the acceptance stands.
       ride.state = 'accepted';
-      this.changed();
       return;
     }
     ride.driverId = null;
@@ -306,11 +299,10 @@ export class Dispatcher {
         remark: 'No driver accepted the trip in time',
       })
       .catch((error: unknown) => log('dispatch', `cancelling trip ${ride.tripId} failed: ${String(error)}`));
-    this.changed();
   }
 
   /** Removes a request not yet accepted from a driver's node; false when the driver has accepted it. */
-  async takeBack(driverId: string, tripId: number): Promise<boolean> {
+  private async takeBack(driverId: string, tripId: number): Promise<boolean> {
     let accepted = false;
     await runTransaction(
       ref(this.options.db, `drivers/${driverId}/request`),
@@ -333,7 +325,6 @@ export class Dispatcher {
     clearTimeout(item.timer);
     item.watch?.();
     item.watch = undefined;
-    this.changed();
   }
 
   private forgetOldRides(): void {
@@ -343,10 +334,6 @@ export class Dispatcher {
     for (const item of finished.slice(0, Math.max(0, finished.length - FINISHED_RIDES_KEPT))) {
       this.work.delete(item.ride.tripId);
     }
-  }
-
-  private changed(): void {
-    this.options.onChange?.();
   }
 }
 
