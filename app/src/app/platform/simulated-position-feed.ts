@@ -35,15 +35,7 @@ export class SimulatedPositionFeed {
   /** The current simulated fix, or null when the feed has none for this driver. */
   async current(): Promise<PositionFix | null> {
     const base = await this.driverFeedURL();
-    if (!base) return null;
-    try {
-      const answer = await fetch(`${base}/current`, { signal: AbortSignal.timeout(FIX_TIME_LIMIT_MS) });
-      if (!answer.ok) return null;
-      return parseFeedFix(await answer.json());
-    } catch (error) {
-      this.logger.warn('simulated position feed unreachable', error);
-      return null;
-    }
+    return base ? this.currentAt(base) : null;
   }
 
   /**
@@ -62,7 +54,7 @@ export class SimulatedPositionFeed {
     let source: EventSource | null = null;
     let reopen: ReturnType<typeof setTimeout> | undefined;
     let cleared = false;
-    const first = await this.current();
+    const first = await this.currentAt(base);
     if (first) callback(first);
     else device = await fallback();
     const open = () => {
@@ -94,6 +86,17 @@ export class SimulatedPositionFeed {
         device = null;
       },
     };
+  }
+
+  private async currentAt(base: string): Promise<PositionFix | null> {
+    try {
+      const answer = await fetch(`${base}/current`, { signal: AbortSignal.timeout(FIX_TIME_LIMIT_MS) });
+      if (!answer.ok) return null;
+      return parseFeedFix(await answer.json());
+    } catch (error) {
+      this.logger.warn('simulated position feed unreachable', error);
+      return null;
+    }
   }
 
   private async driverFeedURL(): Promise<string | null> {
