@@ -17,6 +17,7 @@ export class DestinationChange {
   destinationLng: number | null = null;
   /** The field that autocomplete is bound to; the field is made anew each time it is shown. */
   private boundInput: HTMLInputElement | null = null;
+  private placeListener: google.maps.MapsEventListener | null = null;
 
   constructor(
     private readonly ride: RideServices,
@@ -37,13 +38,21 @@ export class DestinationChange {
     try {
       const maps = await this.ride.maps();
       const autocomplete = new maps.places.Autocomplete(input);
-      autocomplete.addListener('place_changed', () => {
+      if (this.boundInput !== input) return;
+      this.dispose();
+      this.placeListener = autocomplete.addListener('place_changed', () => {
         void this.placeChanged(autocomplete.getPlace(), input.value);
       });
     } catch (error) {
       if (this.boundInput === input) this.boundInput = null;
       this.ride.logger.warn('places autocomplete not bound', error);
     }
+  }
+
+  /** Releases the autocomplete listener of the field last bound (a field shown anew binds its own). */
+  dispose(): void {
+    this.placeListener?.remove();
+    this.placeListener = null;
   }
 
   async placeChanged(place: google.maps.places.PlaceResult, typed: string): Promise<void> {

@@ -151,6 +151,7 @@ export class RidePage implements OnInit, OnDestroy {
     this.stopDistanceTimer();
     this.tracker.StopTrackingTripPath();
     this.routes.dispose();
+    this.destination.dispose();
     void this.backButton?.remove();
     this.backButton = null;
     this.tripRunning = false;
