@@ -55,12 +55,6 @@ export class DriverMap {
   moveDriverMarker(position: LatLng): void {
     this.marker?.setPosition(position);
   }
-
-  /** The car marker's position, if one is placed. */
-  driverMarkerPosition(): LatLng | null {
-    const position = this.marker?.getPosition();
-    return position ? { lat: position.lat(), lng: position.lng() } : null;
-  }
 }
 
 /** The `lat` and `lng` of a driver node value, when both are numbers. */
