@@ -1,4 +1,5 @@
 // The shapes that the dispatching side reads from the back end and from the driver nodes.
+import type { PaymentType, TripStatus } from '../backend/trips.js';
 
 export interface Passenger {
   id: number;
@@ -12,14 +13,14 @@ export interface Passenger {
 
 export interface Trip {
   id: number;
-  status: string;
+  status: TripStatus;
   pickupAddress: string;
   pickupLat: number | null;
   pickupLng: number | null;
   destinationAddress: string;
   destinationLat: number | null;
   destinationLng: number | null;
-  paymentType: string;
+  paymentType: PaymentType;
   paymentStatus?: string;
   amount: number;
   passengerId: number;
