@@ -53,8 +53,8 @@ export class DriverService {
     await set(node, record);
     this.store.write(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: true }));
     this.driversRef = node;
+    // The watcher is on this node now, so reading `onlineStatus` back through getDriver adds nothing.
     this.attachWatcher(node);
-    await this.getDriver();
   }
 
   /** Removes the whole node; once removed, stores `onlineStatus` false. A failure is not reported. */
