@@ -23,7 +23,7 @@ import { addressWithPosition, RideServices } from './ride-services';
 import { RidePictures } from './ride-pictures';
 import { clearTolls } from './toll-charger';
 import { TripEndService } from './trip-end.service';
-import { GeoPoint } from './trip-ports';
+import { GeoPoint, isSet } from './trip-ports';
 import { DestinationChange } from './destination-change';
 
 /** The distance timer measures one leg this often. */
@@ -254,13 +254,13 @@ export class RidePage implements OnInit, OnDestroy {
       this.tripWithdrawn();
       return;
     }
-    if (this.ride.flagSet(request.end) && request.endedBy === 'passenger') {
+    if (isSet(request.end) && request.endedBy === 'passenger') {
       this.stopNodeWatch?.();
       this.stopNodeWatch = null;
       void this.passengerEndedTrip(request.amount, request.canPay);
       return;
     }
-    if (this.ride.flagSet(request.start) && request.startedBy === 'passenger') {
+    if (isSet(request.start) && request.startedBy === 'passenger') {
       void this.statusKnown.then(() => this.passengerStartedTrip());
     }
   }

@@ -18,7 +18,7 @@ import { GoogleLegService } from './google-legs';
 import { LegMeter } from './leg-meter';
 import { PlatformTripPosition } from './position-adapter';
 import { TollCharger } from './toll-charger';
-import { isSet, storedDriverId } from './trip-ports';
+import { storedDriverId } from './trip-ports';
 
 /**
  * What the ride page, its panels and the end of the trip share for the whole run: the leg measurement
@@ -115,10 +115,6 @@ export class RideServices {
     } catch (error) {
       this.logger.warn('navigation could not be handed over', error);
     }
-  }
-
-  flagSet(flag: unknown): boolean {
-    return isSet(flag);
   }
 }
 
