@@ -342,12 +342,8 @@ export class MainPagePage implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.warn('driver node not added', error);
       this.wentOnlineFailed(deviceToken);
-      return;
     }
-    if (deviceToken === null) {
-      void this.startTrackingDriver();
-      void this.getDriverFirebaseCoords();
-    }
+    // The watch and the marker listener were started before the token was asked for.
   }
 
   // A watch left running after a refused add would keep writing fixes for a driver who is offline.
