@@ -1,6 +1,5 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { Preferences } from '@capacitor/preferences';
 import { PopoverController } from '@ionic/angular';
 
 import { Settings } from '../../environments/settings';
@@ -15,6 +14,7 @@ import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { LocalStoreService } from '../services/local-store.service';
 import { Logger } from '../services/logger';
 import { RecordId, StoreKeys } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
@@ -40,6 +40,7 @@ export class CreatePinPage implements OnInit, OnDestroy {
     private readonly browser: BrowserService,
     private readonly popoverController: PopoverController,
     private readonly logger: Logger,
+    private readonly store: LocalStoreService,
     @Inject(SETTINGS) private readonly settings: Settings,
   ) {
     addCodeBoxControls(this.pinForm, 4, false);
@@ -85,8 +86,8 @@ export class CreatePinPage implements OnInit, OnDestroy {
       if (driverID === undefined) throw new Error('no driver id');
       const answer = await this.appService.createDriverPin(driverID, joinCodeBoxes(this.pinForm, 4));
       const record = pinDriverRecord(answer, DEFAULT_AVATAR);
-      // Written directly and awaited, so that a failed write is noticed (the PIN is set all the same).
-      await Preferences.set({ key: StoreKeys.driverData, value: JSON.stringify(record) });
+      // Awaited, so that a failed write is noticed (the PIN is set all the same).
+      await this.store.writeConfirmed(StoreKeys.driverData, JSON.stringify(record));
     } catch {
       void this.appService.showToast(
         'Error creating pin. Ensure you have internet',

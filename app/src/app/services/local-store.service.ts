@@ -14,7 +14,12 @@ export class LocalStoreService {
 
   /** Puts the text under the key; null removes the key. Issued, not waited for. */
   write(key: string, text: string | null): void {
-    void this.run(() =>
+    this.writeConfirmed(key, text).catch(() => undefined);
+  }
+
+  /** As `write`, in the same order, for a caller that must know the write took effect. */
+  writeConfirmed(key: string, text: string | null): Promise<void> {
+    return this.run(() =>
       text === null ? Preferences.remove({ key }) : Preferences.set({ key, value: text }),
     );
   }
