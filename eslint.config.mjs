@@ -13,6 +13,9 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'app/src/environments/environment.prod.ts',
+      // The native projects: the web app copied into them, and what the phone SDKs generate.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   {

@@ -1,4 +1,4 @@
-// `npm test`: lint, the app's unit tests (against emulators started for them), the emulators'
+// `npm test`: lint, the phone projects' check, the app's unit tests (against emulators started for them), the emulators'
 // own tests and the browser tests. Every stage runs; the exit code is non-zero if any failed.
 import { spawnSync } from 'node:child_process';
 
@@ -18,6 +18,7 @@ function run(title, command, args, env = {}) {
 }
 
 run('lint', 'npm', ['run', 'lint']);
+run('phone projects', 'node', ['scripts/check-phone-projects.mjs']);
 
 const env = await testEnvironment();
 console.log('\n=== emulators for the app unit tests ===');

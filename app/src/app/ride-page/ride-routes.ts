@@ -142,9 +142,9 @@ export class RideRoutes {
     if (destination) await this.openMap(fix, destination);
   }
 
-  /** Starts navigation from the start to the destination (the web: Google Maps directions in the browser). */
+  /** Starts navigation from the start to the destination in a navigation app (the web: Google Maps directions in the browser). */
   async openMap(start: GeoPoint, destination: GeoPoint): Promise<void> {
-    await this.ride.openDirections(directionsURL(start, destination));
+    await this.ride.openDirections(start, destination);
   }
 
   dispose(): void {
@@ -200,14 +200,4 @@ function point(lat: unknown, lng: unknown): GeoPoint | null {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-export function directionsURL(start: GeoPoint, destination: GeoPoint): string {
-  const query = new URLSearchParams({
-    api: '1',
-    origin: `${start.lat},${start.lng}`,
-    destination: `${destination.lat},${destination.lng}`,
-    travelmode: 'driving',
-  });
-  return `https://www.google.com/maps/dir/?${query.toString()}`;
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { onValue, ref } from 'firebase/database';
 
 import { BackgroundWatchService } from '../platform/background-watch.service';
-import { BrowserService } from '../platform/browser.service';
+import { NavigationLauncherService } from '../platform/navigation-launcher.service';
 import { PositionService } from '../platform/position.service';
 import { AppService } from '../services/app.service';
 import { DriverService, driverNodePath } from '../services/driver.service';
@@ -18,7 +18,7 @@ import { GoogleLegService } from './google-legs';
 import { LegMeter } from './leg-meter';
 import { PlatformTripPosition } from './position-adapter';
 import { TollCharger } from './toll-charger';
-import { storedDriverId } from './trip-ports';
+import { GeoPoint, storedDriverId } from './trip-ports';
 
 /**
  * What the ride page, its panels and the end of the trip share for the whole run: the leg measurement
@@ -34,7 +34,7 @@ export class RideServices {
   private readonly firebase = inject(FirebaseService);
   private readonly pushes = inject(FcmPushService);
   private readonly specialLocationService = inject(SpecialLocationService);
-  private readonly browser = inject(BrowserService);
+  private readonly navigation = inject(NavigationLauncherService);
 
   readonly position = new PlatformTripPosition(
     inject(PositionService),
@@ -108,10 +108,10 @@ export class RideServices {
     return storedDriverId(this.app);
   }
 
-  /** External navigation: the Google Maps directions page in the system browser. */
-  async openDirections(url: string): Promise<void> {
+  /** External navigation: a navigation app on a phone, the Google Maps directions page in a browser. */
+  async openDirections(start: GeoPoint, destination: GeoPoint): Promise<void> {
     try {
-      await this.browser.open(url);
+      await this.navigation.navigate(start, destination);
     } catch (error) {
       this.logger.warn('navigation could not be handed over', error);
     }
