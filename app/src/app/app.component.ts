@@ -6,9 +6,10 @@ import { SystemUiService } from './platform/system-ui.service';
 import { AppService } from './services/app.service';
 import { DriverService } from './services/driver.service';
 import { Logger } from './services/logger';
-import { StoreKeys, TripStatusRecord } from './services/records';
+import { TripStatusRecord } from './services/records';
 import { TripCheckService } from './services/trip-check.service';
 import { tripInProgress } from './services/trip-status';
+import { StoreKeys } from './services/local-store.service';
 
 /** The splash screen is hidden a second time this long after the platform is ready. */
 export const SECOND_SPLASH_HIDE_MS = 500;
@@ -47,7 +48,7 @@ export class AppComponent {
       this.logger.warn('start-up: no API token', failure);
       return;
     }
-    this.appService.storeLocalData(StoreKeys.apiAuthToken, JSON.stringify({ token }));
+    this.appService.storeLocalData(StoreKeys.apiAuthToken, { token });
     // A message handed to the running app opens no page: the page shown stays.
     void this.pushMessaging.onMessage((message) => this.logger.info('push message received', message.title));
     await this.checkFirebaseTrip();
@@ -62,7 +63,7 @@ export class AppComponent {
   private async openTripInProgress(): Promise<void> {
     let stored: TripStatusRecord | null;
     try {
-      stored = await this.appService.getLocalStorage<TripStatusRecord>(StoreKeys.tripStatus);
+      stored = await this.appService.getLocalStorage(StoreKeys.tripStatus);
     } catch (error) {
       this.logger.warn('start-up: trip status unreadable', error);
       return;

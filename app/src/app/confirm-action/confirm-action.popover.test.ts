@@ -5,6 +5,7 @@ import { EventBusService, Topics } from '../services/event-bus.service';
 import { admin, eventually } from '../services/test-support';
 import { RideHarness } from '../ride-page/testing/ride-harness';
 import { ConfirmActionPopover } from './confirm-action.popover';
+import { StoreKeys } from '../services/local-store.service';
 
 describe('ConfirmActionPopover', () => {
   let h: RideHarness;
@@ -56,7 +57,7 @@ describe('ConfirmActionPopover', () => {
     [179, 2],
   ])('"start" after %s counted seconds stores %s whole minutes, then publishes', async (seconds, minutes) => {
     await dialog('start', 'Are you sure you want to start trip?', seconds).proceed();
-    expect(await h.app.getLocalStorage('tripStartDelay')).toEqual({ delay: minutes });
+    expect(await h.app.getLocalStorage(StoreKeys.tripStartDelay)).toEqual({ delay: minutes });
     expect(published).toEqual([['startTrip', true]]);
   });
 

@@ -7,6 +7,7 @@ import { EventBusService, Topics } from '../services/event-bus.service';
 import { Logger } from '../services/logger';
 import { TripService } from '../services/trip.service';
 import { ConfirmActionType, isCancellation, waitingMinutesOf } from './confirm-action-types';
+import { StoreKeys } from '../services/local-store.service';
 
 /** Confirms one trip step; for a cancellation it tells the back end first, then announces the step. */
 @Component({
@@ -53,10 +54,7 @@ export class ConfirmActionPopover implements OnInit {
     this.isDisabled = true;
     switch (this.actionType) {
       case 'accept':
-        this.appService.storeLocalData(
-          'requestData',
-          JSON.stringify(this.driverService.driver?.request ?? null),
-        );
+        this.appService.setLocalStorage(StoreKeys.requestData, this.driverService.driver?.request ?? null);
         this.eventBus.publish(Topics.requestAccepted, true);
         return this.closePopover();
       case 'reject':
@@ -66,10 +64,9 @@ export class ConfirmActionPopover implements OnInit {
         this.eventBus.publish(Topics.driverArrived, true);
         return this.closePopover();
       case 'start':
-        this.appService.storeLocalData(
-          'tripStartDelay',
-          JSON.stringify({ delay: waitingMinutesOf(this.waitTimerCounter) }),
-        );
+        this.appService.storeLocalData(StoreKeys.tripStartDelay, {
+          delay: waitingMinutesOf(this.waitTimerCounter),
+        });
         this.eventBus.publish(Topics.startTrip, true);
         return this.closePopover();
       case 'end':
@@ -85,7 +82,9 @@ export class ConfirmActionPopover implements OnInit {
   /** Cancel reason, then the cancellation at the back end, then the topic; a failure leaves the dialog open. */
   private async cancel(topic: typeof Topics.canceldriverArrial | typeof Topics.cancelTrip): Promise<void> {
     try {
-      const request = (await this.appService.getLocalStorage('requestData')) as { tripID?: unknown } | null;
+      const request = (await this.appService.getLocalStorage(StoreKeys.requestData)) as {
+        tripID?: unknown;
+      } | null;
       const tripID = request?.tripID;
       if (typeof tripID !== 'string' && typeof tripID !== 'number') throw new Error('no trip to cancel');
       await this.appService.cancelReason(tripID, { type: 'driver', remark: this.remark });

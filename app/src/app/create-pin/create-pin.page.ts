@@ -14,9 +14,9 @@ import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
-import { LocalStoreService } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { Logger } from '../services/logger';
-import { RecordId, StoreKeys } from '../services/records';
+import { DriverRecord, RecordId } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { pinDriverRecord } from './pin-record';
 
@@ -87,7 +87,8 @@ export class CreatePinPage implements OnInit, OnDestroy {
       const answer = await this.appService.createDriverPin(driverID, joinCodeBoxes(this.pinForm, 4));
       const record = pinDriverRecord(answer, DEFAULT_AVATAR);
       // Awaited, so that a failed write is noticed (the PIN is set all the same).
-      await this.store.writeConfirmed(StoreKeys.driverData, JSON.stringify(record));
+      // The record holds the members as the back end gave them.
+      await this.store.writeConfirmed(StoreKeys.driverData, record as DriverRecord);
     } catch {
       void this.appService.showToast(
         'Error creating pin. Ensure you have internet',

@@ -8,10 +8,11 @@ import {
 } from '../components/code-boxes/code-boxes.component';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
-import { StoreKeys } from '../services/records';
 import { internationalForm } from '../verification/international-form';
 import { InvisibleVerifier } from '../verification/recaptcha';
 import { failureDetail } from './failure-detail';
+import { StoreKeys } from '../services/local-store.service';
+import { RecordId } from '../services/records';
 
 @Component({
   selector: 'app-forgot-password',
@@ -76,7 +77,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
     void loader.dismiss();
   }
 
-  private async sendVerification(telephone: string, id: unknown, phoneNumber: unknown): Promise<void> {
+  private async sendVerification(telephone: string, id: RecordId, phoneNumber: string): Promise<void> {
     const international = internationalForm(telephone);
     let verificationId: string;
     try {
@@ -89,10 +90,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
       return;
     }
     void this.appService.showAlert(`OTP has been sent to your phone number ${international}`);
-    this.appService.storeLocalData(
-      StoreKeys.setupData,
-      JSON.stringify({ id, phoneNumber, verificationID: verificationId }),
-    );
+    this.appService.storeLocalData(StoreKeys.setupData, { id, phoneNumber, verificationID: verificationId });
   }
 
   async verifyCode(): Promise<void> {

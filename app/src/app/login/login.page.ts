@@ -13,10 +13,11 @@ import { isAnswer } from '../services/backend-client';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { FcmPushService } from '../services/fcm-push.service';
 import { Logger } from '../services/logger';
-import { RecordId, StoreKeys } from '../services/records';
+import { DriverRecord, RecordId } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { BackButtonHold } from './back-button';
 import { answerDriver, boundToAnotherPhone, LoginDriverRecord, loginDriverRecord } from './login-record';
+import { StoreKeys } from '../services/local-store.service';
 
 /** Exactly `length` characters, required. */
 export const exactLength = (length: number) => [
@@ -168,9 +169,10 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.driverID = id;
-    this.appService.storeLocalData(StoreKeys.driverData, JSON.stringify(record));
-    this.appService.storeLocalData(StoreKeys.tripStatus, JSON.stringify({ tripStatus: 'None' }));
-    this.appService.storeLocalData(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: false }));
+    // The record holds the members as the back end gave them.
+    this.appService.storeLocalData(StoreKeys.driverData, record as DriverRecord);
+    this.appService.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
+    this.appService.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
     let status: unknown;
     try {
       status = (await this.appService.getDriverByID(id)).data.drivers.status;
@@ -196,7 +198,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   private async storeFreshToken(): Promise<void> {
     const token = await this.appService.generateAuthorizationToken();
-    this.appService.storeLocalData(StoreKeys.apiAuthToken, JSON.stringify({ token }));
+    this.appService.storeLocalData(StoreKeys.apiAuthToken, { token });
   }
 
   /**

@@ -32,8 +32,6 @@ import {
   DriverNode,
   DriverRecord,
   LatLng,
-  OnlineStatusRecord,
-  StoreKeys,
   TripRequest,
   TripStatusRecord,
 } from '../services/records';
@@ -46,6 +44,7 @@ import { balanceText, ratingText } from './header-texts';
 import { retryDelay } from './retry-delay';
 import { readStoredDriver } from './stored-driver';
 import { TripAcceptance } from './trip-acceptance';
+import { StoreKeys } from '../services/local-store.service';
 
 const TOAST_MS = 4000;
 const DRIVER_MARKER_TITLE = 'Your location';
@@ -203,14 +202,14 @@ export class MainPagePage implements OnInit, OnDestroy {
    */
   private async loadDriver(): Promise<void> {
     try {
-      const record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      const record = await this.appService.getLocalStorage(StoreKeys.driverData);
       if (isDriverRecord(record)) this.takeDriverRecord(record);
     } catch (error) {
       this.logger.warn('driver record unreadable', error);
       this.toast('Error #MPER-01');
     }
     try {
-      const online = await this.appService.getLocalStorage<OnlineStatusRecord>(StoreKeys.onlineStatus);
+      const online = await this.appService.getLocalStorage(StoreKeys.onlineStatus);
       if (online) {
         this.onlineStatus = online.onlineStatus === true;
         if (this.onlineStatus) void this.startTrackingDriver();
@@ -231,7 +230,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   private async showOnlineBarByTripStatus(): Promise<void> {
     let status: TripStatusRecord | null = null;
     try {
-      status = await this.appService.getLocalStorage<TripStatusRecord>(StoreKeys.tripStatus);
+      status = await this.appService.getLocalStorage(StoreKeys.tripStatus);
     } catch (error) {
       this.logger.warn('trip status unreadable', error);
     }

@@ -1,12 +1,13 @@
 import { AppService } from '../services/app.service';
 import { Logger } from '../services/logger';
-import { DriverRecord, StoreKeys } from '../services/records';
+import { DriverRecord } from '../services/records';
 import { isDriverRecord } from './driver-node-record';
+import { StoreKeys } from '../services/local-store.service';
 
 /** The stored driver record, or null when it cannot be read or holds no driver. */
 export async function readStoredDriver(appService: AppService, logger: Logger): Promise<DriverRecord | null> {
   try {
-    const record = await appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+    const record = await appService.getLocalStorage(StoreKeys.driverData);
     return isDriverRecord(record) ? record : null;
   } catch (error) {
     logger.warn('driver record unreadable', error);

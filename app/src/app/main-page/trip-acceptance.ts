@@ -4,9 +4,10 @@ import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
 import { FcmPushService } from '../services/fcm-push.service';
 import { Logger } from '../services/logger';
-import { StoreKeys, TripRequest } from '../services/records';
+import { TripRequest } from '../services/records';
 import { TripService } from '../services/trip.service';
 import { DriverPageState, acceptanceMessageBody } from './driver-node-record';
+import { StoreKeys } from '../services/local-store.service';
 
 /** What came of an acceptance; the page shows the failures. */
 export type AcceptanceOutcome = 'accepted' | 'refused' | 'no request' | 'failed';
@@ -26,7 +27,7 @@ export class TripAcceptance {
   async accept(driver: DriverPageState): Promise<AcceptanceOutcome> {
     let request: TripRequest | null = null;
     try {
-      request = await this.appService.getLocalStorage<TripRequest>(StoreKeys.requestData);
+      request = await this.appService.getLocalStorage(StoreKeys.requestData);
     } catch (error) {
       this.logger.warn('request unreadable', error);
     }
@@ -43,7 +44,7 @@ export class TripAcceptance {
       acceptedBy: driver.driverID,
     });
     void this.driverService.updateDriverNode(driver.driverID, { availability: false });
-    this.appService.storeLocalData(StoreKeys.tripStatus, JSON.stringify({ tripStatus: 'Accepted' }));
+    this.appService.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'Accepted' });
     if (typeof request.fcmToken === 'string' && request.fcmToken !== '') {
       this.fcmPushService
         .sendNotification(request.fcmToken, `Hi, ${request.firstName}`, acceptanceMessageBody(driver))

@@ -9,13 +9,11 @@ import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
 import { Logger } from '../services/logger';
 import {
-  DriverRecord,
   LatLng,
   OnlineStatusRecord,
   PassengerDataRecord,
   PassengerRecord,
   RecordId,
-  StoreKeys,
   TripRequest,
 } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
@@ -36,6 +34,7 @@ import {
 } from './manual-trip-records';
 import { PlaceField, noDetailsText } from './place-field';
 import { requestEstimate } from './trip-estimate';
+import { StoreKeys } from '../services/local-store.service';
 
 export const ManualTripTexts = {
   lookupLoader: 'get passenger details...',
@@ -144,7 +143,7 @@ export class ManualTripPage implements OnDestroy {
   /** The online check, on every entry; an absent or unreadable `onlineStatus` changes nothing. */
   async ionViewWillEnter(): Promise<void> {
     try {
-      const record = await this.appService.getLocalStorage<OnlineStatusRecord>(StoreKeys.onlineStatus);
+      const record = await this.appService.getLocalStorage(StoreKeys.onlineStatus);
       if (record !== null) this.isOnline = (record as Partial<OnlineStatusRecord>)?.onlineStatus === true;
     } catch (error) {
       this.logger.warn('manual trip: onlineStatus unreadable', error);
@@ -227,9 +226,7 @@ export class ManualTripPage implements OnDestroy {
     await loader.present();
     let refusal: string | null = null;
     try {
-      const phone = unknownPassengerPhone(
-        await this.appService.getLocalStorage<PassengerDataRecord>(StoreKeys.passengerData),
-      );
+      const phone = unknownPassengerPhone(await this.appService.getLocalStorage(StoreKeys.passengerData));
       if (phone === null) throw new Error('no typed number is stored');
       const answer = await this.appService.registerPassenger(
         registrationBody(this.firstName, this.lastName, phone),
@@ -351,7 +348,7 @@ export class ManualTripPage implements OnDestroy {
 
   private async handOver(request: TripRequest): Promise<void> {
     try {
-      const driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
       const id = driver?.id;
       if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
         throw new Error('the driver record has no id');
@@ -389,7 +386,7 @@ export class ManualTripPage implements OnDestroy {
   }
 
   private storePassenger(record: PassengerDataRecord): void {
-    this.appService.storeLocalData(StoreKeys.passengerData, JSON.stringify(record));
+    this.appService.storeLocalData(StoreKeys.passengerData, record);
   }
 
   private toast(message: string, color: string, duration: number): Promise<void> {

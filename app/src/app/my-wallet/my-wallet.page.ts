@@ -1,8 +1,9 @@
 import { Component } from '@angular/core';
 
-import { DriverRecord, StoreKeys } from '../services/records';
+import { DriverRecord } from '../services/records';
 import { WalletPageBase } from './wallet-page-base';
 import { WalletTransactionView, walletTransactions } from './wallet-view';
+import { StoreKeys } from '../services/local-store.service';
 
 @Component({
   selector: 'app-my-wallet',
@@ -20,7 +21,7 @@ export class MyWalletPage extends WalletPageBase {
   async loadTransactions(): Promise<void> {
     let driver: DriverRecord | null;
     try {
-      driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      driver = await this.appService.getLocalStorage(StoreKeys.driverData);
     } catch {
       driver = null;
     }

@@ -6,9 +6,9 @@ import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { EventBusService } from '../services/event-bus.service';
-import { StoreKeys } from '../services/records';
 import { WithdrawalPanelState } from './wallet-panel-state';
 import { storedBalanceText } from './wallet-view';
+import { StoreKeys } from '../services/local-store.service';
 
 /**
  * What both wallet pages share: the stored balance, the withdrawal panel, and the back arrow and

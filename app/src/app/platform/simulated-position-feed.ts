@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocalStoreService } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { Logger } from '../services/logger';
-import { StoreKeys } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, PositionFix, parseFeedFix } from './position-fix';
 
@@ -103,7 +102,7 @@ export class SimulatedPositionFeed {
     const feed = this.settings.positionFeedURL;
     if (!feed) return null;
     try {
-      const driver = await this.store.readJson<{ id?: unknown }, null>(StoreKeys.driverData, null, null);
+      const driver = await this.store.read(StoreKeys.driverData);
       const id = driver?.id;
       if (typeof id !== 'string' && typeof id !== 'number') return null;
       return `${feed.replace(/\/$/, '')}/${encodeURIComponent(String(id))}`;

@@ -7,8 +7,9 @@ import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBusService, Topics } from '../services/event-bus.service';
-import { DriverRecord, StoreKeys } from '../services/records';
+import { DriverRecord } from '../services/records';
 import { formatRating } from '../shared/format';
+import { StoreKeys } from '../services/local-store.service';
 
 type Member = Record<string, unknown>;
 

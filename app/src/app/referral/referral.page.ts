@@ -4,8 +4,9 @@ import { arrowBack } from 'ionicons/icons';
 
 import { AppService } from '../services/app.service';
 import { Logger } from '../services/logger';
-import { DriverRecord, StoreKeys } from '../services/records';
+import { DriverRecord } from '../services/records';
 import { ReferralView, referralView } from './referral-view';
+import { StoreKeys } from '../services/local-store.service';
 
 @Component({
   selector: 'app-referral',
@@ -34,7 +35,7 @@ export class ReferralPage implements OnInit {
   /** Read once per page instance; nothing is shown for a failure. */
   async ngOnInit(): Promise<void> {
     try {
-      this.driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      this.driver = await this.appService.getLocalStorage(StoreKeys.driverData);
       this.changes.markForCheck();
     } catch (error) {
       this.logger.warn('referral: driver record unreadable', error);

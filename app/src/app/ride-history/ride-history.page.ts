@@ -5,7 +5,7 @@ import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
 import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
-import { DriverRecord, StoreKeys } from '../services/records';
+import { DriverRecord } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { TripService } from '../services/trip.service';
 import { pickedDateText, reportEndDate, reportStartDate } from './report-dates';
@@ -18,6 +18,7 @@ import {
   riderName,
   staticMapURL,
 } from './trip-entry';
+import { StoreKeys } from '../services/local-store.service';
 
 /** At most this many trips are shown, in the back end's order. */
 export const MAX_HISTORY_TRIPS = 40;
@@ -197,8 +198,14 @@ export class RideHistoryPage implements OnDestroy {
   /** The stored driver record with an id, or null when it is absent or unreadable. */
   private async storedDriver(): Promise<DriverRecord | null> {
     try {
-      const driver = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
-      return isTripEntry(driver) && driver.id !== undefined && driver.id !== null ? driver : null;
+      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      return typeof driver === 'object' &&
+        driver !== null &&
+        !Array.isArray(driver) &&
+        driver.id !== undefined &&
+        driver.id !== null
+        ? driver
+        : null;
     } catch {
       return null;
     }

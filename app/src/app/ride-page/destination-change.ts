@@ -1,6 +1,7 @@
 import { TripRequest } from '../services/records';
 import { RideServices } from './ride-services';
 import { GeoPoint } from './trip-ports';
+import { StoreKeys } from '../services/local-store.service';
 
 export interface DestinationHost {
   tripRequestData: Partial<TripRequest> | null;
@@ -95,7 +96,7 @@ export class DestinationChange {
     await drivers.updateDriverRequestNode(id, fields);
     const node = await this.ride.readNodeOnce(id).catch(() => null);
     const request = node?.request ?? null;
-    if (request) app.storeLocalData('requestData', JSON.stringify(request));
+    if (request) app.storeLocalData(StoreKeys.requestData, request);
     await this.host.destinationChanged(request);
   }
 }

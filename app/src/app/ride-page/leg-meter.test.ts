@@ -6,6 +6,8 @@ import {
   ScriptedLegs,
   ScriptedPosition,
 } from './testing/memory-trip-ports';
+import { StoreKeys } from '../services/local-store.service';
+import { DriverRecord } from '../services/records';
 
 const start = { lat: 6.4281, lng: 3.4219 };
 const a = { lat: 6.43, lng: 3.43 };
@@ -16,8 +18,8 @@ function setup() {
   const node = new RecordingNodeWriter();
   const position = new ScriptedPosition();
   const legs = new ScriptedLegs();
-  store.storeLocalData('driverData', JSON.stringify({ id: 77 }));
-  store.storeLocalData('lastKnownCoords', JSON.stringify({ coords: start, distance: 0, travelTime: 0 }));
+  store.storeLocalData(StoreKeys.driverData, { id: 77 } as DriverRecord);
+  store.storeLocalData(StoreKeys.lastKnownCoords, { coords: start, distance: 0, travelTime: 0 });
   return { store, node, position, legs, meter: new LegMeter({ store, node, position, legs }) };
 }
 
@@ -47,7 +49,7 @@ describe('LegMeter', () => {
       { distance: 1.2345 + 11.1111, lastKnownLat: b.lat, lastKnownLng: b.lng, travelTime: 2.5 + 0.55 },
     ]);
     expect(node.writes.every((w) => w.id === 77)).toBe(true);
-    expect(store.read('lastKnownCoords')).toEqual({
+    expect(store.read(StoreKeys.lastKnownCoords)).toEqual({
       coords: b,
       distance: 1.2345 + 11.1111,
       travelTime: 3.05,
@@ -68,7 +70,7 @@ describe('LegMeter', () => {
     expect(legs.asked[1].origin).toEqual(start);
     legs.asked[1].answer({ metres: 5000, seconds: 600 });
     await next;
-    expect(store.read('lastKnownCoords')).toEqual({ coords: b, distance: 5, travelTime: 10 });
+    expect(store.read(StoreKeys.lastKnownCoords)).toEqual({ coords: b, distance: 5, travelTime: 10 });
   });
 
   it('counts overlapping measurements once: the second starts from the point the first stored', async () => {
@@ -85,7 +87,7 @@ describe('LegMeter', () => {
     expect(legs.asked[1].origin).toEqual(a);
     legs.asked[1].answer({ metres: 0, seconds: 0 });
     await second;
-    expect(store.read('lastKnownCoords')).toEqual({ coords: a, distance: 2, travelTime: 2 });
+    expect(store.read(StoreKeys.lastKnownCoords)).toEqual({ coords: a, distance: 2, travelTime: 2 });
   });
 
   it('writes nothing for legs under way or waiting when they are discarded', async () => {
@@ -99,13 +101,13 @@ describe('LegMeter', () => {
     await Promise.all([underWay, waiting]);
     expect(legs.asked.length).toBe(1);
     expect(node.writes).toEqual([]);
-    expect(store.read('lastKnownCoords')).toEqual({ coords: start, distance: 0, travelTime: 0 });
+    expect(store.read(StoreKeys.lastKnownCoords)).toEqual({ coords: start, distance: 0, travelTime: 0 });
 
     const next = meter.calculateDistance();
     await waitForAsk(legs, 2);
     legs.asked[1].answer({ metres: 500, seconds: 30 });
     await next;
-    expect(store.read('lastKnownCoords')).toEqual({ coords: a, distance: 0.5, travelTime: 0.5 });
+    expect(store.read(StoreKeys.lastKnownCoords)).toEqual({ coords: a, distance: 0.5, travelTime: 0.5 });
   });
 
   it('gives up on a leg after 30 seconds, and the next leg covers its stretch', async () => {
@@ -124,7 +126,7 @@ describe('LegMeter', () => {
       expect(legs.asked[1].origin).toEqual(start);
       legs.asked[1].answer({ metres: 3000, seconds: 60 });
       await next;
-      expect(store.read('lastKnownCoords')).toEqual({ coords: b, distance: 3, travelTime: 1 });
+      expect(store.read(StoreKeys.lastKnownCoords)).toEqual({ coords: b, distance: 3, travelTime: 1 });
     } finally {
       vi.useRealTimers();
     }
@@ -132,10 +134,13 @@ describe('LegMeter', () => {
 
   it.each([
     ['no position fix', (s: ReturnType<typeof setup>) => (s.position.present = null)],
-    ['no last counted point', (s: ReturnType<typeof setup>) => s.store.deleteLocalStorage('lastKnownCoords')],
+    [
+      'no last counted point',
+      (s: ReturnType<typeof setup>) => s.store.deleteLocalStorage(StoreKeys.lastKnownCoords),
+    ],
     [
       'a malformed last counted point',
-      (s: ReturnType<typeof setup>) => s.store.storeLocalData('lastKnownCoords', '{"coords":{}}'),
+      (s: ReturnType<typeof setup>) => s.store.values.set(StoreKeys.lastKnownCoords, '{"coords":{}}'),
     ],
   ])('counts nothing with %s', async (_what, spoil) => {
     const s = setup();

@@ -7,6 +7,7 @@ import {
   TripPositionSource,
   withTimeLimit,
 } from './trip-ports';
+import { StoreKeys } from '../services/local-store.service';
 
 /** The last counted point: where distance and time have been counted up to. */
 export interface LastKnownCoords {
@@ -72,7 +73,7 @@ export class LegMeter {
       const { store, node, position, legs } = this.deps;
       const present = await position.currentFix();
       if (!present) return;
-      const last = parseLastKnownCoords(await store.getLocalStorage('lastKnownCoords'));
+      const last = parseLastKnownCoords(await store.getLocalStorage(StoreKeys.lastKnownCoords));
       if (!last) return;
       const leg = await withTimeLimit(
         legs.measureLeg(last.coords, present),
@@ -91,7 +92,7 @@ export class LegMeter {
         travelTime,
       });
       const counted: LastKnownCoords = { coords: present, distance, travelTime };
-      store.storeLocalData('lastKnownCoords', JSON.stringify(counted));
+      store.storeLocalData(StoreKeys.lastKnownCoords, counted);
     } catch (error) {
       this.deps.log?.('a leg was not counted', error);
     }

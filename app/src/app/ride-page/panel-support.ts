@@ -7,6 +7,7 @@ import { DiallerService } from '../platform/dialler.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { DriverNode, TripRequest } from '../services/records';
 import { RideServices } from './ride-services';
+import { StoreKeys } from '../services/local-store.service';
 
 /** What the ride page's footer panels share: the node watch, the dialler, the dialog and the chat toggle. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +20,7 @@ export class PanelSupport {
   /** Reads `requestData` as the panel's passenger data; null when nothing can be read. */
   async storedRequest(): Promise<Partial<TripRequest> | null> {
     try {
-      const stored = await this.ride.app.getLocalStorage<Partial<TripRequest>>('requestData');
+      const stored = await this.ride.app.getLocalStorage(StoreKeys.requestData);
       return stored && typeof stored === 'object' ? stored : null;
     } catch {
       return null;

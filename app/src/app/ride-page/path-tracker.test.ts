@@ -2,6 +2,8 @@ import { Locations, SpecialLocationService } from '../services/special-location.
 import { PathTracker } from './path-tracker';
 import { clearTolls, readTollSum, TollCharger } from './toll-charger';
 import { flush, MemoryStore, RecordingNodeWriter, ScriptedPosition } from './testing/memory-trip-ports';
+import { StoreKeys } from '../services/local-store.service';
+import { DriverRecord } from '../services/records';
 
 const [gate1, gate2] = Locations;
 const nearGate1 = { lat: gate1.location.lat + 0.0001, lng: gate1.location.lng };
@@ -13,7 +15,7 @@ function setup() {
   const node = new RecordingNodeWriter();
   const position = new ScriptedPosition();
   const alerts: string[] = [];
-  store.storeLocalData('driverData', JSON.stringify({ id: 'd-9' }));
+  store.storeLocalData(StoreKeys.driverData, { id: 'd-9' } as DriverRecord);
   const tolls = new TollCharger({
     store,
     specialLocationService: new SpecialLocationService(),
@@ -67,15 +69,15 @@ describe('PathTracker and toll charging', () => {
     await tracker.settled();
     await flush();
     expect(alerts).toEqual(['You just passed Lekki Toll Gate, Lagos']);
-    expect(store.read('specialLocation')).toEqual([gate1]);
-    expect(store.read('specialLocationPrice')).toEqual({ toll: 250 });
+    expect(store.read(StoreKeys.specialLocation)).toEqual([gate1]);
+    expect(store.read(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
   });
 
   it('sums gates 1 and 2 to 550, gate 1 first in the list', async () => {
     const { store, alerts, tolls } = setup();
     await tolls.chargeIfPassed(nearGate1);
     await tolls.chargeIfPassed(onGate2);
-    expect(store.read('specialLocation')).toEqual([gate1, gate2]);
+    expect(store.read(StoreKeys.specialLocation)).toEqual([gate1, gate2]);
     expect(await readTollSum(store)).toBe(550);
     expect(alerts).toEqual([
       'You just passed Lekki Toll Gate, Lagos',
@@ -85,13 +87,13 @@ describe('PathTracker and toll charging', () => {
 
   it('treats unreadable toll keys as empty and clears them for the next trip', async () => {
     const { store, tolls } = setup();
-    store.storeLocalData('specialLocation', '{not json');
-    store.storeLocalData('specialLocationPrice', '"x"');
+    store.values.set(StoreKeys.specialLocation, '{not json');
+    store.values.set(StoreKeys.specialLocationPrice, '"x"');
     await tolls.chargeIfPassed(onGate2);
-    expect(store.read('specialLocation')).toEqual([gate2]);
+    expect(store.read(StoreKeys.specialLocation)).toEqual([gate2]);
     expect(await readTollSum(store)).toBe(300);
     clearTolls(store);
-    expect(store.read('specialLocation')).toBeNull();
+    expect(store.read(StoreKeys.specialLocation)).toBeNull();
     expect(await readTollSum(store)).toBe(0);
   });
 });

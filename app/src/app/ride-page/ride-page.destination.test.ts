@@ -1,5 +1,6 @@
 import { eventually } from '../services/test-support';
 import { IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
+import { StoreKeys } from '../services/local-store.service';
 
 function place(name: string, lat: number, lng: number): google.maps.places.PlaceResult {
   return {
@@ -26,7 +27,7 @@ describe('ride page change of destination against the emulators', () => {
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     h.storeStatus('Started');
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     page.receiveNewDestinationLocation();
     page.receiveNewDestinationLocation();
@@ -36,7 +37,9 @@ describe('ride page change of destination against the emulators', () => {
     await page.destination.placeChanged(place('Yaba', 6.5095, 3.3711), 'Yaba');
     expect(page.showNewDestinationLocation).toBe(false);
     expect(page.tripRequestData).toMatchObject({ destinationAddress: 'Yaba, Lagos', destinationLat: 6.5095 });
-    expect(await h.app.getLocalStorage('requestData')).toMatchObject({ destinationAddress: 'Yaba, Lagos' });
+    expect(await h.app.getLocalStorage(StoreKeys.requestData)).toMatchObject({
+      destinationAddress: 'Yaba, Lagos',
+    });
     expect(await h.adminTrip()).toMatchObject({ destinationAddress: 'Yaba, Lagos', destinationLat: 6.5095 });
     await eventually(() => expect([intervals.of(120_000), intervals.of(180_000)]).toEqual([1, 1]));
     expect(page.destination.lastPicked()).toEqual({ lat: 6.5095, lng: 3.3711 });
@@ -67,7 +70,7 @@ describe('ride page change of destination against the emulators', () => {
     vi.spyOn(h.ride, 'maps').mockImplementation(async () => namespace);
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
 
     const first = document.createElement('input');

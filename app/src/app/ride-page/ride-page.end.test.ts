@@ -5,6 +5,8 @@ import { EventBusService } from '../services/event-bus.service';
 import { databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
+import { StoreKeys } from '../services/local-store.service';
+import { Locations } from '../services/special-location.service';
 
 const ON_THE_WAY = { lat: 6.4501, lng: 3.4555 };
 
@@ -30,14 +32,14 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     h.storeStatus('Arrived');
     const page = await h.showPage();
-    h.app.storeLocalData('tripStartDelay', JSON.stringify({ delay: 7 }));
+    h.app.storeLocalData(StoreKeys.tripStartDelay, { delay: 7 });
     await page.startTripLocalSetup();
     if (startAtBackEnd) await page.startTripEndPoints();
     h.maps.legAnswers.push({ status: 'OK', metres: 1500, seconds: 240 });
     h.positions.present = ON_THE_WAY;
     await page.calculateDistance();
-    h.app.storeLocalData('specialLocation', JSON.stringify([{ id: 1 }]));
-    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
+    h.app.storeLocalData(StoreKeys.specialLocation, [Locations[0]]);
+    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     return { page, intervals };
   }
 
@@ -62,8 +64,8 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
       }),
     );
     expect(await h.status()).toBe('None');
-    expect(await h.app.getLocalStorage('specialLocation')).toBeNull();
-    expect(await h.app.getLocalStorage('specialLocationPrice')).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
     expect(h.loaders).toEqual(expect.arrayContaining(['Calculating Trip Fare...', 'Calculating Fare...']));
     expect([intervals.of(120_000), intervals.of(180_000), h.positions.watches.size]).toEqual([0, 0, 0]);
     expect(page.endTripOn).toBe(false);
@@ -80,14 +82,14 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await h.status()).toBe('Started');
     expect(h.overlays).toEqual([]);
-    expect(await h.app.getLocalStorage('specialLocationPrice')).toEqual({ toll: 250 });
+    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
     // The drop-off is recorded after a failed end too.
     expect(await h.adminTrip()).toMatchObject({
       status: 'DRIVER_ARRIVED',
       destinationAddress: `Ikoyi, Lagos - (${ON_THE_WAY.lat}, ${ON_THE_WAY.lng})`,
     });
 
-    const counted = (await h.app.getLocalStorage<{ coords: unknown; distance: number }>('lastKnownCoords'))!;
+    const counted = (await h.app.getLocalStorage(StoreKeys.lastKnownCoords))!;
     h.maps.legRequests.length = 0;
     h.maps.legAnswers.push({ status: 'OK', metres: 500, seconds: 60 });
     h.positions.present = { lat: 6.46, lng: 3.43 };
@@ -96,7 +98,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     await eventually(() => expect(h.maps.legRequests.length).toBe(1));
     expect(h.maps.legRequests[0].origins).toEqual([counted.coords]);
     await eventually(async () =>
-      expect((await h.app.getLocalStorage<{ distance: number }>('lastKnownCoords'))?.distance).toBeCloseTo(
+      expect((await h.app.getLocalStorage(StoreKeys.lastKnownCoords))?.distance).toBeCloseTo(
         counted.distance + 0.5,
         10,
       ),

@@ -4,6 +4,7 @@ import { CalculateFareComponent } from '../components/calculate-fare/calculate-f
 import { EventBusService } from '../services/event-bus.service';
 import { eventually } from '../services/test-support';
 import { RideHarness } from './testing/ride-harness';
+import { StoreKeys } from '../services/local-store.service';
 
 const MINUTE = 60_000;
 
@@ -25,10 +26,11 @@ describe('ride page fare estimate against the back end', () => {
       startTime: Date.now() - minutesAgo * MINUTE,
     });
     h.storeStatus('Started');
-    h.app.storeLocalData(
-      'lastKnownCoords',
-      JSON.stringify({ coords: { lat: 6.45, lng: 3.4 }, distance, travelTime: 1 }),
-    );
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, {
+      coords: { lat: 6.45, lng: 3.4 },
+      distance,
+      travelTime: 1,
+    });
     // The leg measured at once on resumption adds nothing.
     h.maps.legAnswers.push({ status: 'OK', metres: 0, seconds: 0 });
     const page = await h.showPage();

@@ -4,6 +4,8 @@ import { EventBusService } from '../services/event-bus.service';
 import { databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { DESTINATION, IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
+import { StoreKeys } from '../services/local-store.service';
+import { Locations } from '../services/special-location.service';
 
 const MOVED = { lat: 6.45, lng: 3.45 };
 
@@ -32,7 +34,7 @@ describe('ride page trip lifecycle against the emulators', () => {
 
   it('shows no panel and the toast when the status is missing', async () => {
     await h.acceptedTrip();
-    h.app.deleteLocalStorage('tripStatus');
+    h.app.deleteLocalStorage(StoreKeys.tripStatus);
     const page = await h.showPage();
     expect([page.driverArrivalOn, page.startTripOn, page.endTripOn]).toEqual([false, false, false]);
     expect(h.toasts).toContain('Error #RHER-02');
@@ -62,13 +64,13 @@ describe('ride page trip lifecycle against the emulators', () => {
     await page.startTripEndPoints();
     expect(page.endTripOn).toBe(true);
     expect(await h.status()).toBe('Started');
-    expect(await h.app.getLocalStorage('lastKnownCoords')).toEqual({
+    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual({
       coords: PICKUP,
       distance: 0,
       travelTime: 0,
     });
-    expect(await h.app.getLocalStorage('travelPath')).toEqual({ path: [PICKUP] });
-    expect(await h.app.getLocalStorage('tripStartCoords')).toEqual(PICKUP);
+    expect(await h.app.getLocalStorage(StoreKeys.travelPath)).toEqual({ path: [PICKUP] });
+    expect(await h.app.getLocalStorage(StoreKeys.tripStartCoords)).toEqual(PICKUP);
     await eventually(async () => {
       const request = (await node())?.request;
       expect(request).toMatchObject({ start: true, startedBy: 'driver' });
@@ -96,13 +98,13 @@ describe('ride page trip lifecycle against the emulators', () => {
 
   it('starts locally when the passenger starts while "Accepted", storing no waiting minutes', async () => {
     await h.acceptedTrip();
-    h.app.storeLocalData('tripStartDelay', JSON.stringify({ delay: 9 }));
+    h.app.storeLocalData(StoreKeys.tripStartDelay, { delay: 9 });
     const page = await h.showPage();
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, { start: true, startedBy: 'passenger' });
     await eventually(async () => expect(await h.status()).toBe('Started'));
     await eventually(() => expect(page.endTripOn).toBe(true));
-    expect(await h.app.getLocalStorage('tripStartDelay')).toBeNull();
-    expect(await h.app.getLocalStorage('lastKnownCoords')).toEqual({
+    expect(await h.app.getLocalStorage(StoreKeys.tripStartDelay)).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual({
       coords: PICKUP,
       distance: 0,
       travelTime: 0,
@@ -114,7 +116,7 @@ describe('ride page trip lifecycle against the emulators', () => {
   it('does nothing for a passenger start seen while already "Started"', async () => {
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 2, travelTime: 4 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 2, travelTime: 4 });
     const page = await h.showPage();
     h.positions.present = MOVED;
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, { startedBy: 'passenger' });
@@ -122,9 +124,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     await h.ride.legMeter.calculateDistance();
     expect(h.loaders).not.toContain('starting trip...');
     expect(page.endTripOn).toBe(true);
-    expect((await h.app.getLocalStorage<{ distance: number }>('lastKnownCoords'))?.distance).toBeGreaterThan(
-      2,
-    );
+    expect((await h.app.getLocalStorage(StoreKeys.lastKnownCoords))?.distance).toBeGreaterThan(2);
   });
 
   it('ignores a start confirmed after the passenger has started the trip: nothing counted is reset', async () => {
@@ -135,13 +135,13 @@ describe('ride page trip lifecycle against the emulators', () => {
     await eventually(() => expect(page.endTripOn).toBe(true));
     await eventually(() => expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1));
     const counted = { coords: MOVED, distance: 3.5, travelTime: 6 };
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify(counted));
-    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, counted);
+    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     // The start dialog, still open over the hidden start panel, is confirmed now.
     TestBed.inject(EventBusService).publish('startTrip', true);
     expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1);
-    expect(await h.app.getLocalStorage('lastKnownCoords')).toEqual(counted);
-    expect(await h.app.getLocalStorage('specialLocationPrice')).toEqual({ toll: 250 });
+    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual(counted);
+    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
   });
 
   it('starts one distance timer, one ETA timer and one path watch when shown twice', async () => {
@@ -149,7 +149,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     const intervals = new IntervalCount();
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     await h.showAgain(page);
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
@@ -167,7 +167,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     await h.ride.drivers.removeDriverRequestNode(h.driver.id);
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     expect(await h.status()).toBe('None');
-    expect(await h.app.getLocalStorage('requestData')).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.requestData)).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await node())?.request).toBeUndefined();
   });
@@ -206,15 +206,15 @@ describe('ride page trip lifecycle against the emulators', () => {
   it('cleans up a trip found "Ended", its tolls included', async () => {
     await h.acceptedTrip({ end: true });
     h.storeStatus('Ended');
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 1, travelTime: 1 }));
-    h.app.storeLocalData('specialLocation', JSON.stringify([{ id: 1, name: 'Lekki Toll Gate, Lagos' }]));
-    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
+    h.app.storeLocalData(StoreKeys.specialLocation, [Locations[0]]);
+    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     await h.showPage();
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     expect(await h.status()).toBe('None');
-    expect(await h.app.getLocalStorage('lastKnownCoords')).toBeNull();
-    expect(await h.app.getLocalStorage('specialLocation')).toBeNull();
-    expect(await h.app.getLocalStorage('specialLocationPrice')).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
+    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
   });
 
@@ -223,7 +223,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     const intervals = new IntervalCount();
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: PICKUP, distance: 0, travelTime: 0 }));
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, {

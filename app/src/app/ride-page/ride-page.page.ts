@@ -25,6 +25,7 @@ import { clearTolls } from './toll-charger';
 import { TripEndService } from './trip-end.service';
 import { GeoPoint, isSet } from './trip-ports';
 import { DestinationChange } from './destination-change';
+import { StoreKeys } from '../services/local-store.service';
 
 /** The distance timer measures one leg this often. */
 export const DISTANCE_INTERVAL_MS = 120_000;
@@ -170,7 +171,7 @@ export class RidePage implements OnInit, OnDestroy {
     const app = this.ride.app;
     let request: unknown;
     try {
-      request = await app.getLocalStorage('requestData');
+      request = await app.getLocalStorage(StoreKeys.requestData);
     } catch {
       this.toast('Error #RHER-03');
       return;
@@ -179,7 +180,7 @@ export class RidePage implements OnInit, OnDestroy {
       this.tripRequestData = request as Partial<TripRequest>;
       this.changed();
       try {
-        this.driverData = await app.getLocalStorage<DriverRecord>('driverData');
+        this.driverData = await app.getLocalStorage(StoreKeys.driverData);
         if (!this.driverData) throw new Error('no driver record');
         void this.routes.driverToPaxRoute(this.driverData.id);
       } catch {
@@ -188,7 +189,7 @@ export class RidePage implements OnInit, OnDestroy {
     }
     let status: TripStatusName | null = null;
     try {
-      status = (await app.getLocalStorage<{ tripStatus?: TripStatusName }>('tripStatus'))?.tripStatus ?? null;
+      status = (await app.getLocalStorage(StoreKeys.tripStatus))?.tripStatus ?? null;
     } catch {
       status = null;
     }
@@ -223,7 +224,7 @@ export class RidePage implements OnInit, OnDestroy {
 
   /** A trip started while the app was closed has no last counted point: counting starts here. */
   private async ensureLastCountedPoint(): Promise<void> {
-    const stored = await this.ride.app.getLocalStorage('lastKnownCoords').catch(() => null);
+    const stored = await this.ride.app.getLocalStorage(StoreKeys.lastKnownCoords).catch(() => null);
     if (stored) return;
     const fix = await this.ride.position.currentFix();
     if (fix) this.storePathKeys(fix);
@@ -234,7 +235,7 @@ export class RidePage implements OnInit, OnDestroy {
   async checkTripStatus(): Promise<void> {
     let id: RecordId | null;
     try {
-      this.driverData = await this.ride.app.getLocalStorage<DriverRecord>('driverData');
+      this.driverData = await this.ride.app.getLocalStorage(StoreKeys.driverData);
       id = this.driverData?.id ?? null;
     } catch {
       id = null;
@@ -269,7 +270,7 @@ export class RidePage implements OnInit, OnDestroy {
     if (this.leaving) return;
     this.driverArrivalOn = false;
     this.changed();
-    this.ride.app.deleteLocalStorage('requestData');
+    this.ride.app.deleteLocalStorage(StoreKeys.requestData);
     this.storeStatus('None');
     void this.leaveFor('/main-page');
   }
@@ -277,7 +278,7 @@ export class RidePage implements OnInit, OnDestroy {
   private async passengerStartedTrip(): Promise<void> {
     if (!this.attached || this.tripRunning || this.localStartUnderWay) return;
     // A passenger's start stores no waiting minutes, so none of an earlier trip may count.
-    this.ride.app.deleteLocalStorage('tripStartDelay');
+    this.ride.app.deleteLocalStorage(StoreKeys.tripStartDelay);
     this.startTripOn = false;
     this.changed();
     await this.startTripLocalSetup();
@@ -336,7 +337,7 @@ export class RidePage implements OnInit, OnDestroy {
         const id = await this.ride.driverId();
         if (id !== null) void this.ride.drivers.updateDriverRequestNode(id, { arrival: true });
         this.storeStatus('Arrived');
-        const stored = await app.getLocalStorage<Partial<TripRequest>>('requestData').catch(() => null);
+        const stored = await app.getLocalStorage(StoreKeys.requestData).catch(() => null);
         this.ride.pushToPassenger(stored, 'Driver has arrived');
       }
     } catch (error) {
@@ -368,7 +369,7 @@ export class RidePage implements OnInit, OnDestroy {
         const pickupAddress = addressWithPosition(this.tripRequestData?.originAddress, fix.lat, fix.lng);
         this.ride.trips.updateTrip(tripID, { pickupAddress }).catch(() => undefined);
       }
-      const stored = await app.getLocalStorage<Partial<TripRequest>>('requestData').catch(() => null);
+      const stored = await app.getLocalStorage(StoreKeys.requestData).catch(() => null);
       this.ride.pushToPassenger(stored, 'Your trip has started');
     } finally {
       this.localStartUnderWay = false;
@@ -397,9 +398,9 @@ export class RidePage implements OnInit, OnDestroy {
   private storePathKeys(fix: GeoPoint): void {
     const app = this.ride.app;
     const start = { lat: fix.lat, lng: fix.lng };
-    app.storeLocalData('tripStartCoords', JSON.stringify(start));
-    app.storeLocalData('travelPath', JSON.stringify({ path: [start] }));
-    app.storeLocalData('lastKnownCoords', JSON.stringify({ coords: start, distance: 0, travelTime: 0 }));
+    app.storeLocalData(StoreKeys.tripStartCoords, start);
+    app.storeLocalData(StoreKeys.travelPath, { path: [start] });
+    app.storeLocalData(StoreKeys.lastKnownCoords, { coords: start, distance: 0, travelTime: 0 });
   }
 
   // ---- cancellations ----
@@ -414,7 +415,7 @@ export class RidePage implements OnInit, OnDestroy {
     }
     this.leaving = true;
     this.driverArrivalOn = false;
-    app.deleteLocalStorage('requestData');
+    app.deleteLocalStorage(StoreKeys.requestData);
     const id = await this.ride.driverId().catch(() => null);
     if (id !== null) {
       try {
@@ -436,7 +437,7 @@ export class RidePage implements OnInit, OnDestroy {
       void this.ride.drivers.removeDriverRequestNode(id);
       void this.ride.drivers.updateDriverNode(id, { availability: true });
     }
-    this.ride.app.deleteLocalStorage('requestData');
+    this.ride.app.deleteLocalStorage(StoreKeys.requestData);
     this.storeStatus('None');
     await this.leaveFor('/main-page');
   }
@@ -646,7 +647,7 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   private storeStatus(status: TripStatusName): void {
-    this.ride.app.storeLocalData('tripStatus', JSON.stringify({ tripStatus: status }));
+    this.ride.app.storeLocalData(StoreKeys.tripStatus, { tripStatus: status });
   }
 
   private toast(message: string): void {

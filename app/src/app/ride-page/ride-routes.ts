@@ -3,6 +3,7 @@ import { RideMap, drivingRoute } from './ride-map';
 import { RideServices } from './ride-services';
 import { readTollSum } from './toll-charger';
 import { GeoPoint, isGeoPoint } from './trip-ports';
+import { StoreKeys } from '../services/local-store.service';
 
 /** ETA refresh of a running trip. */
 export const ETA_INTERVAL_MS = 180_000;
@@ -181,7 +182,7 @@ export class RideRoutes {
   /** The stored trip status; an unreadable one counts as none unless `strict`. */
   private async storedStatus(strict = false): Promise<TripStatusName | null> {
     try {
-      const record = await this.ride.app.getLocalStorage<{ tripStatus?: TripStatusName }>('tripStatus');
+      const record = await this.ride.app.getLocalStorage(StoreKeys.tripStatus);
       return record?.tripStatus ?? null;
     } catch (error) {
       if (strict) throw error;

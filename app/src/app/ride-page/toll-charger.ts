@@ -1,5 +1,6 @@
 import { SpecialLocation, SpecialLocationService } from '../services/special-location.service';
 import { GeoPoint, LocalStore } from './trip-ports';
+import { StoreKey, StoreKeys } from '../services/local-store.service';
 
 export interface TollChargerDeps {
   store: LocalStore;
@@ -7,7 +8,7 @@ export interface TollChargerDeps {
   alert: (message: string) => unknown;
 }
 
-async function readOr<T>(store: LocalStore, key: string, fallback: T): Promise<unknown> {
+async function readOr<K extends StoreKey, T>(store: LocalStore, key: K, fallback: T): Promise<unknown> {
   try {
     return (await store.getLocalStorage(key)) ?? fallback;
   } catch {
@@ -28,7 +29,7 @@ export class TollCharger {
     const { store, specialLocationService, alert } = this.deps;
     const passed = specialLocationService.checkIfDriverPassSpecialLocation(point);
     if (!isSpecialLocation(passed)) return;
-    const stored = await readOr(store, 'specialLocation', []);
+    const stored = await readOr(store, StoreKeys.specialLocation, []);
     const list: SpecialLocation[] = Array.isArray(stored) ? (stored as SpecialLocation[]) : [];
     if (list.some((location) => location?.id === passed.id)) return;
     list.push(passed);
@@ -37,23 +38,23 @@ export class TollCharger {
     } catch {
       // A missing alert does not stop the charging.
     }
-    store.storeLocalData('specialLocation', JSON.stringify(list));
-    const sum = await readOr(store, 'specialLocationPrice', null);
+    store.storeLocalData(StoreKeys.specialLocation, list);
+    const sum = await readOr(store, StoreKeys.specialLocationPrice, null);
     const toll = (sum as { toll?: unknown } | null)?.toll;
     const previous = typeof toll === 'number' && Number.isFinite(toll) ? toll : 0;
-    store.storeLocalData('specialLocationPrice', JSON.stringify({ toll: previous + passed.price }));
+    store.storeLocalData(StoreKeys.specialLocationPrice, { toll: previous + passed.price });
   }
 }
 
 /** Clears the toll keys so that one trip's tolls never reach another trip's end call. */
 export function clearTolls(store: LocalStore): void {
-  store.setLocalStorage('specialLocation', null);
-  store.setLocalStorage('specialLocationPrice', null);
+  store.setLocalStorage(StoreKeys.specialLocation, null);
+  store.setLocalStorage(StoreKeys.specialLocationPrice, null);
 }
 
 /** The toll sum: 0 when nothing is stored or the key cannot be read. */
 export async function readTollSum(store: LocalStore): Promise<number> {
-  const sum = await readOr(store, 'specialLocationPrice', null);
+  const sum = await readOr(store, StoreKeys.specialLocationPrice, null);
   const toll = (sum as { toll?: unknown } | null)?.toll;
   return typeof toll === 'number' && Number.isFinite(toll) ? toll : 0;
 }

@@ -4,6 +4,7 @@ import { PopoverController } from '@ionic/angular';
 import { TripEndedComponent } from '../components/trip-ended/trip-ended.component';
 import { RecordId } from '../services/records';
 import { addressWithPosition, RideServices } from './ride-services';
+import { StoreKeys } from '../services/local-store.service';
 
 export interface EndSequenceHooks {
   /** Stops the page's distance and ETA timers and hides the end panel; harmless once the page is gone. */
@@ -27,7 +28,7 @@ export class TripEndService {
     hooks.stopTimersAndHidePanel();
     let delay: number;
     try {
-      const stored = await app.getLocalStorage<{ delay?: unknown }>('tripStartDelay');
+      const stored = await app.getLocalStorage(StoreKeys.tripStartDelay);
       delay = typeof stored?.delay === 'number' && Number.isFinite(stored.delay) ? stored.delay : 0;
     } catch (error) {
       logger.warn('waiting minutes unreadable', error);
@@ -50,7 +51,7 @@ export class TripEndService {
         const canPay = !answer.data.payWithLoan;
         void drivers.updateDriverRequestNode(driverId, { amount, canPay, end: true, endBy: 'driver' });
         void this.tripEnded(amount, canPay);
-        app.storeLocalData('tripStatus', JSON.stringify({ tripStatus: 'None' }));
+        app.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
       } else {
         logger.warn('the end call answered without a trip', answer);
       }

@@ -3,7 +3,9 @@
  * the platform wrappers satisfy these; tests give the same shapes over the emulators.
  */
 
+import type { StoreKey, StoreValues } from '../services/local-store.service';
 import type { GeoPoint } from '../services/special-location.service';
+import { StoreKeys } from '../services/local-store.service';
 
 export type { GeoPoint };
 
@@ -11,10 +13,10 @@ export type DriverId = string | number;
 
 /** The local store operations of AppService. */
 export interface LocalStore {
-  getLocalStorage(key: string): Promise<unknown>;
-  storeLocalData(key: string, text: string): unknown;
-  setLocalStorage(key: string, text: string | null): unknown;
-  deleteLocalStorage(key: string): unknown;
+  getLocalStorage<K extends StoreKey>(key: K): Promise<StoreValues[K] | null>;
+  storeLocalData<K extends StoreKey>(key: K, value: StoreValues[K]): unknown;
+  setLocalStorage<K extends StoreKey>(key: K, value: StoreValues[K] | null): unknown;
+  deleteLocalStorage(key: StoreKey): unknown;
 }
 
 /** The driver-node writes of DriverService. */
@@ -53,7 +55,7 @@ export function isSet(flag: unknown): boolean {
 
 /** The driver's id from the stored driver record, or null. */
 export async function storedDriverId(store: LocalStore): Promise<DriverId | null> {
-  const record = await store.getLocalStorage('driverData');
+  const record = await store.getLocalStorage(StoreKeys.driverData);
   const id = (record as { id?: unknown } | null)?.id;
   return typeof id === 'string' || typeof id === 'number' ? id : null;
 }

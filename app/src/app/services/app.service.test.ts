@@ -11,6 +11,7 @@ import {
   serviceToken,
   uniquePhone,
 } from './test-support';
+import { StoreKeys } from './local-store.service';
 
 describe('AppService against the back end', () => {
   let app: AppService;
@@ -22,13 +23,13 @@ describe('AppService against the back end', () => {
   });
 
   async function storeToken(): Promise<void> {
-    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
   }
 
   it('obtains an API token without storing it', async () => {
     const token = await app.generateAuthorizationToken();
     expect(token).toMatch(/\S{16,}/);
-    expect(await app.getLocalStorage('apiAuthToken')).toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toBeNull();
   });
 
   it('fails the token request with "Error get token" when the service account is refused', async () => {
@@ -145,7 +146,7 @@ describe('AppService against the back end', () => {
     expect((await app.cancelReason(tripId, { type: 'driver', remark: 'Passenger absent' })).status).toBe(
       true,
     );
-    expect(await app.getLocalStorage('apiAuthToken')).toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toBeNull();
     const { trips } = await admin<{ trips: { complaints: unknown[]; cancelReasons: unknown[] } }>(
       'GET',
       `trips/${tripId}`,

@@ -16,7 +16,7 @@ import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment 
 import { DEFAULT_AVATAR } from './default-avatar';
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
-import { LocalStoreService } from './local-store.service';
+import { LocalStoreService, StoreKey, StoreKeys, StoreValues } from './local-store.service';
 import { Logger } from './logger';
 import {
   Answer,
@@ -26,7 +26,6 @@ import {
   JsonObject,
   PassengerRecord,
   RecordId,
-  StoreKeys,
 } from './records';
 import { SETTINGS } from './settings.token';
 
@@ -111,27 +110,27 @@ export class AppService {
 
   // ---- local store ----
 
-  /** Puts the (JSON) text under the key. Issued, not waited for. */
-  storeLocalData(key: string, text: string): void {
-    this.store.write(key, text);
+  /** Puts the value under the key as JSON text. Issued, not waited for. */
+  storeLocalData<K extends StoreKey>(key: K, value: StoreValues[K]): void {
+    this.store.write(key, value);
   }
 
   /** As `storeLocalData`; null makes the key read as absent. */
-  setLocalStorage(key: string, text: string | null): void {
-    this.store.write(key, text);
+  setLocalStorage<K extends StoreKey>(key: K, value: StoreValues[K] | null): void {
+    this.store.write(key, value);
   }
 
   /** The parsed value, or null when absent. Fails with "unknown error from storage: " and the cause. */
-  getLocalStorage<T = unknown>(key: string): Promise<T | null> {
-    return this.store.readJson<T, null>(key, null, null);
+  getLocalStorage<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    return this.store.read(key);
   }
 
   /** As `getLocalStorage`, but an absent key gives an empty object. */
-  getLocalStorage2<T = unknown>(key: string): Promise<T | Record<string, never>> {
-    return this.store.readJson<T, Record<string, never>>(key, {}, {});
+  getLocalStorage2<K extends StoreKey>(key: K): Promise<StoreValues[K] | Record<string, never>> {
+    return this.store.readOr(key, {}, {});
   }
 
-  deleteLocalStorage(key: string): void {
+  deleteLocalStorage(key: StoreKey): void {
     this.store.remove(key);
   }
 
@@ -329,7 +328,7 @@ export class AppService {
   async logout(): Promise<void> {
     let driver: DriverRecord | null;
     try {
-      driver = await this.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      driver = await this.getLocalStorage(StoreKeys.driverData);
     } catch (error) {
       this.logger.warn('logout: driver record unreadable', error);
       return;
@@ -370,7 +369,7 @@ export class AppService {
     await loader.present();
     let request: Promise<Answer>;
     try {
-      const driver = await this.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      const driver = await this.getLocalStorage(StoreKeys.driverData);
       request = this.sosService({
         phoneNumber: driver?.phoneNumber ?? '',
         name: `${driver?.firstName ?? ''} ${driver?.lastName ?? ''}`,

@@ -2,8 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
-import { LocalStoreService } from './local-store.service';
-import { Answer, FailureRecord, HttpFailure, StoreKeys, TokenRecord } from './records';
+import { LocalStoreService, StoreKeys } from './local-store.service';
+import { Answer, FailureRecord, HttpFailure } from './records';
 import { SETTINGS } from './settings.token';
 
 /** No answer may keep a loader waiting longer than this. */
@@ -88,7 +88,7 @@ export class BackendClient {
   /** The stored token's text, or null when it is absent or cannot be read. */
   async storedToken(): Promise<string | null> {
     try {
-      const record = await this.store.readJson<TokenRecord, null>(StoreKeys.apiAuthToken, null, null);
+      const record = await this.store.read(StoreKeys.apiAuthToken);
       return record && typeof record.token === 'string' && record.token !== '' ? record.token : null;
     } catch {
       return null;

@@ -3,9 +3,9 @@ import { DatabaseReference, Unsubscribe, child, onValue, ref, remove, set, updat
 
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
-import { LocalStoreService } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Logger } from './logger';
-import { DriverNode, DriverRecord, OnlineStatusRecord, RecordId, StoreKeys, TripRequest } from './records';
+import { DriverNode, DriverRecord, OnlineStatusRecord, RecordId, TripRequest } from './records';
 
 /** The failure text of DriverService's own store read. */
 export const DRIVER_STORE_FAILURE = 'unknown error';
@@ -51,7 +51,7 @@ export class DriverService {
   async addDriverNode(record: DriverNode): Promise<void> {
     const node = this.nodeRef(record.id);
     await set(node, record);
-    this.store.write(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: true }));
+    this.store.write(StoreKeys.onlineStatus, { onlineStatus: true });
     this.driversRef = node;
     // The watcher is on this node now, so reading `onlineStatus` back through getDriver adds nothing.
     this.attachWatcher(node);
@@ -60,7 +60,7 @@ export class DriverService {
   /** Removes the whole node; once removed, stores `onlineStatus` false. A failure is not reported. */
   removeDriverNode(id: RecordId): Promise<void> {
     return remove(this.nodeRef(id)).then(
-      () => this.store.write(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: false })),
+      () => this.store.write(StoreKeys.onlineStatus, { onlineStatus: false }),
       (error: unknown) => this.logger.warn('driver node not removed', error),
     );
   }
@@ -119,7 +119,7 @@ export class DriverService {
 
   private async readOnlineStatus(): Promise<OnlineStatusRecord | null> {
     try {
-      return await this.store.readJson<OnlineStatusRecord, null>(StoreKeys.onlineStatus, null, null);
+      return await this.store.read(StoreKeys.onlineStatus);
     } catch {
       throw DRIVER_STORE_FAILURE;
     }

@@ -5,6 +5,7 @@ import { WEB_DEVICE_TOKEN_KEY } from '../platform/push-messaging.service';
 import { AppService } from './app.service';
 import { FcmPushService } from './fcm-push.service';
 import { admin, eventually, serviceProviders, uniqueDriverId } from './test-support';
+import { StoreKeys } from './local-store.service';
 
 interface Push {
   to: string;
@@ -27,7 +28,7 @@ describe('FcmPushService', () => {
     TestBed.configureTestingModule({ providers: serviceProviders() });
     push = TestBed.inject(FcmPushService);
     app = TestBed.inject(AppService);
-    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
   });
 
   it('posts the message body to the relay only when the caller runs it', async () => {
@@ -51,7 +52,7 @@ describe('FcmPushService', () => {
   });
 
   it('fails without a stored API token and sends nothing', async () => {
-    app.deleteLocalStorage('apiAuthToken');
+    app.deleteLocalStorage(StoreKeys.apiAuthToken);
     const to = `passenger-${uniqueDriverId()}`;
     await expect(firstValueFrom(push.sendNotification(to, 'Hi, A', 'B'))).rejects.toThrow();
     expect(await pushesTo(to)).toEqual([]);

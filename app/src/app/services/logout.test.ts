@@ -6,6 +6,7 @@ import { DriverService } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
 import { DriverRecord } from './records';
 import { admin, createDriver, serviceProviders, TestDriver } from './test-support';
+import { StoreKeys } from './local-store.service';
 
 function record(driver: TestDriver): DriverRecord {
   return { ...driver, totalRatingScore: 4.5, wallet: { id: 1, code: 'W', balance: 0, type: 'DRIVER' } };
@@ -24,16 +25,16 @@ describe('logout', () => {
     app = TestBed.inject(AppService);
     bus = TestBed.inject(EventBusService);
     drivers = TestBed.inject(DriverService);
-    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
   });
 
   it('clears the device token, empties the store and opens the login page', async () => {
     const driver = await createDriver();
     await app.setDriverDeviceId(driver.id, 'device-of-first-driver');
-    app.storeLocalData('driverData', JSON.stringify(record(driver)));
-    app.storeLocalData('tripStatus', '{"tripStatus":"None"}');
-    app.storeLocalData('onlineStatus', '{"onlineStatus":false}');
-    app.storeLocalData('localNotification', '[]');
+    app.storeLocalData(StoreKeys.driverData, record(driver));
+    app.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
+    app.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
+    app.storeLocalData(StoreKeys.localNotification, []);
     await app.logout();
     expect(Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
     expect(TestBed.inject(Router).url).toBe('/login');
@@ -54,7 +55,7 @@ describe('logout', () => {
     bus.publish(Topics.driverData, record(first));
     expect(drivers.driversRef?.toString()).toMatch(new RegExp(`/drivers/${first.id}$`));
 
-    app.storeLocalData('driverData', JSON.stringify(record(first)));
+    app.storeLocalData(StoreKeys.driverData, record(first));
     await app.logout();
     bus.publish(Topics.driverData, record(second));
 
@@ -66,19 +67,19 @@ describe('logout', () => {
 
   it('does nothing when the back end refuses to clear the device token', async () => {
     const ghost = record({ id: 987654321, firstName: 'No', lastName: 'One', phoneNumber: '08000000001' });
-    app.storeLocalData('driverData', JSON.stringify(ghost));
+    app.storeLocalData(StoreKeys.driverData, ghost);
     const pages: unknown[] = [];
     bus.subscribe(Topics.driverData, (driver) => pages.push(driver.id));
     await app.logout();
-    expect(await app.getLocalStorage('driverData')).toEqual(ghost);
-    expect(await app.getLocalStorage('apiAuthToken')).not.toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.driverData)).toEqual(ghost);
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).not.toBeNull();
     bus.publish(Topics.driverData, ghost);
     expect(pages).toEqual([ghost.id]);
   });
 
   it('does nothing when no driver is stored', async () => {
     await app.logout();
-    expect(await app.getLocalStorage('apiAuthToken')).not.toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).not.toBeNull();
     expect(TestBed.inject(Router).url).toBe('/');
   });
 });

@@ -6,7 +6,7 @@ import { Notice, arraysMatch, denseNoticeList, storedNoticeList } from '../notif
 import { AppService } from './app.service';
 import { FirebaseService } from './firebase.service';
 import { Logger } from './logger';
-import { StoreKeys } from './records';
+import { StoreKeys } from './local-store.service';
 
 export type { Notice } from '../notification/notice-list';
 
@@ -53,7 +53,7 @@ export class NotificationService {
   /** Stores the list (by default the latest one) as the stored notice copy. */
   storeNotificationLocally(list: Notice[] = this.notifications): void {
     this.localNotifications = list;
-    this.appService.storeLocalData(StoreKeys.localNotification, JSON.stringify(list));
+    this.appService.storeLocalData(StoreKeys.localNotification, list);
   }
 
   /** Reads the stored notice copy; a stored list becomes `localNotifications`. */

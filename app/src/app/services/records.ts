@@ -8,40 +8,6 @@ export type TripStatusName = 'None' | 'Accepted' | 'Arrived' | 'Started' | 'Ende
 
 export const TRIP_STATUSES: readonly TripStatusName[] = ['None', 'Accepted', 'Arrived', 'Started', 'Ended'];
 
-/** Local-store keys. */
-export const StoreKeys = {
-  apiAuthToken: 'apiAuthToken',
-  driverData: 'driverData',
-  tripStatus: 'tripStatus',
-  onlineStatus: 'onlineStatus',
-  requestData: 'requestData',
-  tripStartDelay: 'tripStartDelay',
-  tripStartCoords: 'tripStartCoords',
-  travelPath: 'travelPath',
-  lastKnownCoords: 'lastKnownCoords',
-  totalDistance: 'totalDistance',
-  tripPath: 'tripPath',
-  specialLocation: 'specialLocation',
-  specialLocationPrice: 'specialLocationPrice',
-  passengerData: 'passengerData',
-  setupData: 'setupData',
-  localNotification: 'localNotification',
-} as const;
-
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
-
-/** The keys of one trip, removed together when the trip is cleaned up. */
-export const TRIP_KEYS: readonly StoreKey[] = [
-  StoreKeys.requestData,
-  StoreKeys.tripStartDelay,
-  StoreKeys.totalDistance,
-  StoreKeys.tripPath,
-  StoreKeys.travelPath,
-  StoreKeys.lastKnownCoords,
-  StoreKeys.tripStartCoords,
-  StoreKeys.passengerData,
-];
-
 export interface LatLng {
   lat: number;
   lng: number;

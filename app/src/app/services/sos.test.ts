@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppService } from './app.service';
+import { DriverRecord } from './records';
 import { admin, createDriver, serviceProviders } from './test-support';
+import { StoreKeys } from './local-store.service';
 
 interface SosCall {
   phoneNumber: string;
@@ -47,12 +49,12 @@ describe('SOS', () => {
     document.body.innerHTML = '';
     TestBed.configureTestingModule({ providers: serviceProviders() });
     app = TestBed.inject(AppService);
-    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
   });
 
   it("sends the driver's name and position and shows no toast on success", async () => {
     const driver = await createDriver();
-    app.storeLocalData('driverData', JSON.stringify(driver));
+    app.storeLocalData(StoreKeys.driverData, driver as DriverRecord);
     positionAt(6.4474, 3.4721);
     await app.sendSOS();
     expect(await sosCallsOf(driver.phoneNumber)).toEqual([
@@ -63,7 +65,7 @@ describe('SOS', () => {
 
   it('sends nothing and shows nothing without a position', async () => {
     const driver = await createDriver();
-    app.storeLocalData('driverData', JSON.stringify(driver));
+    app.storeLocalData(StoreKeys.driverData, driver as DriverRecord);
     noPosition();
     await app.sendSOS();
     expect(await sosCallsOf(driver.phoneNumber)).toEqual([]);
@@ -71,11 +73,13 @@ describe('SOS', () => {
   });
 
   it('shows the 6-second toast when the request fails', async () => {
-    app.deleteLocalStorage('apiAuthToken');
-    app.storeLocalData(
-      'driverData',
-      JSON.stringify({ id: 1, firstName: 'A', lastName: 'B', phoneNumber: '08000000002' }),
-    );
+    app.deleteLocalStorage(StoreKeys.apiAuthToken);
+    app.storeLocalData(StoreKeys.driverData, {
+      id: 1,
+      firstName: 'A',
+      lastName: 'B',
+      phoneNumber: '08000000002',
+    } as DriverRecord);
     positionAt(6.5, 3.3);
     await app.sendSOS();
     const toast = document.querySelector('ion-toast') as

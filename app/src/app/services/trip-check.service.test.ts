@@ -8,6 +8,7 @@ import { FirebaseService } from './firebase.service';
 import { DriverRecord } from './records';
 import { TripCheckService } from './trip-check.service';
 import { eventually, putDatabaseValue, serviceProviders, uniqueDriverId } from './test-support';
+import { StoreKey, StoreKeys } from './local-store.service';
 
 function seenByClient(path: string, expected: unknown): Promise<void> {
   return new Promise((resolve) => {
@@ -22,7 +23,7 @@ function seenByClient(path: string, expected: unknown): Promise<void> {
   });
 }
 
-function stored(key: string): unknown {
+function stored(key: StoreKey): unknown {
   const text = localStorage.getItem(`CapacitorStorage.${key}`);
   return text === null ? null : JSON.parse(text);
 }
@@ -50,17 +51,17 @@ describe('start-up trip check', () => {
     await putDatabaseValue(`drivers/${id}`, { id, lat: 6.4, lng: 3.4, request });
     localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
     await check.checkFirebaseTrip();
-    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Accepted' }));
-    expect(stored('requestData')).toEqual(request);
+    await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' }));
+    expect(stored(StoreKeys.requestData)).toEqual(request);
 
     await putDatabaseValue(`drivers/${id}/request/arrival`, true);
-    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Arrived' }));
-    expect(stored('requestData')).toEqual({ ...request, arrival: true });
+    await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Arrived' }));
+    expect(stored(StoreKeys.requestData)).toEqual({ ...request, arrival: true });
 
     await putDatabaseValue(`drivers/${id}/request/start`, true);
-    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Started' }));
+    await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Started' }));
     await putDatabaseValue(`drivers/${id}/request/end`, true);
-    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Ended' }));
+    await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Ended' }));
   });
 
   it('writes nothing for a node without a request, nor when the request goes', async () => {
@@ -70,15 +71,15 @@ describe('start-up trip check', () => {
     await check.checkFirebaseTrip();
     // A marker write after the node's first value shows that value has been handled.
     await putDatabaseValue(`drivers/${id}/request`, { tripID: 12, accepted: true });
-    await eventually(() => expect(stored('tripStatus')).toEqual({ tripStatus: 'Accepted' }));
+    await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' }));
     await putDatabaseValue(`drivers/${id}/request`, null);
     await putDatabaseValue(`drivers/${id}/lat`, 6.41);
     // The same client hands every value to its listeners in turn: once this one has seen the last
     // write, so has the trip check, and a store read issued now comes after any write it issued.
     await seenByClient(`drivers/${id}/lat`, 6.41);
     const app = TestBed.inject(AppService);
-    expect(await app.getLocalStorage('tripStatus')).toEqual({ tripStatus: 'Accepted' });
-    expect(await app.getLocalStorage('requestData')).toEqual({ tripID: 12, accepted: true });
+    expect(await app.getLocalStorage(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' });
+    expect(await app.getLocalStorage(StoreKeys.requestData)).toEqual({ tripID: 12, accepted: true });
   });
 
   it('attaches nothing without a stored driver, or with an unreadable one', async () => {
@@ -87,8 +88,8 @@ describe('start-up trip check', () => {
     await check.checkFirebaseTrip();
     localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ firstName: 'No id' }));
     await check.checkFirebaseTrip();
-    expect(stored('tripStatus')).toBeNull();
-    expect(stored('requestData')).toBeNull();
+    expect(stored(StoreKeys.tripStatus)).toBeNull();
+    expect(stored(StoreKeys.requestData)).toBeNull();
   });
 
   it("follows a driver who signs in later in the run, and leaves the earlier driver's trips out", async () => {
@@ -103,12 +104,12 @@ describe('start-up trip check', () => {
 
     await putDatabaseValue(`drivers/${id}/request`, { tripID: 21, accepted: true, arrival: true });
     await putDatabaseValue(`drivers/${next}/request`, { tripID: 22, accepted: true });
-    await eventually(() => expect(stored('requestData')).toEqual({ tripID: 22, accepted: true }));
+    await eventually(() => expect(stored(StoreKeys.requestData)).toEqual({ tripID: 22, accepted: true }));
     // Both writes come from one client in order: once this one has seen the earlier driver's request,
     // so has any listener still on that node, and a store read issued now follows its writes.
     await seenByClient(`drivers/${id}/request/tripID`, 21);
     const app = TestBed.inject(AppService);
-    expect(await app.getLocalStorage('tripStatus')).toEqual({ tripStatus: 'Accepted' });
-    expect(await app.getLocalStorage('requestData')).toEqual({ tripID: 22, accepted: true });
+    expect(await app.getLocalStorage(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' });
+    expect(await app.getLocalStorage(StoreKeys.requestData)).toEqual({ tripID: 22, accepted: true });
   });
 });

@@ -4,9 +4,9 @@ import { Unsubscribe, onValue, ref } from 'firebase/database';
 import { driverNodePath } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
-import { LocalStoreService } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Logger } from './logger';
-import { DriverRecord, StoreKeys, TripRequest } from './records';
+import { DriverRecord, TripRequest } from './records';
 import { deriveTripStatus } from './trip-status';
 
 /**
@@ -30,11 +30,7 @@ export class TripCheckService {
   async checkFirebaseTrip(): Promise<void> {
     let driver: Partial<DriverRecord>;
     try {
-      driver = await this.store.readJson<Partial<DriverRecord>, Partial<DriverRecord>>(
-        StoreKeys.driverData,
-        {},
-        {},
-      );
+      driver = await this.store.readOr(StoreKeys.driverData, {}, {});
     } catch (error) {
       this.logger.warn('trip check: driver record unreadable', error);
       return;
@@ -75,8 +71,8 @@ export class TripCheckService {
         if (!snapshot.exists() || !request.exists()) return;
         const value = request.val() as TripRequest;
         if (typeof value !== 'object' || value === null) return;
-        this.store.write(StoreKeys.requestData, JSON.stringify(value));
-        this.store.write(StoreKeys.tripStatus, JSON.stringify({ tripStatus: deriveTripStatus(value) }));
+        this.store.write(StoreKeys.requestData, value);
+        this.store.write(StoreKeys.tripStatus, { tripStatus: deriveTripStatus(value) });
       },
       (error) => this.logger.warn('trip check listener cancelled', error),
     );

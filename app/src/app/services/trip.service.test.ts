@@ -4,6 +4,8 @@ import { AppService } from './app.service';
 import { FailureRecord, PaymentFailure } from './records';
 import { admin, createDriver, createTrip, serviceProviders, uniquePhone } from './test-support';
 import { TripService } from './trip.service';
+import { StoreKeys } from './local-store.service';
+import { Locations } from './special-location.service';
 
 interface AdminTrip {
   status: string;
@@ -23,7 +25,7 @@ describe('TripService against the back end', () => {
     TestBed.configureTestingModule({ providers: serviceProviders() });
     app = TestBed.inject(AppService);
     trips = TestBed.inject(TripService);
-    app.storeLocalData('apiAuthToken', JSON.stringify({ token: await app.generateAuthorizationToken() }));
+    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
   });
 
   /** A trip of a new driver, accepted, arrived at and started. */
@@ -50,23 +52,23 @@ describe('TripService against the back end', () => {
 
   it('sends the sum of two toll gates and then clears both special-location keys', async () => {
     const { tripId, driverId } = await startedTrip();
-    app.storeLocalData('specialLocation', JSON.stringify([{ id: 1 }, { id: 2 }]));
-    app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 550 }));
+    app.storeLocalData(StoreKeys.specialLocation, [Locations[0], Locations[1]]);
+    app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 550 });
     await trips.endTrip(tripId, driverId, 0, 3);
     expect((await adminTrip(tripId)).toll).toBe(550);
-    expect(await app.getLocalStorage('specialLocation')).toBeNull();
-    expect(await app.getLocalStorage('specialLocationPrice')).toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
   });
 
   it('keeps the toll sum when the end fails, so a second attempt sends it again', async () => {
     const { tripId, driverId } = await startedTrip();
-    app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 300 }));
+    app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 300 });
     const failure = (await trips
       .endTrip(987654321, driverId, 0, 3)
       .catch((e: unknown) => e)) as FailureRecord;
     expect(failure.message).toBe('Error Ending Trip');
     expect(failure.error.status).toBe(404);
-    expect(await app.getLocalStorage('specialLocationPrice')).toEqual({ toll: 300 });
+    expect(await app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 300 });
     await trips.endTrip(tripId, driverId, 0, 3);
     expect((await adminTrip(tripId)).toll).toBe(300);
   });
@@ -140,7 +142,7 @@ describe('TripService against the back end', () => {
   it('fails every trip operation without a token and sends nothing', async () => {
     const driver = await createDriver();
     const tripId = await createTrip();
-    app.deleteLocalStorage('apiAuthToken');
+    app.deleteLocalStorage(StoreKeys.apiAuthToken);
     const failure = (await trips.acceptTrip(tripId, driver.id).catch((e: unknown) => e)) as FailureRecord;
     expect(failure).toMatchObject({ message: 'Error accepting trip', error: { status: 0 } });
     expect((await adminTrip(tripId)).status).toBe('PENDING');

@@ -1,17 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
-import { LocalStoreService } from './local-store.service';
-import {
-  Answer,
-  FailureRecord,
-  JsonObject,
-  PassengerRecord,
-  PaymentFailure,
-  RecordId,
-  SpecialLocationPriceRecord,
-  StoreKeys,
-} from './records';
+import { LocalStoreService, StoreKeys } from './local-store.service';
+import { Answer, FailureRecord, JsonObject, PassengerRecord, PaymentFailure, RecordId } from './records';
 
 export interface CreateTripBody {
   pickupAddress: string;
@@ -166,11 +157,7 @@ export class TripService {
 
   private async storedToll(): Promise<number> {
     try {
-      const price = await this.store.readJson<SpecialLocationPriceRecord, null>(
-        StoreKeys.specialLocationPrice,
-        null,
-        null,
-      );
+      const price = await this.store.read(StoreKeys.specialLocationPrice);
       const toll = price?.toll;
       return typeof toll === 'number' && Number.isFinite(toll) ? toll : 0;
     } catch {

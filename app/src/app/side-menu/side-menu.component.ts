@@ -21,9 +21,10 @@ import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { Logger } from '../services/logger';
-import { DriverRecord, StoreKeys } from '../services/records';
+import { DriverRecord } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
 import { formatRating } from '../shared/format';
+import { StoreKeys } from '../services/local-store.service';
 
 /** The side menu's id; the main page enables it, the login and ride pages disable it. */
 export const SIDE_MENU_ID = 'first';
@@ -129,7 +130,7 @@ export class SideMenuComponent {
     if (!(await this.confirm('Are you sure you want to logout?'))) return;
     let record: DriverRecord | null;
     try {
-      record = await this.appService.getLocalStorage<DriverRecord>(StoreKeys.driverData);
+      record = await this.appService.getLocalStorage(StoreKeys.driverData);
     } catch (error) {
       this.logger.warn('logout: driver record unreadable', error);
       return;

@@ -3,10 +3,10 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
-import { StoreKeys } from '../services/records';
 import { internationalForm } from '../verification/international-form';
 import { InvisibleVerifier } from '../verification/recaptcha';
 import { signInServiceErrorText } from '../verification/sign-in-errors';
+import { StoreKeys } from '../services/local-store.service';
 
 const exactLength = (length: number) => [
   Validators.required,
@@ -69,17 +69,14 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       const { verificationId } = await this.verifier.send((verifier) =>
         this.appService.sendPhoneVerification(internationalForm(phoneNumber), verifier),
       );
-      this.appService.storeLocalData(
-        StoreKeys.setupData,
-        JSON.stringify({
-          firstName: fname,
-          lastName: lname,
-          phoneNumber,
-          referer: referer ?? '',
-          verificationID: verificationId,
-        }),
-      );
-      this.appService.storeLocalData(StoreKeys.onlineStatus, JSON.stringify({ onlineStatus: false }));
+      this.appService.storeLocalData(StoreKeys.setupData, {
+        firstName: fname,
+        lastName: lname,
+        phoneNumber,
+        referer: referer ?? '',
+        verificationID: verificationId,
+      });
+      this.appService.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
       void this.appService.navigateToPage('/verification');
       void loader.dismiss();
     } catch (error) {

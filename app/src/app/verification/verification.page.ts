@@ -20,9 +20,9 @@ import { BackButtonHold } from '../login/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
-import { StoreKeys } from '../services/records';
 import { internationalForm } from './international-form';
 import { InvisibleVerifier } from './recaptcha';
+import { StoreKeys } from '../services/local-store.service';
 
 @Component({
   selector: 'app-verification',
@@ -156,7 +156,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     }
     const id = answer?.data?.drivers?.id;
     if (answer?.status === true && id !== undefined && id !== null) {
-      this.appService.storeLocalData(StoreKeys.setupData, JSON.stringify({ id }));
+      this.appService.storeLocalData(StoreKeys.setupData, { id });
       void this.appService.navigateToPage('/create-pin');
     } else {
       void this.appService.showAlert('Phone Number already exists');
@@ -203,15 +203,12 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     this.storedPhoneNumber = number;
     this.newPhoneNumber = number;
     this.changes.markForCheck();
-    this.appService.storeLocalData(
-      StoreKeys.setupData,
-      JSON.stringify({
-        firstName: this.storedFirstName,
-        lastName: this.storedLastName,
-        phoneNumber: number,
-        verificationID: verificationId,
-      }),
-    );
+    this.appService.storeLocalData(StoreKeys.setupData, {
+      firstName: this.storedFirstName,
+      lastName: this.storedLastName,
+      phoneNumber: number,
+      verificationID: verificationId,
+    });
   }
 }
 

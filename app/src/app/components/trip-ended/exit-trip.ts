@@ -1,7 +1,8 @@
 import { AppService } from '../../services/app.service';
 import { DriverService } from '../../services/driver.service';
 import { Logger } from '../../services/logger';
-import { DriverAccount, DriverRecord, RecordId, TRIP_KEYS } from '../../services/records';
+import { DriverAccount, DriverRecord, RecordId } from '../../services/records';
+import { StoreKeys, TRIP_KEYS } from '../../services/local-store.service';
 
 /** The driver record in the shape written after a settled trip. */
 export function refreshedDriverRecord(account: DriverAccount): DriverRecord {
@@ -33,7 +34,7 @@ export function removeTripKeys(app: AppService): void {
 export async function exitTrip(app: AppService, drivers: DriverService, logger: Logger): Promise<void> {
   let driverId: RecordId | null = null;
   try {
-    const record = await app.getLocalStorage<{ id?: unknown }>('driverData');
+    const record = await app.getLocalStorage(StoreKeys.driverData);
     if (typeof record?.id === 'string' || typeof record?.id === 'number') driverId = record.id;
   } catch (error) {
     logger.warn('driver record unreadable when leaving the trip', error);
@@ -44,14 +45,14 @@ export async function exitTrip(app: AppService, drivers: DriverService, logger: 
     app.getDriverByID(id).then(
       (answer) => {
         if (answer?.data?.drivers)
-          app.storeLocalData('driverData', JSON.stringify(refreshedDriverRecord(answer.data.drivers)));
+          app.storeLocalData(StoreKeys.driverData, refreshedDriverRecord(answer.data.drivers));
       },
       (error: unknown) => logger.warn('driver record not refreshed', error),
     );
   }
-  app.storeLocalData('tripStatus', JSON.stringify({ tripStatus: 'None' }));
+  app.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
   removeTripKeys(app);
-  app.setLocalStorage('specialLocation', null);
-  app.setLocalStorage('specialLocationPrice', null);
+  app.setLocalStorage(StoreKeys.specialLocation, null);
+  app.setLocalStorage(StoreKeys.specialLocationPrice, null);
   await app.navigateToPage('/main-page');
 }

@@ -6,6 +6,7 @@ import { TripRequest } from '../../services/records';
 import { admin, databaseValue, eventually } from '../../services/test-support';
 import { TripEndedComponent } from './trip-ended.component';
 import { STAR_GREY, STAR_YELLOW } from './star-colour';
+import { StoreKeys } from '../../services/local-store.service';
 
 describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
   let h: RideHarness;
@@ -27,10 +28,15 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
       endBy: 'driver',
       amount: answer.data.trips.amount,
     });
-    for (const key of ['lastKnownCoords', 'travelPath', 'tripStartCoords', 'tripStartDelay']) {
-      h.app.storeLocalData(key, JSON.stringify({ kept: key }));
+    for (const key of [
+      StoreKeys.lastKnownCoords,
+      StoreKeys.travelPath,
+      StoreKeys.tripStartCoords,
+      StoreKeys.tripStartDelay,
+    ]) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kept: key }));
     }
-    h.app.storeLocalData('specialLocationPrice', JSON.stringify({ toll: 250 }));
+    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     const dialog = TestBed.runInInjectionContext(() => new TripEndedComponent());
     dialog.tripAmount = 2500;
     dialog.canPay = true;
@@ -102,19 +108,19 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
     );
     expect(trips).toMatchObject({ paymentStatus: 'PAID', paidBy: 'CASH' });
     for (const key of [
-      'requestData',
-      'lastKnownCoords',
-      'travelPath',
-      'tripStartCoords',
-      'tripStartDelay',
-      'specialLocationPrice',
+      StoreKeys.requestData,
+      StoreKeys.lastKnownCoords,
+      StoreKeys.travelPath,
+      StoreKeys.tripStartCoords,
+      StoreKeys.tripStartDelay,
+      StoreKeys.specialLocationPrice,
     ]) {
       expect(await h.app.getLocalStorage(key)).toBeNull();
     }
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
     expect((await node())?.request).toBeUndefined();
     await eventually(async () => {
-      const record = await h.app.getLocalStorage<Record<string, unknown>>('driverData');
+      const record = await h.app.getLocalStorage(StoreKeys.driverData);
       expect(Object.keys(record ?? {}).sort()).toEqual(
         ['firstName', 'id', 'lastName', 'phoneNumber', 'totalRatingScore', 'vehicle', 'wallet'].sort(),
       );

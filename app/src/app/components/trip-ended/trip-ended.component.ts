@@ -10,6 +10,7 @@ import { TripService } from '../../services/trip.service';
 import { formatNairaLetter } from '../../shared/format';
 import { exitTrip, removeTripKeys } from './exit-trip';
 import { starColour } from './star-colour';
+import { StoreKeys } from '../../services/local-store.service';
 
 type PaymentKind = 'online' | 'cash';
 
@@ -65,7 +66,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     const loader = await this.app.showLoading('Rating Passenger...');
     await loader.present();
     try {
-      const request = await this.app.getLocalStorage<{ tripID?: string | number }>('requestData');
+      const request = await this.app.getLocalStorage(StoreKeys.requestData);
       if (request?.tripID === undefined) throw new Error('no trip to rate');
       try {
         const answer = await this.trips.ratePassenger(request.tripID, star);
@@ -99,7 +100,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     await loader.present();
     let tripID: string | number | undefined;
     try {
-      const request = await this.app.getLocalStorage<{ tripID?: string | number }>('requestData');
+      const request = await this.app.getLocalStorage(StoreKeys.requestData);
       tripID = request?.tripID;
       if (tripID === undefined || tripID === null) throw new Error('no trip data');
     } catch (error) {
@@ -128,7 +129,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
 
   private async watchPayment(): Promise<void> {
     try {
-      const record = await this.app.getLocalStorage<{ id?: string | number }>('driverData');
+      const record = await this.app.getLocalStorage(StoreKeys.driverData);
       if (record?.id === undefined || this.closed) return;
       this.stopWatch = onValue(ref(this.firebase.database, driverNodePath(record.id)), (snapshot) => {
         const request = (snapshot.val() as { request?: { payment?: unknown } } | null)?.request;

@@ -5,8 +5,9 @@ import { checkmark, close, personCircle, star } from 'ionicons/icons';
 import { AppService } from '../../services/app.service';
 import { DriverService } from '../../services/driver.service';
 import { EventBusService, Topics } from '../../services/event-bus.service';
-import { StoreKeys, TripRequest } from '../../services/records';
+import { TripRequest } from '../../services/records';
 import { formatRating } from '../../shared/format';
+import { StoreKeys } from '../../services/local-store.service';
 
 /** The offered trip: passenger, rating and destination, with "Accept" and "Reject". */
 @Component({
@@ -37,7 +38,7 @@ export class RideRequestComponent {
   /** Keeps the node's request as `requestData` and announces the acceptance to the main page. */
   acceptRequest(): void {
     const request = this.driverService.driver?.request;
-    if (request) this.appService.storeLocalData(StoreKeys.requestData, JSON.stringify(request));
+    if (request) this.appService.storeLocalData(StoreKeys.requestData, request);
     this.events.publish(Topics.requestAccepted, true);
   }
 

@@ -7,28 +7,28 @@ import {
   LocalStore,
   TripPositionSource,
 } from '../trip-ports';
+import type { StoreKey, StoreValues } from '../../services/local-store.service';
 
 /** An ordered in-memory local store with the semantics of AppService's (JSON text, null removes). */
 export class MemoryStore implements LocalStore {
-  readonly values = new Map<string, string>();
+  readonly values = new Map<StoreKey, string>();
 
-  async getLocalStorage(key: string): Promise<unknown> {
-    const text = this.values.get(key);
-    return text === undefined ? null : JSON.parse(text);
+  async getLocalStorage<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    return this.read(key);
   }
-  storeLocalData(key: string, text: string): void {
-    this.values.set(key, text);
+  storeLocalData<K extends StoreKey>(key: K, value: StoreValues[K]): void {
+    this.values.set(key, JSON.stringify(value));
   }
-  setLocalStorage(key: string, text: string | null): void {
-    if (text === null) this.values.delete(key);
-    else this.values.set(key, text);
+  setLocalStorage<K extends StoreKey>(key: K, value: StoreValues[K] | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, JSON.stringify(value));
   }
-  deleteLocalStorage(key: string): void {
+  deleteLocalStorage(key: StoreKey): void {
     this.values.delete(key);
   }
-  read(key: string): unknown {
+  read<K extends StoreKey>(key: K): StoreValues[K] | null {
     const text = this.values.get(key);
-    return text === undefined ? null : JSON.parse(text);
+    return text === undefined ? null : (JSON.parse(text) as StoreValues[K]);
   }
 }
 

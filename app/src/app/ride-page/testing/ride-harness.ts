@@ -8,7 +8,7 @@ import { BackgroundWatchService } from '../../platform/background-watch.service'
 import { PositionFix } from '../../platform/position-fix';
 import { PositionService } from '../../platform/position.service';
 import { AppService } from '../../services/app.service';
-import { TripRequest } from '../../services/records';
+import { TripRequest, TripStatusName, WalletRecord } from '../../services/records';
 import {
   admin,
   createDriver,
@@ -22,6 +22,7 @@ import { RidePagePageModule } from '../ride-page.module';
 import { RidePage } from '../ride-page.page';
 import { RideServices } from '../ride-services';
 import { GeoPoint } from '../trip-ports';
+import { StoreKeys } from '../../services/local-store.service';
 
 export const PICKUP = { lat: 6.4474, lng: 3.4721 };
 export const DESTINATION = { lat: 6.4541, lng: 3.4347 };
@@ -210,10 +211,7 @@ export class RideHarness {
     });
     vi.spyOn(TestBed.inject(MenuController), 'enable').mockResolvedValue(undefined);
     vi.spyOn(TestBed.inject(Platform), 'ready').mockResolvedValue('dom');
-    this.app.storeLocalData(
-      'apiAuthToken',
-      JSON.stringify({ token: await this.app.generateAuthorizationToken() }),
-    );
+    this.app.storeLocalData(StoreKeys.apiAuthToken, { token: await this.app.generateAuthorizationToken() });
   }
 
   /** A new driver with an accepted trip, its request in the driver node and in the local store. */
@@ -264,21 +262,22 @@ export class RideHarness {
       availability: false,
       request,
     });
-    this.app.storeLocalData(
-      'driverData',
-      JSON.stringify({ ...this.driver, totalRatingScore: 4, wallet: {} }),
-    );
-    this.app.storeLocalData('requestData', JSON.stringify(request));
+    this.app.storeLocalData(StoreKeys.driverData, {
+      ...this.driver,
+      totalRatingScore: 4,
+      wallet: {} as WalletRecord,
+    });
+    this.app.storeLocalData(StoreKeys.requestData, request);
     this.storeStatus('Accepted');
     return request;
   }
 
-  storeStatus(status: string): void {
-    this.app.storeLocalData('tripStatus', JSON.stringify({ tripStatus: status }));
+  storeStatus(status: TripStatusName): void {
+    this.app.storeLocalData(StoreKeys.tripStatus, { tripStatus: status });
   }
 
   async status(): Promise<string | undefined> {
-    return (await this.app.getLocalStorage<{ tripStatus: string }>('tripStatus'))?.tripStatus;
+    return (await this.app.getLocalStorage(StoreKeys.tripStatus))?.tripStatus;
   }
 
   /** A page created and shown, as the router does it. */
