@@ -13,10 +13,24 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The decoded path of a request, or null when the URL is malformed (`/%zz`). */
+function requestPath(url: string | undefined): string | null {
+  try {
+    return normalize(decodeURIComponent(new URL(url ?? '/', 'http://x').pathname));
+  } catch {
+    return null;
+  }
+}
+
 /** Serves the built app; any path that is not a file gets index.html, as the router expects. */
 export function serveApp(root: string, port: number): Promise<Server> {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const path = requestPath(request.url);
+    if (path === null) {
+      response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('malformed URL\n');
+      return;
+    }
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');

@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { appendFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -76,6 +76,50 @@ async function startProcess(dataDir: string, port: number): Promise<ChildProcess
   await waitFor(() => output.includes('[emulators] all started'), 30_000, 'the emulator process');
   expect(output).toContain('without security rules');
   return child;
+}
+
+/**
+ * The emulator in a process whose parent never reaps it (a shell that has become `sleep`), as in a
+ * container without an init: once killed, it stays a zombie. Gives the emulator's process id.
+ */
+async function startUnreapedProcess(dataDir: string, port: number): Promise<number> {
+  const root = join(import.meta.dirname, '../..');
+  const emulator = ['--import', 'tsx', join(root, 'emulators/src/cli.ts'), '--only', 'database']
+    .map((word) => `'${word}'`)
+    .join(' ');
+  const parent = spawn('sh', ['-c', `'${process.execPath}' ${emulator} & echo "pid $!"; exec sleep 600`], {
+    env: {
+      ...process.env,
+      KORVEL_HOST: HOST,
+      KORVEL_DATABASE_PORT: String(port),
+      KORVEL_DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: root,
+  });
+  cleanups.push(() => void parent.kill('SIGKILL'));
+  let output = '';
+  parent.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await waitFor(() => output.includes('[emulators] all started'), 30_000, 'the emulator process');
+  const pid = Number(/^pid (\d+)$/m.exec(output)?.[1]);
+  cleanups.push(() => {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  });
+  return pid;
+}
+
+/** True when the process has died (all its threads) but is not reaped: a zombie. */
+function isZombie(pid: number): boolean {
+  try {
+    const state = /^\d+ \(.*\) (\S)/.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1];
+    return state === 'Z' && readdirSync(`/proc/${pid}/task`).length <= 1;
+  } catch {
+    return false;
+  }
 }
 
 describe('persistence', () => {
@@ -181,6 +225,31 @@ describe('persistence', () => {
     expect(second.tree(namespace)).toEqual({ drivers: { d1: { lat: 2, availability: true } } });
     await waitFor(() => seen.at(-1) === 2, 20_000, 'the watcher to see the write');
   });
+
+  it.runIf(process.platform === 'linux')(
+    'starts at once over the folder of an emulator killed with kill -9 and left a zombie, with its data',
+    async () => {
+      const folder = folderForTest();
+      const namespace = newNamespace();
+      const port = await freePort();
+      const pid = await startUnreapedProcess(folder, port);
+      const writer = newPhone(port, namespace);
+      for (let i = 0; i < 5; i++) await set(ref(writer.db, `drivers/d${i}`), { lat: i });
+      await closePhones([writer]);
+      process.kill(pid, 'SIGKILL');
+      // Dead but not reaped: the process id still answers kill(pid, 0).
+      await waitFor(() => isZombie(pid), 10_000, 'the killed emulator to become a zombie');
+      expect(() => process.kill(pid, 0)).not.toThrow();
+
+      const after = track(await startEmulator(join(folder, 'database'), port));
+      expect(after.tree(namespace)).toEqual({
+        drivers: { d0: { lat: 0 }, d1: { lat: 1 }, d2: { lat: 2 }, d3: { lat: 3 }, d4: { lat: 4 } },
+      });
+      await expect(startEmulator(join(folder, 'database'))).rejects.toThrow(
+        new RegExp(`in use by process ${process.pid}`),
+      );
+    },
+  );
 
   it('refuses a second emulator on a data folder in use, and a port in use leaves the folder free', async () => {
     const folder = folderForTest();

@@ -47,13 +47,15 @@ export async function handleRest(
 ): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://emulator');
   try {
-    if (!url.pathname.endsWith('.json')) {
+    // The path as sent: URL parsing would resolve "." and ".." segments (also "%2e%2e") before they are checked.
+    const rawPath = requestPath(request.url);
+    if (!rawPath.endsWith('.json')) {
       throw new HttpError(
         404,
         'Not found: data paths end in ".json", for example /drivers.json?ns=<namespace>',
       );
     }
-    const path = restPath(url.pathname.slice(0, -'.json'.length));
+    const path = restPath(rawPath.slice(0, -'.json'.length));
     const namespace = context.readNamespace(url.searchParams.get('ns'));
     for (const name of QUERY_PARAMETERS) {
       if (url.searchParams.has(name)) throw new HttpError(400, 'Queries are not supported by this emulator');
@@ -101,10 +103,33 @@ export async function handleRest(
     const status = err instanceof HttpError ? err.status : err instanceof DatabaseError ? 400 : 500;
     const message = err instanceof Error ? err.message : String(err);
     log('database', `REST ${request.method} ${url.pathname} refused: ${message}`);
+    // The rest of the body is read, so that the connection can carry the next request; a body too
+    // long for that closes the connection, and the answer says so.
+    if (!(await drained(request))) response.setHeader('Connection', 'close');
     sendJson(response, status, { error: message }, false);
-    // A body that was not read in full (too long) must not be taken as the next request.
-    if (!request.complete) response.once('finish', () => request.destroy());
   }
+}
+
+/** The request's path before any decoding: the request line's target up to its query. */
+function requestPath(target: string | undefined): string {
+  const text = (target ?? '/').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  return text.split(/[?#]/, 1)[0] || '/';
+}
+
+/** Reads and drops what is left of the body; false when more than a message's limit is left. */
+async function drained(request: IncomingMessage): Promise<boolean> {
+  if (request.complete) return true;
+  if (request.destroyed) return false;
+  let length = 0;
+  try {
+    for await (const chunk of request) {
+      length += (chunk as Buffer).length;
+      if (length > MAX_MESSAGE_CHARS) return false;
+    }
+  } catch {
+    return false;
+  }
+  return true;
 }
 
 function restPath(text: string): Path {
@@ -117,6 +142,7 @@ function restPath(text: string): Path {
     } catch {
       throw invalid(`Invalid path: "${piece}" is not correctly escaped`);
     }
+    if (key === '.' || key === '..') throw invalid('Invalid path: "." and ".." segments are not allowed');
     checkKey(key, keys);
     keys.push(key);
   }

@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import { log } from '../log.js';
 import { Database } from './database.js';
 import { invalid } from './errors.js';
+import { claimFolder } from './folder-lock.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { answerLongPoll } from './long-poll.js';
 import { OriginPolicy } from './origins.js';
@@ -44,7 +45,7 @@ export interface DatabaseEmulator {
 }
 
 export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): Promise<DatabaseEmulator> {
-  const store = new Store(options.dataDir);
+  const store = new Store(options.dataDir, await claimFolder(options.dataDir));
   const database = new Database(store);
   const origins = new OriginPolicy(options.host);
   const connections = new Set<SocketConnection>();

@@ -4,7 +4,6 @@ import {
   fdatasync,
   fsyncSync,
   ftruncateSync,
-  mkdirSync,
   openSync,
   readFileSync,
   renameSync,
@@ -13,7 +12,6 @@ import {
 import { join } from 'node:path';
 
 import { log } from '../log.js';
-import { claimFolder } from './folder-lock.js';
 import { parsePath } from './path.js';
 import { normalize, setAt, Value } from './value.js';
 
@@ -45,11 +43,11 @@ export class Store {
   private journalBytes = 0;
   private dirty = false;
   private readonly syncTimer: NodeJS.Timeout;
-  private readonly release: () => void;
-
-  constructor(private readonly folder: string) {
-    mkdirSync(folder, { recursive: true });
-    this.release = claimFolder(folder);
+  /** `release` ends the claim on the folder (`claimFolder`), which the caller has made. */
+  constructor(
+    private readonly folder: string,
+    private readonly release: () => void,
+  ) {
     try {
       this.loadSnapshot();
       const replayed = this.replayJournal();
