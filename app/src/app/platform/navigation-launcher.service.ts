@@ -15,7 +15,12 @@ export const APP_LAUNCHER = new InjectionToken<Pick<AppLauncherPlugin, 'canOpenU
   'app launcher',
   {
     providedIn: 'root',
-    factory: () => AppLauncher,
+    // Wrapped: the plugin itself answers every member, "ngOnDestroy" included, which an injector
+    // would call when it ends.
+    factory: () => ({
+      canOpenUrl: (options) => AppLauncher.canOpenUrl(options),
+      openUrl: (options) => AppLauncher.openUrl(options),
+    }),
   },
 );
 
