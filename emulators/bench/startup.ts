@@ -24,7 +24,14 @@ const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 function build(output: string, args: string[]): string {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args, '--output-path', output],
+    [
+      join(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      ...args,
+      '--stats-json',
+      '--output-path',
+      output,
+    ],
     { cwd: join(root, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
   );
   return join(output, 'browser');
@@ -38,9 +45,11 @@ function median(values: number[]): number {
 
 function printFiles(title: string, files: BuiltFile[]): void {
   console.log(`\n${title}: ${files.length} files`);
-  console.log('  file                          raw kB   gzip kB');
+  console.log('  file                          raw kB   gzip kB   mostly');
   for (const file of files)
-    console.log(`  ${file.name.padEnd(28)} ${kb(file.raw).padStart(7)} ${kb(file.gzip).padStart(9)}`);
+    console.log(
+      `  ${file.name.padEnd(28)} ${kb(file.raw).padStart(7)} ${kb(file.gzip).padStart(9)}   ${file.mostly}`,
+    );
   const raw = files.reduce((sum, file) => sum + file.raw, 0);
   const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
   console.log(`  ${'total'.padEnd(28)} ${kb(raw).padStart(7)} ${kb(gzip).padStart(9)}`);
