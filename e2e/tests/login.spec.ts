@@ -253,6 +253,20 @@ test('the side menu is off on the login page; "Forgot Password?" and "Sign Up" l
   const menuDisabled = () =>
     page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled);
   await page.goto('/login');
+  await expect(loginButton(page)).toBeVisible();
+  // Before any signed-in page there is no menu at all.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await page.locator('app-login').getByText('Forgot Password?').click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  // Once a signed-in page has created it, the login page shown after a logout disables it.
+  const driver = await createTestDriver();
+  await signInThroughLoginPage(page, String(driver['phoneNumber']), '1234');
+  await page.locator('app-main-page').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu app-side-menu ion-item', { hasText: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
   await expect.poll(menuDisabled).toBe(true);
   await page.locator('app-login').getByText('Forgot Password?').click();
   await expect(page).toHaveURL(/\/forgot-password$/);

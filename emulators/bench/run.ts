@@ -2,6 +2,7 @@
 // and prints their figures. A benchmark is a module whose `run()` prints what it measured.
 const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   database: () => import('./database.js'),
+  startup: () => import('./startup.js'),
 };
 
 const asked = process.argv.slice(2);

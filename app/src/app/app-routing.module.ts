@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 
+import { authLoaded, databaseLoaded } from './firebase-loaded.guard';
+import { FirstScreenPreloading, PRELOAD_AFTER_FIRST_SCREEN } from './first-screen-preloading';
 import { signInGuard } from './sign-in.guard';
 
 export const routes: Routes = [
@@ -9,6 +11,7 @@ export const routes: Routes = [
   {
     path: 'verification',
     loadChildren: () => import('./verification/verification.module').then((m) => m.VerificationPageModule),
+    canActivate: [authLoaded],
   },
   {
     path: 'create-pin',
@@ -18,12 +21,19 @@ export const routes: Routes = [
     path: 'forgot-password',
     loadChildren: () =>
       import('./forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+    canActivate: [authLoaded],
   },
-  { path: 'signup', loadChildren: () => import('./signup/signup.module').then((m) => m.SignupPageModule) },
+  {
+    path: 'signup',
+    loadChildren: () => import('./signup/signup.module').then((m) => m.SignupPageModule),
+    canActivate: [authLoaded],
+  },
   {
     path: 'main-page',
     loadChildren: () => import('./main-page/main-page.module').then((m) => m.MainPagePageModule),
     canMatch: [signInGuard],
+    canActivate: [databaseLoaded],
+    data: PRELOAD_AFTER_FIRST_SCREEN,
   },
   {
     path: 'profile',
@@ -34,6 +44,8 @@ export const routes: Routes = [
     path: 'ride-page',
     loadChildren: () => import('./ride-page/ride-page.module').then((m) => m.RidePagePageModule),
     canMatch: [signInGuard],
+    canActivate: [databaseLoaded],
+    data: PRELOAD_AFTER_FIRST_SCREEN,
   },
   {
     path: 'ride-history',
@@ -49,6 +61,7 @@ export const routes: Routes = [
     path: 'manual-trip',
     loadChildren: () => import('./manual-trip/manual-trip.module').then((m) => m.ManualTripPageModule),
     canMatch: [signInGuard],
+    canActivate: [databaseLoaded],
   },
   {
     path: 'trip-report',
@@ -67,6 +80,7 @@ export const routes: Routes = [
   {
     path: 'notification',
     loadChildren: () => import('./notification/notification.module').then((m) => m.NotificationPageModule),
+    canActivate: [databaseLoaded],
   },
   {
     path: 'referral',
@@ -75,7 +89,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: FirstScreenPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -4,7 +4,6 @@ import { Platform } from '@ionic/angular';
 import { PushMessagingService } from './platform/push-messaging.service';
 import { SystemUiService } from './platform/system-ui.service';
 import { AppService } from './services/app.service';
-import { DriverService } from './services/driver.service';
 import { Logger } from './services/logger';
 import { TripStatusRecord } from './services/records';
 import { TripCheckService } from './services/trip-check.service';
@@ -29,8 +28,8 @@ export class AppComponent {
   private readonly logger = inject(Logger);
 
   constructor() {
-    // Created with the app so that its `driverData` handler is attached before any page publishes.
-    inject(DriverService);
+    // DriverService is created with the first signed-in page (or the side menu), before any page
+    // publishes `driverData`; the realtime database is not part of the first load.
     void this.initializeApp();
   }
 

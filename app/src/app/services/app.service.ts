@@ -1,15 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import {
-  ApplicationVerifier,
-  Auth,
-  ConfirmationResult,
-  PhoneAuthProvider,
-  UserCredential,
-  signInWithCredential,
-  signInWithPhoneNumber,
-} from 'firebase/auth';
+import type { ApplicationVerifier, Auth, ConfirmationResult, UserCredential } from 'firebase/auth';
 
 import { PositionService } from '../platform/position.service';
 import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
@@ -103,7 +95,7 @@ export class AppService {
   /** The built-in 200 x 200 picture for an account without one. */
   readonly defaultAvatar = DEFAULT_AVATAR;
 
-  /** Firebase Authentication, for the pages' invisible reCAPTCHA verifiers. */
+  /** Firebase Authentication, for the pages' invisible reCAPTCHA verifiers (their routes load it). */
   get auth(): Auth {
     return this.firebase.auth;
   }
@@ -264,14 +256,24 @@ export class AppService {
   // ---- phone sign-in ----
 
   /** Starts sign-in with the number in international form; the confirmation holds `verificationId`. */
-  sendPhoneVerification(phoneNumber: string, verifier: ApplicationVerifier): Promise<ConfirmationResult> {
-    return signInWithPhoneNumber(this.firebase.auth, phoneNumber, verifier);
+  async sendPhoneVerification(
+    phoneNumber: string,
+    verifier: ApplicationVerifier,
+  ): Promise<ConfirmationResult> {
+    const [auth, { signInWithPhoneNumber }] = await Promise.all([
+      this.firebase.loadAuth(),
+      import('firebase/auth'),
+    ]);
+    return signInWithPhoneNumber(auth, phoneNumber, verifier);
   }
 
   /** Signs in with the verification id and the six-digit code; fails when the code is wrong. */
-  verifyPhoneNumberCode(verificationId: string, code: string): Promise<UserCredential> {
-    const credential = PhoneAuthProvider.credential(verificationId, code);
-    return signInWithCredential(this.firebase.auth, credential);
+  async verifyPhoneNumberCode(verificationId: string, code: string): Promise<UserCredential> {
+    const [auth, { PhoneAuthProvider, signInWithCredential }] = await Promise.all([
+      this.firebase.loadAuth(),
+      import('firebase/auth'),
+    ]);
+    return signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
   }
 
   // ---- feedback and navigation ----

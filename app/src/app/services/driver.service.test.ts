@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { FirebaseService } from './firebase.service';
 import { DriverService, driverNodePath } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
 import { DriverNode, TripRequest } from './records';
@@ -73,9 +74,11 @@ describe('DriverService against the database', () => {
   let published: (DriverNode | null)[];
   let id: string;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     TestBed.configureTestingModule({ providers: serviceProviders() });
+    // The pages' routes load the database before DriverService is used.
+    await TestBed.inject(FirebaseService).loadDatabase();
     drivers = TestBed.inject(DriverService);
     bus = TestBed.inject(EventBusService);
     published = [];

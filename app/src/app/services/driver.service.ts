@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseReference, Unsubscribe, child, onValue, ref, remove, set, update } from 'firebase/database';
 
+import { driverNodePath } from './driver-node-path';
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Logger } from './logger';
 import { DriverNode, DriverRecord, OnlineStatusRecord, RecordId, TripRequest } from './records';
+
+export { driverNodePath } from './driver-node-path';
 
 /** The failure text of DriverService's own store read. */
 export const DRIVER_STORE_FAILURE = 'unknown error';
@@ -57,8 +60,12 @@ export class DriverService {
     this.attachWatcher(node);
   }
 
-  /** Removes the whole node; once removed, stores `onlineStatus` false. A failure is not reported. */
-  removeDriverNode(id: RecordId): Promise<void> {
+  /**
+   * Removes the whole node; once removed, stores `onlineStatus` false. A failure is not reported.
+   * Logout from the side menu calls it on any page, so it loads the database if no page has.
+   */
+  async removeDriverNode(id: RecordId): Promise<void> {
+    await this.firebase.loadDatabase();
     return remove(this.nodeRef(id)).then(
       () => this.store.write(StoreKeys.onlineStatus, { onlineStatus: false }),
       (error: unknown) => this.logger.warn('driver node not removed', error),
@@ -132,13 +139,4 @@ export class DriverService {
   private quietly(write: Promise<void>): Promise<void> {
     return write.catch((error: unknown) => this.logger.warn('driver node write failed', error));
   }
-}
-
-/** `drivers/<id>`; an id that would name another path is refused. */
-export function driverNodePath(id: RecordId): string {
-  const text = String(id);
-  if (text === '' || /[.#$[\]/]/.test(text) || (typeof id !== 'string' && typeof id !== 'number')) {
-    throw new Error(`not a driver id: ${text}`);
-  }
-  return `drivers/${text}`;
 }

@@ -1,62 +1,67 @@
 import { Injectable, inject } from '@angular/core';
-import { FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  getAuth,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
-import { Database, connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
 
 import { SETTINGS } from './settings.token';
 
 /**
- * The one place that initialises the Firebase client. Every user of the realtime database or of
- * phone sign-in takes `database` and `auth` from here, so the emulators are connected exactly once.
+ * The one entry point to the Firebase client, which is not part of the app's first load: the
+ * realtime database is loaded when a signed-in driver's page or the start-up trip check first asks
+ * for it (`loadDatabase()`), phone sign-in with the pages that use it (`loadAuth()`). Anything that
+ * must happen before the database is first used belongs behind `loadDatabase()`.
+ *
+ * Code that runs only after a load (the routes of the pages that use Firebase load it before the
+ * page is created) takes the instances synchronously from `database` and `auth`.
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly settings = inject(SETTINGS);
-  readonly app: FirebaseApp;
-  readonly database: Database;
-  private authInstance: Auth | null = null;
+  private databaseLoad: Promise<Database> | null = null;
+  private authLoad: Promise<Auth> | null = null;
+  private loadedDatabase: Database | null = null;
+  private loadedAuth: Auth | null = null;
 
-  constructor() {
-    // One default app for the run; test injectors built again and again reuse it.
-    this.app = getApps().length > 0 ? getApp() : initializeApp(this.settings.firebaseConfig);
-    this.database = getDatabase(this.app);
-    const emulators = this.settings.emulators;
-    if (emulators && !connected.has(this.database)) {
-      connectDatabaseEmulator(this.database, emulators.databaseHost, emulators.databasePort);
-      connected.add(this.database);
-    }
+  /** Loads and connects the realtime database, once; a failed load is tried again on the next call. */
+  loadDatabase(): Promise<Database> {
+    this.databaseLoad ??= import('./firebase-database').then(
+      ({ openDatabase }) => (this.loadedDatabase = openDatabase(this.settings)),
+      (error: unknown) => {
+        this.databaseLoad = null;
+        throw error;
+      },
+    );
+    return this.databaseLoad;
   }
 
-  /** Firebase Authentication, created on first use (phone sign-in runs only in a browser). */
+  /** Loads Firebase Authentication, once; a failed load is tried again on the next call. */
+  loadAuth(): Promise<Auth> {
+    this.authLoad ??= import('./firebase-auth').then(
+      ({ openAuth }) => (this.loadedAuth = openAuth(this.settings)),
+      (error: unknown) => {
+        this.authLoad = null;
+        throw error;
+      },
+    );
+    return this.authLoad;
+  }
+
+  /** The realtime database; only after `loadDatabase()` has completed. */
+  get database(): Database {
+    if (!this.loadedDatabase) throw new Error('the realtime database is used before it was loaded');
+    return this.loadedDatabase;
+  }
+
+  /** Firebase Authentication; only after `loadAuth()` has completed. */
   get auth(): Auth {
-    if (!this.authInstance) {
-      // Without the popup and redirect resolver that getAuth() adds: phone sign-in needs none, and
-      // it would load Google's sign-in frame scripts at start.
-      this.authInstance = createAuth(this.app);
-      const emulators = this.settings.emulators;
-      if (emulators && !connected.has(this.authInstance)) {
-        connectAuthEmulator(this.authInstance, emulators.authURL, { disableWarnings: true });
-        connected.add(this.authInstance);
-      }
-    }
-    return this.authInstance;
+    if (!this.loadedAuth) throw new Error('Firebase Authentication is used before it was loaded');
+    return this.loadedAuth;
   }
-}
 
-const connected = new WeakSet<object>();
-
-function createAuth(app: FirebaseApp): Auth {
-  try {
-    return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  } catch {
-    // Already initialised for this app (another injector of the same run): that instance serves.
-    return getAuth(app);
+  /** The Firebase app; only after one of the loads has completed. */
+  get app(): FirebaseApp {
+    const instance = this.loadedDatabase ?? this.loadedAuth;
+    if (!instance) throw new Error('the Firebase app is used before it was loaded');
+    return instance.app;
   }
 }

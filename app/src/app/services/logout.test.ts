@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
+import { FirebaseService } from './firebase.service';
 import { AppService } from './app.service';
 import { DriverService } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
@@ -24,6 +25,7 @@ describe('logout', () => {
     });
     app = TestBed.inject(AppService);
     bus = TestBed.inject(EventBusService);
+    await TestBed.inject(FirebaseService).loadDatabase();
     drivers = TestBed.inject(DriverService);
     app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
   });

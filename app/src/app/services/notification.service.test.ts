@@ -31,10 +31,12 @@ const stored = (): unknown =>
 
 // The notice list is one path for every driver, so the whole story runs as one case on one service.
 describe('NotificationService against the database', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     document.body.innerHTML = '';
     TestBed.configureTestingModule({ providers: serviceProviders() });
+    // The notice pages' routes load the database before the service is created.
+    await TestBed.inject(FirebaseService).loadDatabase();
   });
 
   // Each case's service goes with its database client, so it cannot react to the next case's list.

@@ -32,9 +32,10 @@ describe('start-up trip check', () => {
   let check: TripCheckService;
   let id: string;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     TestBed.configureTestingModule({ providers: serviceProviders() });
+    await TestBed.inject(FirebaseService).loadDatabase();
     check = TestBed.inject(TripCheckService);
     id = uniqueDriverId();
   });

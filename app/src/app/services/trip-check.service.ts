@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Unsubscribe, onValue, ref } from 'firebase/database';
+import type { Database, Unsubscribe } from 'firebase/database';
 
-import { driverNodePath } from './driver.service';
+import { driverNodePath } from './driver-node-path';
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
@@ -20,7 +20,8 @@ export class TripCheckService {
   private readonly firebase = inject(FirebaseService);
   private readonly store = inject(LocalStoreService);
   private readonly logger = inject(Logger);
-  private listener: { path: string; stop: Unsubscribe } | null = null;
+  /** The node listened to; `stop` is set once the database has loaded and the listener is attached. */
+  private listener: { path: string; stop?: Unsubscribe } | null = null;
 
   constructor() {
     inject(EventBusService).subscribeForApp(Topics.driverData, (record) => this.followDriver(record));
@@ -48,24 +49,40 @@ export class TripCheckService {
       this.logger.warn('trip check: bad driver id', error);
       return;
     }
-    this.listen(path);
+    await this.listen(path);
   }
 
   /** Moves an attached listener to the node of a driver who signed in after the check ran. */
   private followDriver(record: DriverRecord): void {
     if (!this.listener || (typeof record?.id !== 'string' && typeof record?.id !== 'number')) return;
+    let path: string;
     try {
-      this.listen(driverNodePath(record.id));
+      path = driverNodePath(record.id);
     } catch (error) {
       this.logger.warn('trip check: bad driver id', error);
+      return;
     }
+    void this.listen(path);
   }
 
-  private listen(path: string): void {
+  /** Attaches the listener once the database has loaded, unless another node was asked for meanwhile. */
+  private async listen(path: string): Promise<void> {
     if (this.listener?.path === path) return;
-    this.listener?.stop();
-    const stop = onValue(
-      ref(this.firebase.database, path),
+    this.listener?.stop?.();
+    const listener: { path: string; stop?: Unsubscribe } = { path };
+    this.listener = listener;
+    let database: Database;
+    let sdk: typeof import('firebase/database');
+    try {
+      [database, sdk] = await Promise.all([this.firebase.loadDatabase(), import('firebase/database')]);
+    } catch (error) {
+      this.logger.warn('trip check: the database could not be loaded', error);
+      if (this.listener === listener) this.listener = null;
+      return;
+    }
+    if (this.listener !== listener) return;
+    listener.stop = sdk.onValue(
+      sdk.ref(database, path),
       (snapshot) => {
         const request = snapshot.child('request');
         if (!snapshot.exists() || !request.exists()) return;
@@ -76,6 +93,5 @@ export class TripCheckService {
       },
       (error) => this.logger.warn('trip check listener cancelled', error),
     );
-    this.listener = { path, stop };
   }
 }

@@ -8,6 +8,7 @@ import { BackgroundWatchService } from '../../platform/background-watch.service'
 import { PositionFix } from '../../platform/position-fix';
 import { PositionService } from '../../platform/position.service';
 import { AppService } from '../../services/app.service';
+import { FirebaseService } from '../../services/firebase.service';
 import { TripRequest, TripStatusName, WalletRecord } from '../../services/records';
 import {
   admin,
@@ -188,6 +189,8 @@ export class RideHarness {
         { provide: BackgroundWatchService, useValue: this.positions.background },
       ],
     });
+    // The ride page's route loads the database before the page is created.
+    await TestBed.inject(FirebaseService).loadDatabase();
     this.app = TestBed.inject(AppService);
     this.trips = TestBed.inject(TripService);
     this.ride = TestBed.inject(RideServices);
