@@ -80,7 +80,7 @@ describe('priorities through the SDK', () => {
   it('take the server time when a priority is the server-time placeholder', async () => {
     const { writer, reader } = twoPhones();
     const before = Date.now();
-    await setWithPriority(ref(writer.db, 'shift'), 'open', serverTimestamp());
+    await setWithPriority(ref(writer.db, 'shift'), 'open', serverTimestamp() as unknown as number);
     const priority = (await get(ref(reader.db, 'shift'))).priority as number;
     expect(priority).toBeGreaterThanOrEqual(before);
     expect(priority).toBeLessThanOrEqual(Date.now());
