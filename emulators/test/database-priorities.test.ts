@@ -135,13 +135,16 @@ describe('priorities over REST', () => {
       }),
     });
     expect(await put.json()).toEqual({ n1: 'Fuel up', n2: { text: 'Rain' } });
+    const priority = await fetch(url('/notices/n1/.priority'), { method: 'PUT', body: '3' });
+    expect(await priority.json()).toBe(3);
+    expect(await (await fetch(url('/notices/n1/.priority'))).json()).toBe(3);
     await fetch(url('/notices/n3/.priority'), { method: 'PUT', body: '3' });
     const patch = await fetch(url('/notices'), { method: 'PATCH', body: '{"n2/.priority": 4}' });
     expect(await patch.json()).toEqual({});
 
     expect(await (await fetch(url('/notices'))).json()).toEqual({ n1: 'Fuel up', n2: { text: 'Rain' } });
     expect(await (await fetch(url('/notices', '&format=export'))).json()).toEqual({
-      n1: { '.value': 'Fuel up', '.priority': 2 },
+      n1: { '.value': 'Fuel up', '.priority': 3 },
       n2: { text: 'Rain', '.priority': 4 },
     });
     expect(await (await fetch(url('/notices', '&shallow=true'))).json()).toEqual({ n1: true, n2: true });

@@ -131,7 +131,8 @@ async function drained(request: IncomingMessage): Promise<boolean> {
 
 function restPath(text: string): Path {
   const keys: string[] = [];
-  for (const piece of text.split('/')) {
+  const pieces = text.split('/');
+  for (const [index, piece] of pieces.entries()) {
     if (piece === '') continue;
     let key: string;
     try {
@@ -140,7 +141,8 @@ function restPath(text: string): Path {
       throw invalid(`Invalid path: "${piece}" is not correctly escaped`);
     }
     if (key === '.' || key === '..') throw invalid('Invalid path: "." and ".." segments are not allowed');
-    checkKey(key, keys);
+    // A node's priority is addressed as its child ".priority", the last key of a path.
+    if (key !== '.priority' || pieces.slice(index + 1).some(Boolean)) checkKey(key, keys);
     keys.push(key);
   }
   if (keys.length > MAX_DEPTH) throw invalid(`Path ${pathText(keys)} is deeper than ${MAX_DEPTH} levels`);
