@@ -154,6 +154,14 @@ describe('priorities over REST', () => {
     const phone = newPhone(file.emulator.port, namespace);
     file.phones.push(phone);
     expect((await get(ref(phone.db, 'notices/n2'))).priority).toBe(4);
+
+    // An increment as a priority adds to the node's priority, not to its value.
+    const incremented = { '.value': 'Fuel up', '.priority': { '.sv': { increment: 2 } } };
+    await fetch(url('/notices/n1'), { method: 'PUT', body: JSON.stringify(incremented) });
+    expect(await (await fetch(url('/notices/n1', '&format=export'))).json()).toEqual({
+      '.value': 'Fuel up',
+      '.priority': 5,
+    });
   });
 
   it('survive a restart of the emulator', async () => {

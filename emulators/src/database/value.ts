@@ -62,7 +62,9 @@ export function normalize(input: unknown, path: Path, context: ServerValueContex
     return resolveServerValue(source, path, context);
   }
   const hasPriority = Object.prototype.hasOwnProperty.call(source, PRIORITY_KEY);
-  const priority = hasPriority ? normalizePriority(source[PRIORITY_KEY], path, context) : null;
+  const priority = hasPriority
+    ? normalizePriority(source[PRIORITY_KEY], [...path, PRIORITY_KEY], context)
+    : null;
   let node: Value | null;
   if (Object.prototype.hasOwnProperty.call(source, VALUE_KEY) && source[VALUE_KEY] !== null) {
     for (const key of Object.keys(source)) {
