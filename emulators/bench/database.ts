@@ -2,16 +2,22 @@
 // as the app does, while one more connection listens on `drivers`. The emulator runs in a process
 // of its own, journaling to disk as usual. Printed: sustained writes per second, the delay from a
 // write sent to the listener receiving it (p50, p99), and the rate at which p99 passes 100 ms.
-import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-const HOST = '127.0.0.1';
+import {
+  connect,
+  freePort,
+  percentile,
+  residentMegabytes,
+  startEmulatorProcess,
+} from './database-support.js';
+import { runQueryFigure } from './database-query.js';
+
 const NAMESPACE = 'bench-korvel';
 const DRIVERS = 5000;
 const WARM_UP_MS = 1500;
@@ -30,70 +36,6 @@ const PHASES: Array<{ drivers: number; rate: number }> = [
   { drivers: 5000, rate: 40000 },
 ];
 const LIMIT_MS = 100;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startEmulatorProcess(dataDir: string, port: number): Promise<ChildProcess> {
-  const root = join(import.meta.dirname, '../..');
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env['KORVEL_BENCH_NODE_ARGS'] ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      join(root, 'emulators/src/cli.ts'),
-      '--only',
-      'database',
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        KORVEL_HOST: HOST,
-        KORVEL_DATABASE_PORT: String(port),
-        KORVEL_DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('[emulators] all started')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the emulator exited (${code})`)));
-  });
-  return child;
-}
-
-function residentMegabytes(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Math.round(Number(match[1]) / 1024) : NaN;
-}
-
-async function connect(port: number): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://${HOST}:${port}/.ws?ns=${NAMESPACE}&v=5`, { perMessageDeflate: false });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('message', () => resolve());
-    socket.once('error', reject);
-  });
-  return socket;
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
 
 function clockText(): string {
   const now = new Date();
@@ -121,7 +63,9 @@ export async function run(): Promise<void> {
     try {
       for (let i = 0; i < DRIVERS; i += 250) {
         drivers.push(
-          ...(await Promise.all(Array.from({ length: Math.min(250, DRIVERS - i) }, () => connect(port)))),
+          ...(await Promise.all(
+            Array.from({ length: Math.min(250, DRIVERS - i) }, () => connect(port, NAMESPACE)),
+          )),
         );
       }
     } catch (err) {
@@ -135,7 +79,7 @@ export async function run(): Promise<void> {
     let delays: number[] = [];
     let answered = 0;
     let measuring = false;
-    listener = await connect(port);
+    listener = await connect(port, NAMESPACE);
     listener.on('message', (data) => {
       const received = performance.now();
       const message = JSON.parse(data.toString()) as {
@@ -250,4 +194,5 @@ export async function run(): Promise<void> {
     await new Promise((resolve) => emulator.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await runQueryFigure();
 }

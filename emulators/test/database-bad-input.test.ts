@@ -50,6 +50,15 @@ describe('bad requests over the socket', () => {
     ['a merge of a leaf', 'm', { p: 'drivers', d: 5 }, /object of children/],
     ['a bad child of a good merge', 'm', { p: '/', d: { counter: 4, 'drivers/d.7': 1 } }, /Invalid key/],
     ['a bad on-disconnect write', 'o', { p: 'drivers/d7', d: { 'x.y': 1 } }, /Invalid key/],
+    [
+      'a priority that is a boolean',
+      'p',
+      { p: 'counter', d: { '.value': 1, '.priority': true } },
+      /priority/,
+    ],
+    ['a priority that is an object', 'p', { p: 'counter/.priority', d: { a: 1 } }, /priority/],
+    ['".value" beside children', 'p', { p: 'counter', d: { '.value': 1, a: 2 } }, /beside other children/],
+    ['".priority" inside a path', 'p', { p: 'drivers/.priority/x', d: 1 }, /Invalid key ".priority"/],
   ];
 
   it.each(refused)('answers %s with an error and changes nothing', async (_what, action, body, message) => {
@@ -122,12 +131,24 @@ describe('bad requests over the socket', () => {
     await expectUnharmed();
   });
 
-  it('refuses a listen with a query, and connections to an invalid namespace or from a foreign page', async () => {
+  it('refuses a malformed query, and connections to an invalid namespace or from a foreign page', async () => {
     const client = await RawClient.open(file.emulator.port, namespace);
     try {
-      const answer = await client.request('q', { p: 'drivers', q: { l: 1, vf: 'l' }, t: 1, h: '' });
-      expect(answer.s).toBe('unsupported_query');
-      expect(answer.d).toMatch(/not supported/);
+      const refused: Array<[Record<string, unknown>, RegExp]> = [
+        [{ p: 'drivers', q: { l: 1, vf: 'l' }, h: '' }, /needs the query's tag/],
+        [{ p: 'drivers', q: { l: 0, vf: 'l' }, t: 1, h: '' }, /positive whole number/],
+        [{ p: 'drivers', q: { l: 2, vf: 'x' }, t: 1, h: '' }, /"vf"/],
+        [{ p: 'drivers', q: { sp: { a: 1 }, i: 'lat' }, t: 1, h: '' }, /start value/],
+        [{ p: 'drivers', q: { sp: 3, i: '.key' }, t: 1, h: '' }, /must be a key/],
+        [{ p: 'drivers', q: { i: 'a#b', l: 1 }, t: 1, h: '' }, /Invalid key/],
+        [{ p: 'drivers', q: { zz: 1 }, t: 1, h: '' }, /unknown member/],
+        [{ p: 'drivers', q: { l: 1 }, t: 'one', h: '' }, /tag/],
+      ];
+      for (const [body, reason] of refused) {
+        const answer = await client.request('q', body);
+        expect(answer.s).toBe('invalid_request');
+        expect(answer.d).toMatch(reason);
+      }
       expect(client.messages.some((message) => (message as { d: { a?: string } }).d.a === 'd')).toBe(false);
     } finally {
       client.close();
@@ -153,13 +174,54 @@ describe('bad requests over REST', () => {
     ['a merge nesting too deep', 'PATCH', `/${deepPath(31)}.json`, '{"a/b":1}', 400, /deeper than 32/],
     ['a push below the deepest path', 'POST', `/${deepPath(32)}.json`, '1', 400, /deeper than 32/],
     [
-      'a query',
+      'a query without an order',
       'GET',
-      '/drivers.json?orderBy=%22lat%22&limitToFirst=1',
+      '/drivers.json?limitToFirst=1',
       undefined,
       400,
-      /Queries are not supported/,
+      /^orderBy must be defined when other query parameters are defined$/,
     ],
+    [
+      'an order that is not JSON',
+      'GET',
+      '/drivers.json?orderBy=lat',
+      undefined,
+      400,
+      /valid JSON encoded path/,
+    ],
+    [
+      'both limits',
+      'GET',
+      '/drivers.json?orderBy=%22lat%22&limitToFirst=1&limitToLast=1',
+      undefined,
+      400,
+      /cannot both be defined/,
+    ],
+    [
+      'a limit of 0',
+      'GET',
+      '/drivers.json?orderBy=%22lat%22&limitToFirst=0',
+      undefined,
+      400,
+      /positive integer/,
+    ],
+    [
+      'an object to start at',
+      'GET',
+      '/drivers.json?orderBy=%22lat%22&startAt=%7B%7D',
+      undefined,
+      400,
+      /primitive/,
+    ],
+    [
+      'a key order from a number',
+      'GET',
+      '/drivers.json?orderBy=%22$key%22&startAt=3',
+      undefined,
+      400,
+      /be a key/,
+    ],
+    ['a shallow query', 'GET', '/drivers.json?orderBy=%22lat%22&shallow=true', undefined, 400, /shallow/],
     ['a path without .json', 'GET', '/drivers', undefined, 404, /\.json/],
     ['an unknown method', 'PROPFIND', '/drivers.json', undefined, 405, /not supported/],
   ];

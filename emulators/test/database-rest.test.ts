@@ -121,4 +121,30 @@ describe('REST', () => {
       stream.close();
     }
   });
+
+  it("streams a query's window: its children as they enter, change or leave it", async () => {
+    const namespace = newNamespace();
+    const { url, call } = client(namespace);
+    await call('PUT', '/drivers', { d1: { km: 3 }, d2: { km: 1 }, d3: { km: 2 } });
+    const stream = await openStream(url('/drivers', '&orderBy=%22km%22&limitToFirst=2'));
+    try {
+      await waitFor(() => stream.events.length === 1);
+      expect(stream.events[0]).toEqual({
+        event: 'put',
+        data: { path: '/', data: { d2: { km: 1 }, d3: { km: 2 } } },
+      });
+      await call('PUT', '/drivers/d1/km', 0);
+      await call('PUT', '/drivers/d3/note', 'outside the order');
+      await call('PUT', '/drivers/d9', { km: 8 });
+      await waitFor(() => stream.events.length === 2);
+      await call('DELETE', '/drivers');
+      await waitFor(() => stream.events.length === 3);
+      expect(stream.events.slice(1)).toEqual([
+        { event: 'patch', data: { path: '/', data: { d3: null, d1: { km: 0 } } } },
+        { event: 'put', data: { path: '/', data: null } },
+      ]);
+    } finally {
+      stream.close();
+    }
+  });
 });

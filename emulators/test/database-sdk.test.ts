@@ -191,21 +191,17 @@ describe('listeners', () => {
     expect(seen).toEqual([{ tripID: 1 }, null]);
   });
 
-  it('refuses a query it does not implement, with an error rather than unfiltered data', async () => {
+  it('answers a limited query with its window', async () => {
     const {
       phones: [phone],
     } = phonesOnNewNamespace(1);
-    await set(ref(phone.db, 'drivers'), { 1: { lat: 3 }, 2: { lat: 1 } });
+    await set(ref(phone.db, 'drivers'), { 1: { lat: 3 }, 2: { lat: 1 }, 3: { lat: 2 } });
     const values: unknown[] = [];
-    const error = await new Promise<Error>((resolve) => {
-      onValue(
-        query(ref(phone.db, 'drivers'), orderByChild('lat'), limitToFirst(1)),
-        (snapshot) => values.push(snapshot.val()),
-        resolve,
-      );
-    });
-    expect(error.message).toContain('unsupported_query');
-    expect(values).toEqual([]);
+    onValue(query(ref(phone.db, 'drivers'), orderByChild('lat'), limitToFirst(1)), (snapshot) =>
+      values.push(snapshot.val()),
+    );
+    await waitFor(() => values.length === 1);
+    expect(values).toEqual([{ 2: { lat: 1 } }]);
   });
 });
 

@@ -1,28 +1,11 @@
 import { createHash } from 'node:crypto';
 
-import { isBranch, Value } from './value.js';
+import { compareChildren } from './order.js';
+import { childKeys, leafOf, priorityOf } from './priority.js';
+import { Value } from './value.js';
 
 // The clients' hash of a value, which a conditional write (a transaction) sends with its data: the
 // write goes through only when the stored value still hashes the same.
-
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-
-function integerKey(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const value = Number(key);
-  return value >= -2147483648 && value <= 2147483647 ? value : null;
-}
-
-/** The clients' order of keys: 32-bit integers first, by value, then the other keys as text. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const intA = integerKey(a);
-  const intB = integerKey(b);
-  if (intA !== null && intB !== null) return intA - intB === 0 ? a.length - b.length : intA - intB;
-  if (intA !== null) return -1;
-  if (intB !== null) return 1;
-  return a < b ? -1 : 1;
-}
 
 function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
@@ -72,15 +55,24 @@ function doubleText(input: number): string {
   return hex;
 }
 
+function priorityText(value: Value | null): string {
+  const priority = priorityOf(value);
+  if (priority === null) return '';
+  return `priority:${typeof priority}:${typeof priority === 'number' ? doubleText(priority) : priority}:`;
+}
+
 export function hashValue(value: Value | null): string {
   if (value === null) return '';
-  if (!isBranch(value)) {
-    const text = typeof value === 'number' ? doubleText(value) : String(value);
-    return sha1(`${typeof value}:${text}`);
+  const leaf = leafOf(value);
+  if (leaf !== null) {
+    const text = typeof leaf === 'number' ? doubleText(leaf) : String(leaf);
+    return sha1(`${priorityText(value)}${typeof leaf}:${text}`);
   }
-  let text = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
-    const childHash = hashValue(value[key]);
+  const branch = value as Record<string, Value>;
+  let text = priorityText(value);
+  // Children in the clients' default order: by priority, then by key.
+  for (const key of childKeys(value).sort((a, b) => compareChildren(a, branch[a], b, branch[b]))) {
+    const childHash = hashValue(branch[key]);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
   return text === '' ? '' : sha1(text);

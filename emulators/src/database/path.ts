@@ -25,14 +25,17 @@ export function checkKey(key: string, where: Path): void {
 
 /**
  * Reads a path as the clients send it ("/drivers/7", "drivers/7/", "" for the root): empty
- * pieces between slashes are dropped, every other piece must be a valid key.
+ * pieces between slashes are dropped, every other piece must be a valid key (or ".priority" last).
  */
 export function parsePath(text: unknown): Path {
   if (typeof text !== 'string') throw invalid('The path must be a string');
   const keys: string[] = [];
-  for (const piece of text.split('/')) {
+  const pieces = text.split('/');
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
     if (piece === '') continue;
-    checkKey(piece, keys);
+    // The priority of a node is written as its child ".priority", the last key of a path.
+    if (piece !== '.priority' || pieces.slice(i + 1).some((rest) => rest !== '')) checkKey(piece, keys);
     keys.push(piece);
   }
   if (keys.length > MAX_DEPTH) throw invalid(`Path ${pathText(keys)} is deeper than ${MAX_DEPTH} levels`);

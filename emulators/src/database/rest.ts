@@ -7,19 +7,13 @@ import { DatabaseError, invalid } from './errors.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { Sink } from './listeners.js';
 import { checkKey, MAX_DEPTH, Path, pathText } from './path.js';
+import { childKeys, hasChildren, withoutPriorities } from './priority.js';
 import { newPushId } from './push-id.js';
+import { Query, windowOf } from './query.js';
+import { QueryView } from './query-view.js';
+import { parseRestQuery } from './rest-query.js';
 import { dictionary, Value } from './value.js';
 
-const QUERY_PARAMETERS = [
-  'orderBy',
-  'limitToFirst',
-  'limitToLast',
-  'startAt',
-  'startAfter',
-  'endAt',
-  'endBefore',
-  'equalTo',
-];
 const KEEP_ALIVE_MS = 30_000;
 const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
 
@@ -57,27 +51,30 @@ export async function handleRest(
     }
     const path = restPath(rawPath.slice(0, -'.json'.length));
     const namespace = context.readNamespace(url.searchParams.get('ns'));
-    for (const name of QUERY_PARAMETERS) {
-      if (url.searchParams.has(name)) throw new HttpError(400, 'Queries are not supported by this emulator');
-    }
     const print = url.searchParams.get('print');
+    // Priorities are left out of answers unless the export format is asked for.
+    const exportFormat = url.searchParams.get('format') === 'export';
+    const present: Presenter = (value) => (exportFormat ? value : withoutPriorities(value));
     const method = (request.method ?? 'GET').toUpperCase();
     const database = context.database;
     let answer: unknown;
     switch (method) {
       case 'GET':
-      case 'HEAD':
+      case 'HEAD': {
+        const query = parseRestQuery(url.searchParams);
         if ((request.headers.accept ?? '').includes('text/event-stream')) {
-          return stream(request, response, context, namespace, path);
+          return stream(request, response, context, namespace, path, query, exportFormat);
         }
-        answer = database.get(namespace, path);
-        if (url.searchParams.get('shallow') === 'true') answer = shallow(answer as Value | null);
+        const value = database.get(namespace, path);
+        if (url.searchParams.get('shallow') === 'true') answer = shallow(value);
+        else answer = present(query ? windowOf(query, value) : value);
         break;
+      }
       case 'PUT':
-        answer = database.set(namespace, path, await readJson(request));
+        answer = present(database.set(namespace, path, await readJson(request)));
         break;
       case 'PATCH':
-        answer = database.update(namespace, path, await readJson(request));
+        answer = presentMerge(database.update(namespace, path, await readJson(request)), exportFormat);
         break;
       case 'POST': {
         const body = await readJson(request);
@@ -134,7 +131,8 @@ async function drained(request: IncomingMessage): Promise<boolean> {
 
 function restPath(text: string): Path {
   const keys: string[] = [];
-  for (const piece of text.split('/')) {
+  const pieces = text.split('/');
+  for (const [index, piece] of pieces.entries()) {
     if (piece === '') continue;
     let key: string;
     try {
@@ -143,18 +141,34 @@ function restPath(text: string): Path {
       throw invalid(`Invalid path: "${piece}" is not correctly escaped`);
     }
     if (key === '.' || key === '..') throw invalid('Invalid path: "." and ".." segments are not allowed');
-    checkKey(key, keys);
+    // A node's priority is addressed as its child ".priority", the last key of a path.
+    if (key !== '.priority' || pieces.slice(index + 1).some(Boolean)) checkKey(key, keys);
     keys.push(key);
   }
   if (keys.length > MAX_DEPTH) throw invalid(`Path ${pathText(keys)} is deeper than ${MAX_DEPTH} levels`);
   return keys;
 }
 
+type Presenter = (value: Value | null) => Value | null;
+
 function shallow(value: Value | null): unknown {
-  if (typeof value !== 'object' || value === null) return value;
+  if (!hasChildren(value)) return withoutPriorities(value);
   const keys = dictionary<true>();
-  for (const key of Object.keys(value)) keys[key] = true;
+  for (const key of childKeys(value)) keys[key] = true;
   return keys;
+}
+
+/** The children of a merge as written, without priorities unless the export format is asked for. */
+function presentMerge(
+  children: Record<string, Value | null>,
+  exportFormat: boolean,
+): Record<string, Value | null> {
+  if (exportFormat) return children;
+  const answer = dictionary<Value | null>();
+  for (const [name, value] of Object.entries(children)) {
+    if (name !== '.priority' && !name.endsWith('/.priority')) answer[name] = withoutPriorities(value);
+  }
+  return answer;
 }
 
 async function readJson(request: IncomingMessage): Promise<unknown> {
@@ -182,14 +196,20 @@ function sendJson(response: ServerResponse, status: number, body: unknown, prett
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
 }
 
-/** An event stream of the value at `path`: first `put` of the whole value, then `put` and `patch` events. */
+/**
+ * An event stream of the value at `path` (or of a query's window there): first `put` of the whole
+ * value, then `put` and `patch` events.
+ */
 function stream(
   request: IncomingMessage,
   response: ServerResponse,
   context: RestContext,
   namespace: string,
   path: Path,
+  query: Query | null,
+  exportFormat: boolean,
 ): void {
+  const present: Presenter = (value) => (exportFormat ? value : withoutPriorities(value));
   response.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
@@ -202,14 +222,23 @@ function stream(
       response.destroy();
     }
   };
-  const sink: Sink = {
-    push(action, at, data) {
-      send(action === 'd' ? 'put' : 'patch', { path: pathText(at.slice(path.length)), data });
-    },
+  const forward = (action: 'd' | 'm', at: Path, data: unknown): void => {
+    const presented =
+      action === 'd'
+        ? present(data as Value | null)
+        : presentMerge(data as Record<string, Value | null>, exportFormat);
+    send(action === 'd' ? 'put' : 'patch', { path: pathText(at.slice(path.length)), data: presented });
   };
+  let sink: Sink = { push: forward };
+  let first: Value | null;
+  if (query) {
+    const view = new QueryView(path, query, (at) => context.database.get(namespace, at), forward);
+    first = view.start();
+    sink = view;
+  } else first = context.database.get(namespace, path);
   context.database.listen(namespace, path, sink);
   context.streams.add(response);
-  send('put', { path: '/', data: context.database.get(namespace, path) });
+  send('put', { path: '/', data: present(first) });
   const keepAlive = setInterval(() => send('keep-alive', null), KEEP_ALIVE_MS);
   const end = (): void => {
     clearInterval(keepAlive);

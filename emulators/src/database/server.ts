@@ -12,6 +12,7 @@ import { claimFolder } from './folder-lock.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { answerLongPoll } from './long-poll.js';
 import { OriginPolicy } from './origins.js';
+import { withoutPriorities } from './priority.js';
 import { handleRest, RestContext } from './rest.js';
 import { SocketConnection } from './socket.js';
 import { Store } from './store.js';
@@ -38,7 +39,7 @@ export interface DatabaseEmulator {
   port: number;
   /** Closes every connection and stream, and writes everything to disk. */
   close(): Promise<void>;
-  /** A copy of a namespace's whole tree (null when empty). */
+  /** A copy of a namespace's whole tree, without priorities (null when empty). */
   tree(namespace: string): Value | null;
   /** The namespaces that hold data. */
   namespaces(): string[];
@@ -129,7 +130,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     port,
     namespaces: () => store.namespaces(),
     tree: (namespace) => {
-      const value = store.root(namespace);
+      const value = withoutPriorities(store.root(namespace));
       return value === null ? null : (JSON.parse(JSON.stringify(value)) as Value);
     },
     close: () =>

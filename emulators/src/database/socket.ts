@@ -9,6 +9,7 @@ import { DatabaseError, invalid } from './errors.js';
 import { FrameAssembler, FrameError, splitIntoFrames } from './frames.js';
 import { Sink } from './listeners.js';
 import { contains, parsePath, Path, wirePath } from './path.js';
+import { QueryListens, readWithQuery, refuseUntaggedWindow } from './query-listens.js';
 
 /** A client that reads slower than this much queued output is dropped rather than buffered without end. */
 const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
@@ -24,6 +25,7 @@ interface DisconnectWrite {
 export class SocketConnection implements Sink {
   private readonly frames = new FrameAssembler();
   private readonly listens = new Map<string, Path>();
+  private readonly queries: QueryListens;
   private disconnectWrites: DisconnectWrite[] = [];
   private closed = false;
   /** Set once the connection is being closed for what it sent: nothing more it sends is read. */
@@ -37,7 +39,11 @@ export class SocketConnection implements Sink {
     private readonly database: Database,
     readonly namespace: string,
     private readonly label: string,
-  ) {}
+  ) {
+    this.queries = new QueryListens(database, namespace, (action, path, data, tag) =>
+      this.send({ t: 'd', d: { a: action, b: { p: wirePath(path), d: data, t: tag } } }),
+    );
+  }
 
   /** Greets the client; `host` is where it reached us, `session` names this connection. */
   open(host: string, session: string): void {
@@ -170,7 +176,11 @@ export class SocketConnection implements Sink {
 
   private listen(body: Body): string {
     const path = parsePath(body['p']);
-    refuseQuery(body);
+    if (body['t'] !== undefined) {
+      this.queries.listen(path, body['q'], body['t']);
+      return '';
+    }
+    refuseUntaggedWindow(body['q']);
     const key = wirePath(path);
     if (!this.listens.has(key)) {
       this.listens.set(key, path);
@@ -181,6 +191,10 @@ export class SocketConnection implements Sink {
   }
 
   private unlisten(body: Body): string {
+    if (body['t'] !== undefined) {
+      this.queries.unlisten(parsePath(body['p']), body['q']);
+      return '';
+    }
     const key = wirePath(parsePath(body['p']));
     const path = this.listens.get(key);
     if (path) {
@@ -191,11 +205,7 @@ export class SocketConnection implements Sink {
   }
 
   private get(body: Body): unknown {
-    const path = parsePath(body['p']);
-    const query = body['q'];
-    // An order alone (`i`) does not change which data is read.
-    if (isObject(query) && Object.keys(query).some((key) => key !== 'i')) refuseQuery({ q: query });
-    return this.database.get(this.namespace, path);
+    return readWithQuery(this.database, this.namespace, parsePath(body['p']), body['q']);
   }
 
   private keepForDisconnect(action: 'o' | 'om', body: Body): string {
@@ -212,6 +222,7 @@ export class SocketConnection implements Sink {
     this.closed = true;
     for (const path of this.listens.values()) this.database.unlisten(this.namespace, path, this);
     this.listens.clear();
+    this.queries.closeAll();
     for (const write of this.disconnectWrites) {
       try {
         if (write.action === 'o') this.database.set(this.namespace, write.path, write.data);
@@ -250,14 +261,4 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function required(body: Body, key: string): unknown {
   if (!(key in body)) throw invalid(`The request has no "${key}"`);
   return body[key];
-}
-
-function refuseQuery(body: Body): void {
-  const query = body['q'];
-  if (body['t'] !== undefined || (isObject(query) && Object.keys(query).length > 0)) {
-    throw new DatabaseError(
-      'unsupported_query',
-      `Queries are not supported by this emulator (query ${JSON.stringify(query ?? null)}); listen without one`,
-    );
-  }
 }

@@ -1,0 +1,73 @@
+// What the database benchmarks share: the emulator in a process of its own, raw connections, figures.
+import { ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import WebSocket from 'ws';
+
+export const HOST = '127.0.0.1';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startEmulatorProcess(dataDir: string, port: number): Promise<ChildProcess> {
+  const root = join(import.meta.dirname, '../..');
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env['KORVEL_BENCH_NODE_ARGS'] ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      join(root, 'emulators/src/cli.ts'),
+      '--only',
+      'database',
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        KORVEL_HOST: HOST,
+        KORVEL_DATABASE_PORT: String(port),
+        KORVEL_DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('[emulators] all started')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the emulator exited (${code})`)));
+  });
+  return child;
+}
+
+export function residentMegabytes(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Math.round(Number(match[1]) / 1024) : NaN;
+}
+
+export async function connect(port: number, namespace: string): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://${HOST}:${port}/.ws?ns=${namespace}&v=5`, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('message', () => resolve());
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+export function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
