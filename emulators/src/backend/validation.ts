@@ -30,7 +30,15 @@ interface TextRule {
   pattern?: RegExp;
   /** What the pattern means, for the error text. */
   expected?: string;
+  /** A free text (a remark, a description): tabs and line breaks are allowed in it. */
+  freeText?: boolean;
 }
+
+// Control characters have no place in a name or an address; a free text may hold tabs and line breaks.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER_OF_FREE_TEXT = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
 export function text(body: Body, name: string, rule: TextRule = {}): string {
   const value = body[name];
@@ -47,9 +55,14 @@ export function optionalText(body: Body, name: string, rule: TextRule = {}): str
 function checkText(
   value: unknown,
   name: string,
-  { max = 200, min = 0, pattern, expected }: TextRule,
+  { max = 200, min = 0, pattern, expected, freeText }: TextRule,
 ): string {
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
+  if ((freeText ? CONTROL_CHARACTER_OF_FREE_TEXT : CONTROL_CHARACTER).test(value)) {
+    throw badRequest(
+      `"${name}" must not contain control characters${freeText ? ' (other than tabs and line breaks)' : ''}`,
+    );
+  }
   const trimmed = value.trim();
   if (trimmed.length < min) {
     throw badRequest(
@@ -75,6 +88,8 @@ interface NumberRule {
   integer?: boolean;
   /** Also take a decimal number written as text ("12.5"), as some operations send it. */
   allowText?: boolean;
+  /** An amount of money: at most two decimals (kobo), never rounded. */
+  money?: boolean;
 }
 
 export function number(body: Body, name: string, rule: NumberRule = {}): number {
@@ -91,7 +106,11 @@ export function optionalNumber(body: Body, name: string, rule: NumberRule = {}):
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
-function checkNumber(value: unknown, name: string, { min, max, integer, allowText }: NumberRule): number {
+function checkNumber(
+  value: unknown,
+  name: string,
+  { min, max, integer, allowText, money }: NumberRule,
+): number {
   let parsed: number;
   if (typeof value === 'number') parsed = value;
   else if (allowText && typeof value === 'string' && DECIMAL.test(value.trim()))
@@ -99,9 +118,17 @@ function checkNumber(value: unknown, name: string, { min, max, integer, allowTex
   else throw badRequest(`"${name}" must be a number${allowText ? ' (or a decimal number as text)' : ''}`);
   if (!Number.isFinite(parsed)) throw badRequest(`"${name}" must be a finite number`);
   if (integer && !Number.isInteger(parsed)) throw badRequest(`"${name}" must be a whole number`);
+  if (money && decimals(parsed) > 2) throw badRequest(`"${name}" must have at most two decimals`);
   if (min !== undefined && parsed < min) throw badRequest(`"${name}" must be at least ${min}`);
   if (max !== undefined && parsed > max) throw badRequest(`"${name}" must be at most ${max}`);
   return parsed;
+}
+
+/** The decimals of a number as it is written at its shortest (1.005 has three; 1e-7 has seven). */
+function decimals(value: number): number {
+  const [mantissa, exponent] = String(value).split('e');
+  const fraction = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, fraction - Number(exponent ?? 0));
 }
 
 export function optionalBoolean(body: Body, name: string): boolean | undefined {

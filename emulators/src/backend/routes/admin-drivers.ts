@@ -101,7 +101,7 @@ export function adminDriverRoutes(ctx: BackendContext) {
         deviceId: optionalText(body, 'deviceId', { max: 4096 }),
         totalRatingScore: optionalNumber(body, 'totalRatingScore', { min: 0, max: 5 }),
       };
-      const walletBalance = optionalNumber(body, 'walletBalance', { min: 0, max: 100_000_000 });
+      const walletBalance = optionalNumber(body, 'walletBalance', { min: 0, max: 100_000_000, money: true });
       if (findDriverByPhone(ctx.db, fields.phoneNumber)) {
         throw new HttpError(409, `The phone number ${fields.phoneNumber} is already registered`);
       }
@@ -147,9 +147,9 @@ export function adminDriverRoutes(ctx: BackendContext) {
       const body = objectBody(request.body);
       onlyMembers(body, ['type', 'amount', 'description']);
       const type = oneOf(body['type'], 'type', ['credit', 'debit'] as const);
-      const amount = number(body, 'amount', { min: 0.01, max: 100_000_000 });
+      const amount = number(body, 'amount', { min: 0.01, max: 100_000_000, money: true });
       const description =
-        optionalText(body, 'description', { max: 200 }) ||
+        optionalText(body, 'description', { max: 200, freeText: true }) ||
         (type === 'credit' ? 'Credit by the operator' : 'Debit by the operator');
       ctx.db.transaction(() => moveWallet(ctx, driver.id, { type, amountKobo: kobo(amount), description }))();
       return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });

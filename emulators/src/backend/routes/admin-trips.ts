@@ -40,7 +40,7 @@ export function adminTripRoutes(ctx: BackendContext) {
         body['by'] === undefined
           ? 'passenger'
           : oneOf(body['by'], 'by', ['passenger', 'dispatcher', 'operator'] as const);
-      const remark = optionalText(body, 'remark', { min: 1, max: 2000 });
+      const remark = optionalText(body, 'remark', { min: 1, max: 2000, freeText: true });
       const answer = adminTripAnswer(ctx, cancelTrip(ctx, trip, by));
       if (remark) {
         addNote(ctx, 'trip_cancel_reasons', trip.id, { type: 'passenger', remark });

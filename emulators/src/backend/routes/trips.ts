@@ -83,7 +83,7 @@ export function endFields(body: Body) {
   return {
     distanceKm: number(body, 'distance', { min: 0, max: 5000, allowText: true }),
     delayMinutes: optionalNumber(body, 'delay', { min: 0, max: 1440, integer: true, allowText: true }) ?? 0,
-    toll: optionalNumber(body, 'toll', { min: 0, max: 1_000_000, allowText: true }) ?? 0,
+    toll: optionalNumber(body, 'toll', { min: 0, max: 1_000_000, allowText: true, money: true }) ?? 0,
   };
 }
 
@@ -91,7 +91,7 @@ function noteFields(body: Body) {
   onlyMembers(body, ['type', 'remark']);
   return {
     type: oneOf(body['type'], 'type', ['driver', 'passenger'] as const),
-    remark: text(body, 'remark', { min: 1, max: 2000 }),
+    remark: text(body, 'remark', { min: 1, max: 2000, freeText: true }),
   };
 }
 
