@@ -50,6 +50,26 @@ describe('admin routes', () => {
     ).toBe(true);
   });
 
+  it('releases the phone an account is bound to, so that another phone can sign in', async () => {
+    const driver = await activeDriver(t, { deviceId: 'browser-closed-without-logout' });
+    expect((await t.admin('GET', `drivers/${driver.id}`)).data.drivers.deviceId).toBe(
+      'browser-closed-without-logout',
+    );
+    const without = await t.raw('POST', `/admin/drivers/${driver.id}/release-device`, {});
+    expect(without.httpStatus).toBe(401);
+    expect((await t.admin('GET', `drivers/${driver.id}`)).data.drivers.deviceId).toBe(
+      'browser-closed-without-logout',
+    );
+    const released = await t.admin('POST', `drivers/${driver.id}/release-device`);
+    expect(released.httpStatus).toBe(200);
+    expect(released.data.drivers.deviceId).toBeNull();
+    const login = await t.api('POST', 'drivers/login', { phoneNumber: driver.phoneNumber, pin: '1234' });
+    expect(login.status).toBe(true);
+    expect(login.data.drivers.deviceId ?? null).toBeNull();
+    expect((await t.admin('POST', `drivers/${driver.id}/release-device`)).httpStatus).toBe(200);
+    expect((await t.admin('POST', 'drivers/987654/release-device')).httpStatus).toBe(404);
+  });
+
   it("plays the passenger's side: start, end with the fare, online payment", async () => {
     const driver = await activeDriver(t);
     const rider = await passenger(t, { payWithLoan: true });

@@ -57,6 +57,22 @@ describe('console API', () => {
     expect((await stack.call('POST', '/api/rides/999999/chat', { message: 'hi' })).httpStatus).toBe(409);
   });
 
+  it("releases a driver's phone binding through the back end", async () => {
+    const created = await stack.admin('POST', 'drivers', {
+      firstName: 'Bound',
+      lastName: 'Driver',
+      phoneNumber: '08033330001',
+      deviceId: 'closed-browser-token',
+    });
+    const id = created.data.drivers.id as number;
+    const released = await stack.call('POST', `/api/accounts/${id}/release-device`, {});
+    expect(released.httpStatus).toBe(200);
+    expect(released.data.drivers.deviceId).toBeNull();
+    expect((await stack.admin('GET', `drivers/${id}`)).data.drivers.deviceId).toBeNull();
+    expect((await stack.call('POST', '/api/accounts/987654/release-device', {})).httpStatus).toBe(404);
+    expect((await stack.call('POST', '/api/accounts/x1/release-device', {})).httpStatus).toBe(400);
+  });
+
   it('keeps the notices as they were when a new list is refused', async () => {
     const notices = [{ title: 'Kept', message: 'As it was' }];
     await set(ref(stack.phone, 'notification/driverNotification'), notices);

@@ -261,6 +261,26 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it('releases the phone of an account bound to a closed browser', async () => {
+    const created = await stack.admin('POST', 'drivers', {
+      firstName: 'Closed',
+      lastName: 'Browser',
+      phoneNumber: '08033330002',
+      status: 'ACTIVE',
+      deviceId: 'token-of-a-closed-browser',
+    });
+    const id = created.data.drivers.id as number;
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Driver accounts' }).click();
+    const row = page.locator(`#accounts-table tr[data-account="${id}"]`);
+    await poll(() => row.textContent()).toContain('bound to a phone');
+    await row.getByRole('button', { name: 'Release phone' }).click();
+    await poll(async () => (await stack.admin('GET', `drivers/${id}`)).data.drivers.deviceId).toBeNull();
+    await page.locator('#message', { hasText: `Driver ${id}'s phone released: done` }).waitFor();
+    await row.getByRole('button', { name: 'Release phone' }).waitFor({ state: 'detached' });
+    await page.close();
+  });
+
   it('activates a driver account, books a wallet credit, and edits the notices', async () => {
     const page = await openConsole();
     await page.getByRole('tab', { name: 'Driver accounts' }).click();

@@ -1,4 +1,4 @@
-// Driver accounts (activation, wallet) and the operator's notices.
+// Driver accounts (activation, PIN lock-out, phone binding, wallet) and the operator's notices.
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ok } from '../backend/envelope.js';
@@ -10,7 +10,7 @@ export function accountRoutes(ctx: ConsoleContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/accounts', async () => ok(await ctx.admin.get('/admin/drivers')));
 
-    for (const action of ['activate', 'deactivate', 'unlock'] as const) {
+    for (const action of ['activate', 'deactivate', 'unlock', 'release-device'] as const) {
       app.post(`/accounts/:id/${action}`, async (request) =>
         ok(await ctx.admin.post(`/admin/drivers/${idParam(request.params)}/${action}`, {})),
       );

@@ -142,6 +142,14 @@ export function adminDriverRoutes(ctx: BackendContext) {
       return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
     });
 
+    // A phone closed without logging out keeps the account bound to it; releasing it lets the
+    // driver sign in on another phone.
+    app.post('/drivers/:id/release-device', async (request) => {
+      const driver = driverOr404(ctx, idParam(request.params));
+      ctx.db.prepare('UPDATE drivers SET device_id = NULL WHERE id = ?').run(driver.id);
+      return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
+    });
+
     app.post('/drivers/:id/wallet', async (request) => {
       const driver = driverOr404(ctx, idParam(request.params));
       const body = objectBody(request.body);

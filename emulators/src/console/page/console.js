@@ -490,6 +490,10 @@ async function refreshInboxes() {
 
 // ---------- driver accounts ----------
 
+function accountButton(label, done, path) {
+  return el('button', { onclick: () => act(done, () => api('POST', path, {})).then(refreshAccounts) }, label);
+}
+
 async function refreshAccounts() {
   try {
     const { drivers } = await api('GET', '/accounts');
@@ -503,30 +507,20 @@ async function refreshAccounts() {
           el('td', {}, d.phoneNumber),
           el('td', {}, d.status),
           el('td', {}, `N${Number(d.wallet?.balance ?? 0).toFixed(2)}`),
+          el('td', { 'data-device': d.deviceId ? 'bound' : 'free' }, d.deviceId ? 'bound to a phone' : '—'),
           el(
             'td',
             {},
             d.status === 'ACTIVE'
-              ? el(
-                  'button',
-                  {
-                    onclick: () =>
-                      act(`Driver ${d.id} deactivated`, () =>
-                        api('POST', `/accounts/${d.id}/deactivate`, {}),
-                      ).then(refreshAccounts),
-                  },
-                  'Deactivate',
+              ? accountButton('Deactivate', `Driver ${d.id} deactivated`, `/accounts/${d.id}/deactivate`)
+              : accountButton('Activate', `Driver ${d.id} activated`, `/accounts/${d.id}/activate`),
+            d.deviceId
+              ? accountButton(
+                  'Release phone',
+                  `Driver ${d.id}'s phone released`,
+                  `/accounts/${d.id}/release-device`,
                 )
-              : el(
-                  'button',
-                  {
-                    onclick: () =>
-                      act(`Driver ${d.id} activated`, () =>
-                        api('POST', `/accounts/${d.id}/activate`, {}),
-                      ).then(refreshAccounts),
-                  },
-                  'Activate',
-                ),
+              : null,
           ),
         ),
       ),
