@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { get, ref, set } from 'firebase/database';
+import { get, ref, remove, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startBackend } from '../src/backend/index.js';
 import { ADMIN_TOKEN, HOST, startConsoleStack, type ConsoleStack } from './console-harness.js';
-import { waitFor } from './dispatch-harness.js';
+import { goOnline, waitFor } from './dispatch-harness.js';
 
 let stack: ConsoleStack;
 beforeAll(async () => {
@@ -71,6 +71,25 @@ describe('console API', () => {
     expect((await stack.admin('GET', `drivers/${id}`)).data.drivers.deviceId).toBeNull();
     expect((await stack.call('POST', '/api/accounts/987654/release-device', {})).httpStatus).toBe(404);
     expect((await stack.call('POST', '/api/accounts/x1/release-device', {})).httpStatus).toBe(400);
+  });
+
+  it("shows each online driver's last fix age and lapsed offers", async () => {
+    await goOnline(stack.phone, 'fresh', { lat: 6.45, lng: 3.4 });
+    await goOnline(stack.phone, 'old', { lat: 6.46, lng: 3.4 }, { timestamp: Date.now() - 600_000 });
+    const drivers = await waitFor(async () => {
+      const list = (await stack.call('GET', '/api/state')).data.drivers as Array<Record<string, unknown>>;
+      return list.some((d) => d['driverId'] === 'old') ? list : null;
+    }, 'the nodes in the state');
+    expect(drivers.find((d) => d['driverId'] === 'fresh')).toMatchObject({
+      fixAgeSeconds: null,
+      lapses: 0,
+      skipped: false,
+    });
+    const old = drivers.find((d) => d['driverId'] === 'old')!;
+    expect(old['fixAgeSeconds']).toBeGreaterThanOrEqual(600);
+    expect(old['fixAgeSeconds']).toBeLessThan(700);
+    await remove(ref(stack.phone, 'drivers/fresh'));
+    await remove(ref(stack.phone, 'drivers/old'));
   });
 
   it('keeps the notices as they were when a new list is refused', async () => {

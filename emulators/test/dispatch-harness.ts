@@ -27,7 +27,9 @@ export interface DispatchStack {
   close(): Promise<void>;
 }
 
-export async function startDispatchStack(options: { acceptTimeoutMs?: number } = {}): Promise<DispatchStack> {
+export async function startDispatchStack(
+  options: { acceptTimeoutMs?: number; offerTimeoutMs?: number } = {},
+): Promise<DispatchStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-dispatch-test-'));
   const database = await startDatabaseEmulator({ host: HOST, port: 0, dataDir });
   const backend = await startTestBackend();
@@ -36,7 +38,7 @@ export async function startDispatchStack(options: { acceptTimeoutMs?: number } =
     openDatabaseClient(HOST, database.port),
     openDatabaseClient(HOST, database.port),
   ];
-  const dispatcher = new Dispatcher({ db: clients[0].db, admin, acceptTimeoutMs: options.acceptTimeoutMs });
+  const dispatcher = new Dispatcher({ db: clients[0].db, admin, ...options });
   const passenger = new PassengerSimulator({ db: clients[0].db, admin, dispatcher });
   return {
     backend,

@@ -1,6 +1,7 @@
 // The dispatcher: nearest free driver, the complete request record, re-offer after a rejection,
-// withdrawal and cancellation after the time limit.
-import { ref, remove } from 'firebase/database';
+// withdrawal and cancellation after the time limit, and a driver whose app goes online over the
+// node it left behind keeping the trip it accepts meanwhile.
+import { ref, remove, serverTimestamp, update } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { readPoint } from '../src/dispatch/point-input.js';
@@ -201,5 +202,74 @@ describe('dispatcher', () => {
       }),
     ).rejects.toMatchObject({ statusCode: 409 });
     expect((await stack.backend.admin('GET', 'trips')).data.trips.total).toBe(before);
+  });
+});
+
+/** A position fix as the app writes it into the node. */
+function fix(driverId: number, metres: number): Promise<void> {
+  return update(ref(stack.phone, `drivers/${driverId}`), {
+    ...near(metres),
+    timestamp: serverTimestamp(),
+    time: '9:41 AM',
+  });
+}
+
+describe('a driver going online over the node it left behind', () => {
+  /** The node the app left when it closed while online, and a trip offered to it. */
+  async function staleNodeWithOffer() {
+    const [id] = await drivers(1);
+    await goOnline(stack.phone, id, near(50));
+    await waitFor(() => stack.dispatcher.driverNodes()[id], 'the node seen');
+    const offered = await ride();
+    expect(offered.driverId).toBe(String(id));
+    // The app opened again: its position watch runs before its node is written, so the first fix
+    // lands in the old node, and the app shows the offer it finds there.
+    await fix(id, 60);
+    const shown = await requestOf(stack.phone, id);
+    expect(shown?.['tripID']).toBe(offered.tripId);
+    return { driverId: id, tripId: offered.tripId };
+  }
+
+  async function expectTripKept(driverId: number, tripId: number) {
+    await waitFor(() => stack.dispatcher.ride(tripId)?.state === 'accepted', 'the ride taken as accepted');
+    const request = await waitFor(async () => {
+      const value = await requestOf(stack.phone, driverId);
+      return value?.['tripID'] === tripId && value['accepted'] === true && value;
+    }, 'the trip request back in the node');
+    expect(request).toMatchObject({
+      tripID: tripId,
+      accepted: true,
+      acceptedBy: driverId,
+      originAddress: TAFAWA.address,
+      destinationAddress: UNILAG.address,
+    });
+    expect(stack.dispatcher.ride(tripId)).toMatchObject({ driverId: String(driverId) });
+    // The passenger's side finds the trip in the node again: start and end work.
+    await stack.backend.api('PATCH', `trips/${tripId}/arrive`, { driverId }).catch(() => undefined);
+    await expect(stack.passenger.start(tripId)).resolves.toMatchObject({ id: tripId });
+    expect((await requestOf(stack.phone, driverId))?.['startedBy']).toBe('passenger');
+  }
+
+  it('keeps the trip accepted after the node was written anew, the acceptance coming last', async () => {
+    const { driverId, tripId } = await staleNodeWithOffer();
+    // Going online writes the whole node: the offer is gone before the acceptance reaches anything.
+    await goOnline(stack.phone, driverId, near(60));
+    await waitFor(() => stack.dispatcher.ride(tripId)?.state === 'waiting', 'the offer seen gone');
+    const accepted = await stack.backend.api('PATCH', `trips/${tripId}/accept`, { driverId });
+    expect(accepted.status).toBe(true);
+    await update(ref(stack.phone, `drivers/${driverId}`), {
+      'request/accepted': true,
+      'request/acceptedBy': driverId,
+      availability: false,
+    });
+    await expectTripKept(driverId, tripId);
+  });
+
+  it('keeps the trip accepted when the node is written anew after the acceptance', async () => {
+    const { driverId, tripId } = await staleNodeWithOffer();
+    const accepted = await stack.backend.api('PATCH', `trips/${tripId}/accept`, { driverId });
+    expect(accepted.status).toBe(true);
+    await goOnline(stack.phone, driverId, near(60));
+    await expectTripKept(driverId, tripId);
   });
 });

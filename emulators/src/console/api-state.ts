@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../backend/envelope.js';
 import { query } from '../backend/validation.js';
 import { PLACES, searchPlaces, inServiceArea } from '../maps/index.js';
+import type { LapseSummary } from '../dispatch/lapses.js';
 import type { DriverNode } from '../dispatch/records.js';
 import type { ConsoleContext } from './context.js';
 
-function nodeSummary(driverId: string, node: DriverNode) {
+function nodeSummary(driverId: string, node: DriverNode, lapses: LapseSummary, now: number) {
   const request = typeof node.request === 'object' && node.request !== null ? node.request : null;
   const chat = request && typeof request.chat === 'object' && request.chat !== null ? request.chat : {};
   return {
@@ -20,6 +21,13 @@ function nodeSummary(driverId: string, node: DriverNode) {
     carType: typeof node['carType'] === 'string' ? node['carType'] : '',
     plateNumber: typeof node['plateNumber'] === 'string' ? node['plateNumber'] : '',
     time: typeof node['time'] === 'string' ? node['time'] : '',
+    // The server time of the last position fix; a node written at going online has none yet.
+    fixAgeSeconds:
+      typeof node['timestamp'] === 'number'
+        ? Math.max(0, Math.round((now - node['timestamp']) / 1000))
+        : null,
+    lapses: lapses.lapses,
+    skipped: lapses.skipped,
     request: request && {
       ...request,
       chat: Object.entries(chat)
@@ -60,7 +68,7 @@ export function stateRoutes(ctx: ConsoleContext) {
         backend,
         drivers: Object.entries(nodes)
           .filter(([, node]) => typeof node === 'object' && node !== null)
-          .map(([id, node]) => nodeSummary(id, node)),
+          .map(([id, node]) => nodeSummary(id, node, ctx.dispatcher.driverLapses(id), Date.now())),
         rides: ctx.dispatcher.rides(),
         drives,
         trips,

@@ -50,7 +50,12 @@ async function parkDemoCar(admin: AdminClient, demo: { phoneNumber: string; plac
 export async function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
   const database = openDatabaseClient(options.databaseHost, options.databasePort);
   const admin = new AdminClient(options.backendURL, options.adminToken);
-  const dispatcher = new Dispatcher({ db: database.db, admin, acceptTimeoutMs: options.acceptTimeoutMs });
+  const dispatcher = new Dispatcher({
+    db: database.db,
+    admin,
+    acceptTimeoutMs: options.acceptTimeoutMs,
+    offerTimeoutMs: options.offerTimeoutMs,
+  });
   const passenger = new PassengerSimulator({ db: database.db, admin, dispatcher });
   const context: ConsoleContext = { options, db: database.db, admin, dispatcher, passenger };
 

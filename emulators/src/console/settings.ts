@@ -17,15 +17,22 @@ export interface ConsoleOptions {
   adminToken: string;
   /** How long a ride is offered before it is withdrawn and its trip cancelled. */
   acceptTimeoutMs: number;
+  /** How long one driver has to answer an offer before it goes to the next driver. */
+  offerTimeoutMs?: number;
   /** Parks this driver's simulated car at the place once the back end answers (for `npm start`). */
   demoCar?: { phoneNumber: string; place: string };
 }
 
-export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
-  const seconds = Number(process.env['KORVEL_ACCEPT_TIMEOUT_SECONDS'] || 120);
+function secondsSetting(name: string, fallback: number): number {
+  const seconds = Number(process.env[name] || fallback);
   if (!Number.isFinite(seconds) || seconds < 1 || seconds > 86_400) {
-    throw new Error('KORVEL_ACCEPT_TIMEOUT_SECONDS must be a number of seconds from 1 to 86400');
+    throw new Error(`${name} must be a number of seconds from 1 to 86400`);
   }
+  return seconds;
+}
+
+export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
+  const seconds = secondsSetting('KORVEL_ACCEPT_TIMEOUT_SECONDS', 120);
   return {
     host: config.host,
     port: config.ports.console,
@@ -36,6 +43,7 @@ export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
     authProjectId: process.env['KORVEL_AUTH_PROJECT_ID'] || DEFAULT_PROJECT_ID,
     adminToken: settingsFromEnvironment().adminToken,
     acceptTimeoutMs: seconds * 1000,
+    offerTimeoutMs: secondsSetting('KORVEL_OFFER_TIMEOUT_SECONDS', 30) * 1000,
     demoCar:
       process.env['KORVEL_DEMO_CAR'] === '0'
         ? undefined

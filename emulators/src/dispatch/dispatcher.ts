@@ -1,6 +1,7 @@
 // The dispatcher: turns a passenger's ride request into a trip at the back end and offers it to
-// the nearest free online driver, then to the next one after a rejection, until a driver accepts
-// or the time limit passes (the trip is then withdrawn and cancelled).
+// the nearest free online driver, then to the next one after a rejection or an offer left
+// unanswered, until a driver accepts or the time limit passes (the trip is then withdrawn and
+// cancelled).
 import { onValue, ref, runTransaction, type Database, type Unsubscribe } from 'firebase/database';
 
 import type { PaymentType } from '../backend/trips.js';
@@ -9,11 +10,15 @@ import { routeBetween } from '../maps/routing.js';
 import { durationText } from '../maps/wording.js';
 import { log } from '../log.js';
 import { AdminClient, AdminError } from './admin-client.js';
+import { DriverLapses, type LapseSummary } from './lapses.js';
 import type { NamedPoint } from './point-input.js';
 import { isTripRequest, type DriverNode, type Passenger, type Trip, type TripRequest } from './records.js';
 import { tripRequestRecord } from './trip-request.js';
 
 const DEFAULT_ACCEPT_TIMEOUT_MS = 120_000;
+const DEFAULT_OFFER_TIMEOUT_MS = 30_000;
+/** Trip states of the back end in which the trip's driver holds it. */
+const HELD_STATES = ['ACCEPTED', 'DRIVER_ARRIVED', 'STARTED'];
 /** Finished rides kept for the console beyond this many are forgotten, oldest first. */
 const FINISHED_RIDES_KEPT = 200;
 const CLOSE_WAIT_MS = 2000;
@@ -64,6 +69,8 @@ export interface DispatcherOptions {
   admin: AdminClient;
   /** Time within which some driver must accept a ride. */
   acceptTimeoutMs?: number;
+  /** Time within which the driver offered a ride must answer before it goes to the next one. */
+  offerTimeoutMs?: number;
 }
 
 interface RideWork {
@@ -71,6 +78,10 @@ interface RideWork {
   request: TripRequest;
   watch?: Unsubscribe;
   timer?: ReturnType<typeof setTimeout>;
+  /** The time limit of the offer on a driver's node now. */
+  offerTimer?: ReturnType<typeof setTimeout>;
+  /** Drivers whose node held a bare acceptance, already asked about at the back end. */
+  leftoversAsked: Set<string>;
   /** Offers are made one at a time per ride. */
   queue: Promise<void>;
 }
@@ -80,15 +91,20 @@ export class Dispatcher {
   private readonly work = new Map<number, RideWork>();
   private readonly stopWatchingDrivers: Unsubscribe;
   private readonly acceptTimeoutMs: number;
+  private readonly offerTimeoutMs: number;
+  private readonly lapses = new DriverLapses();
   private closed = false;
 
   constructor(private readonly options: DispatcherOptions) {
     this.acceptTimeoutMs = options.acceptTimeoutMs ?? DEFAULT_ACCEPT_TIMEOUT_MS;
+    this.offerTimeoutMs = options.offerTimeoutMs ?? DEFAULT_OFFER_TIMEOUT_MS;
     this.stopWatchingDrivers = onValue(
       ref(options.db, 'drivers'),
       (snapshot) => {
         const value: unknown = snapshot.val();
         this.nodes = typeof value === 'object' && value !== null ? (value as Record<string, DriverNode>) : {};
+        this.lapses.nodesChanged(this.nodes);
+        this.takeUpAcceptedLeftovers();
         for (const item of this.work.values()) if (item.ride.state === 'waiting') this.enqueueOffer(item);
       },
       (error) => log('dispatch', `watch of the driver nodes failed: ${error.message}`),
@@ -98,6 +114,11 @@ export class Dispatcher {
   /** The driver nodes as last seen. */
   driverNodes(): Record<string, DriverNode> {
     return this.nodes;
+  }
+
+  /** Offers a driver let lapse in a row, and whether new offers skip it for now. */
+  driverLapses(driverId: string): LapseSummary {
+    return this.lapses.summary(driverId);
   }
 
   rides(): Ride[] {
@@ -170,6 +191,7 @@ export class Dispatcher {
         rideDuration,
       }),
       queue: Promise.resolve(),
+      leftoversAsked: new Set(),
     };
     this.work.set(trip.id, item);
     this.forgetOldRides();
@@ -195,6 +217,7 @@ export class Dispatcher {
     this.stopWatchingDrivers();
     for (const item of this.work.values()) {
       clearTimeout(item.timer);
+      clearTimeout(item.offerTimer);
       item.watch?.();
     }
     // An offer still being written is waited for, but not for ever (the database may be gone).
@@ -207,11 +230,14 @@ export class Dispatcher {
   }
 
   private enqueueOffer(item: RideWork): void {
-    item.queue = item.queue
-      .then(() => this.offerNext(item))
-      .catch((error: unknown) => {
-        log('dispatch', `offering trip ${item.ride.tripId} failed: ${String(error)}`);
-      });
+    this.enqueue(item, () => this.offerNext(item));
+  }
+
+  /** Runs work of a ride after the work queued before it: a ride's offers happen one at a time. */
+  private enqueue(item: RideWork, work: () => Promise<void>): void {
+    item.queue = item.queue.then(work).catch((error: unknown) => {
+      log('dispatch', `offering trip ${item.ride.tripId} failed: ${String(error)}`);
+    });
   }
 
   /** Offers the ride to the nearest free driver not yet offered it; waits when there is none. */
@@ -238,13 +264,25 @@ export class Dispatcher {
       ride.offeredTo.push(driverId);
       log('dispatch', `trip ${ride.tripId} offered to driver ${driverId}`);
       this.watchOffer(item, driverId);
+      clearTimeout(item.offerTimer);
+      if (!this.closed)
+        item.offerTimer = setTimeout(
+          () => this.enqueue(item, () => this.lapse(item, driverId)),
+          this.offerTimeoutMs,
+        );
       return;
     }
   }
 
   private freeDriversNearest(pickup: LatLngPoint, exclude: string[]): string[] {
     return Object.entries(this.nodes)
-      .filter(([driverId, node]) => !exclude.includes(driverId) && isFree(node) && hasPosition(node))
+      .filter(
+        ([driverId, node]) =>
+          !exclude.includes(driverId) &&
+          isFree(node) &&
+          hasPosition(node) &&
+          !this.lapses.isSkipped(driverId),
+      )
       .map(([driverId, node]) => ({
         driverId,
         metres: haversineMetres(pickup, { lat: node.lat as number, lng: node.lng as number }),
@@ -264,17 +302,125 @@ export class Dispatcher {
       if (isTripRequest(value, ride.tripId)) {
         if (value.accepted === true) {
           log('dispatch', `trip ${ride.tripId} accepted by driver ${driverId}`);
+          this.lapses.answered(driverId);
           this.finish(item, 'accepted');
         }
         return;
       }
-      log('dispatch', `trip ${ride.tripId} rejected by driver ${driverId}`);
+      // Gone: rejected, the driver offline, or the node written anew by the driver's app going
+      // online over a node it had left behind. In the last case the app may have shown the offer
+      // and accepted it at the back end, so the back end decides before the trip moves on.
       item.watch?.();
       item.watch = undefined;
+      clearTimeout(item.offerTimer);
       ride.state = 'waiting';
       ride.driverId = null;
-      this.enqueueOffer(item);
+      this.enqueue(item, async () => {
+        if (await this.takeUpIfAccepted(item, driverId)) return;
+        log('dispatch', `trip ${ride.tripId} rejected by driver ${driverId}`);
+        this.lapses.answered(driverId);
+        await this.offerNext(item);
+      });
     });
+  }
+
+  /** The driver let the offer's time limit pass: the request is taken back and the trip moves on. */
+  private async lapse(item: RideWork, driverId: string): Promise<void> {
+    const ride = item.ride;
+    if (ride.state !== 'offered' || ride.driverId !== driverId) return;
+    // Marked first, so that the offer's watch does not take the removal for a rejection.
+    item.watch?.();
+    item.watch = undefined;
+    ride.state = 'waiting';
+    ride.driverId = null;
+    const takenBack = await this.takeBack(driverId, ride.tripId);
+    // Expired meanwhile: the expiry has the last word.
+    if (ride.state !== 'waiting') return;
+    if (!takenBack) {
+      log('dispatch', `trip ${ride.tripId} accepted by driver ${driverId}`);
+      this.lapses.answered(driverId);
+      ride.driverId = driverId;
+      this.finish(item, 'accepted');
+      return;
+    }
+    const count = this.lapses.lapsed(driverId, this.nodes[driverId]);
+    log(
+      'dispatch',
+      `trip ${ride.tripId}: driver ${driverId} did not answer within ${this.offerTimeoutMs / 1000} s` +
+        ` (${count} in a row${this.lapses.isSkipped(driverId) ? '; skipped until its node changes' : ''})`,
+    );
+    await this.offerNext(item);
+  }
+
+  /**
+   * When the back end has this ride's trip accepted by the driver, the ride is that driver's: its
+   * trip request goes back into the node (with the app's own marks kept) where it is missing.
+   */
+  private async takeUpIfAccepted(item: RideWork, driverId: string): Promise<boolean> {
+    const ride = item.ride;
+    if (ride.state !== 'waiting' && ride.state !== 'offered') return false;
+    const trip = await this.options.admin
+      .get<{ trips: Trip }>(`/admin/trips/${ride.tripId}`)
+      .then((data) => data.trips)
+      .catch((error: unknown) => {
+        log('dispatch', `trip ${ride.tripId}: the back end could not be asked: ${String(error)}`);
+        return undefined;
+      });
+    if (!trip || String(trip.driverId) !== driverId || !HELD_STATES.includes(trip.status)) return false;
+    if (ride.state !== 'waiting' && ride.state !== 'offered') return false;
+    const offeredNow = ride.state === 'offered' ? ride.driverId : null;
+    // Another driver offered the trip since cannot have it at the back end: the offer is taken back
+    // quietly (its watch ended first, so the removal is not taken for a rejection).
+    item.watch?.();
+    item.watch = undefined;
+    clearTimeout(item.offerTimer);
+    ride.state = 'waiting';
+    ride.driverId = null;
+    if (offeredNow !== null && offeredNow !== driverId) await this.takeBack(offeredNow, ride.tripId);
+    await runTransaction(
+      ref(this.options.db, `drivers/${driverId}`),
+      (node: DriverNode | null) => {
+        if (typeof node !== 'object' || node === null) return undefined;
+        const request = node.request as Record<string, unknown> | null | undefined;
+        if (request && 'tripID' in request) return undefined;
+        return {
+          ...node,
+          request: { ...item.request, ...request, accepted: true, acceptedBy: Number(driverId) },
+        };
+      },
+      { applyLocally: false },
+    );
+    log(
+      'dispatch',
+      `trip ${ride.tripId} accepted by driver ${driverId}; its request written back into the node`,
+    );
+    this.lapses.answered(driverId);
+    ride.driverId = driverId;
+    this.finish(item, 'accepted');
+    return true;
+  }
+
+  /**
+   * A node whose request holds only the app's acceptance marks (the app accepted an offer that its
+   * own going online had just removed) belongs to a ride offered to that driver: the back end says
+   * which, and the request is written back.
+   */
+  private takeUpAcceptedLeftovers(): void {
+    for (const [driverId, node] of Object.entries(this.nodes)) {
+      const request = node?.request as Record<string, unknown> | null | undefined;
+      if (!request || 'tripID' in request || request['accepted'] !== true) continue;
+      for (const item of this.work.values()) {
+        const ride = item.ride;
+        if (
+          (ride.state === 'waiting' || ride.state === 'offered') &&
+          ride.offeredTo.includes(driverId) &&
+          !item.leftoversAsked.has(driverId)
+        ) {
+          item.leftoversAsked.add(driverId);
+          this.enqueue(item, async () => void (await this.takeUpIfAccepted(item, driverId)));
+        }
+      }
+    }
   }
 
   private async expire(item: RideWork): Promise<void> {
@@ -323,6 +469,7 @@ export class Dispatcher {
   private finish(item: RideWork, state: RideState): void {
     item.ride.state = state;
     clearTimeout(item.timer);
+    clearTimeout(item.offerTimer);
     item.watch?.();
     item.watch = undefined;
   }

@@ -148,6 +148,12 @@ function renderDrivers(drivers) {
         el('td', {}, driver.name),
         el('td', {}, driverState(driver)),
         el('td', {}, position(driver.lat, driver.lng)),
+        el('td', { 'data-fix-age': driver.fixAgeSeconds ?? '' }, fixAge(driver.fixAgeSeconds)),
+        el(
+          'td',
+          { 'data-lapses': driver.lapses },
+          driver.skipped ? `${driver.lapses} (skipped until it moves)` : String(driver.lapses),
+        ),
         el('td', {}, driver.request ? String(driver.request.tripID) : ''),
       ),
     ),
@@ -157,6 +163,14 @@ function renderDrivers(drivers) {
     ...(view.state?.drives ?? []).map((d) => d.driverId),
   ]);
   $('#driver-ids').replaceChildren(...[...ids].map((id) => el('option', { value: id })));
+}
+
+/** How long ago the driver's app last wrote a position fix: a long silence means the app is gone. */
+function fixAge(seconds) {
+  if (seconds === null || seconds === undefined) return 'none yet';
+  if (seconds < 120) return `${seconds} s ago`;
+  if (seconds < 7200) return `${Math.round(seconds / 60)} min ago`;
+  return `${Math.round(seconds / 3600)} h ago`;
 }
 
 function renderTrips(state) {
