@@ -172,6 +172,27 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it("parks any driver's car where the map is clicked on the Drive tab", async () => {
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Drive', exact: true }).click();
+    await page.getByLabel('Driver', { exact: true }).fill('6');
+    const point = { x: 240, y: 180 };
+    await page.locator('#map').click({ position: point });
+    // Where Leaflet puts that pixel: the page's own map (a script constant, so named in an expression).
+    const expected = (await page.evaluate(`map.containerPointToLatLng([${point.x}, ${point.y}])`)) as {
+      lat: number;
+      lng: number;
+    };
+    await poll(async () => {
+      const fix = await feedCurrent(6);
+      // Within a pixel (about 75 m at this zoom): the click lands on whole pixels of the page.
+      return fix && Math.abs(fix.lat - expected.lat) < 7e-4 && Math.abs(fix.lng - expected.lng) < 7e-4;
+    }).toBe(true);
+    await page.locator('#message', { hasText: /^Car parked at .*: done$/ }).waitFor();
+    await stack.call('DELETE', '/api/drives/6');
+    await page.close();
+  });
+
   it('drives a car along a trip: to the pick-up first', async () => {
     const page = await openConsole();
     await goOnline(stack.phone, 4, IKOYI);

@@ -11,9 +11,15 @@ export function accountRoutes(ctx: ConsoleContext) {
     app.get('/accounts', async () => ok(await ctx.admin.get('/admin/drivers')));
 
     for (const action of ['activate', 'deactivate', 'unlock', 'release-device'] as const) {
-      app.post(`/accounts/:id/${action}`, async (request) =>
-        ok(await ctx.admin.post(`/admin/drivers/${idParam(request.params)}/${action}`, {})),
-      );
+      app.post(`/accounts/:id/${action}`, async (request) => {
+        const answer = await ctx.admin.post<Record<string, unknown>>(
+          `/admin/drivers/${idParam(request.params)}/${action}`,
+          {},
+        );
+        // A driver activated in the demo can go online at once: the car is parked before the answer.
+        if (action === 'activate') await ctx.parking?.parkActiveDrivers();
+        return ok(answer);
+      });
     }
 
     // The back end checks the members of a wallet movement; the console passes them on as they are.

@@ -17,6 +17,7 @@ import { inboxRoutes } from './api-inboxes.js';
 import { rideRoutes } from './api-rides.js';
 import { stateRoutes } from './api-state.js';
 import type { ConsoleContext } from './context.js';
+import { DemoParking } from './demo-parking.js';
 import { pageRoutes } from './page-routes.js';
 import type { ConsoleOptions } from './settings.js';
 
@@ -29,23 +30,8 @@ export interface RunningConsole {
 }
 
 const BACKEND_RETRY_MS = 2000;
-
-/** Gives the demo driver's phone a position, so that going online works on a machine without GPS. */
-async function parkDemoCar(admin: AdminClient, demo: { phoneNumber: string; place: string }): Promise<void> {
-  try {
-    const { drivers } = await admin.get<{ drivers: { list: { id: number }[] } }>(
-      `/admin/drivers?phoneNumber=${encodeURIComponent(demo.phoneNumber)}`,
-    );
-    const id = drivers.list[0]?.id;
-    if (id === undefined) return;
-    const { drives } = await admin.get<{ drives: { driverId: string }[] }>('/dev/drives');
-    if (drives.some((drive) => drive.driverId === String(id))) return;
-    await admin.call('PUT', `/dev/drives/${id}/park`, { at: demo.place });
-    log('console', `the demo driver's car (driver ${id}) is parked at ${demo.place}`);
-  } catch (error) {
-    log('console', `could not park the demo driver's car: ${String(error)}`);
-  }
-}
+/** How often drivers activated elsewhere (a curl call, another console) are looked for to park. */
+const PARKING_SWEEP_MS = 5000;
 
 export async function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
   const database = openDatabaseClient(options.databaseHost, options.databasePort);
@@ -57,7 +43,8 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     offerTimeoutMs: options.offerTimeoutMs,
   });
   const passenger = new PassengerSimulator({ db: database.db, admin, dispatcher });
-  const context: ConsoleContext = { options, db: database.db, admin, dispatcher, passenger };
+  const parking = options.demoCar ? new DemoParking(admin, options.demoCar) : undefined;
+  const context: ConsoleContext = { options, db: database.db, admin, dispatcher, passenger, parking };
 
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024, return503OnClosing: true });
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -104,6 +91,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
 
   // Started before the back end perhaps: say once when it answers; every call retries by itself.
   let waiting: ReturnType<typeof setTimeout> | undefined;
+  let sweep: ReturnType<typeof setInterval> | undefined;
   let closed = false;
   const awaitBackend = async (first: boolean) => {
     const reachable = await admin.reachable();
@@ -111,7 +99,11 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     if (closed) return;
     if (reachable) {
       if (!first) log('console', `the back end at ${options.backendURL} answers now`);
-      if (options.demoCar) await parkDemoCar(admin, options.demoCar);
+      if (parking) {
+        await parking.parkActiveDrivers();
+        sweep = setInterval(() => void parking.parkActiveDrivers(), PARKING_SWEEP_MS);
+        sweep.unref();
+      }
       return;
     }
     if (first) log('console', `the back end at ${options.backendURL} does not answer yet; retrying`);
@@ -128,6 +120,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     close: async () => {
       closed = true;
       clearTimeout(waiting);
+      clearInterval(sweep);
       await app.close();
       await dispatcher.close();
       await database.close();

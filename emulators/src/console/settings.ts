@@ -19,7 +19,10 @@ export interface ConsoleOptions {
   acceptTimeoutMs: number;
   /** How long one driver has to answer an offer before it goes to the next driver. */
   offerTimeoutMs?: number;
-  /** Parks this driver's simulated car at the place once the back end answers (for `npm start`). */
+  /**
+   * The simulated drive of `npm start`: this driver's car is parked at the place once the back end
+   * answers, and every other active driver's at a spot of its own.
+   */
   demoCar?: { phoneNumber: string; place: string };
 }
 

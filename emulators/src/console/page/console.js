@@ -424,6 +424,14 @@ function driveAction(button, label, request) {
   );
 }
 driveAction('#drive-park', 'Car parked', ({ place }) => ['PUT', '/park', { at: place }]);
+// On the Drive tab a click on the map parks the chosen driver's car there (any driver, any spot).
+map.on('click', (event) => {
+  if (view.tab !== 'drive') return;
+  const at = { lat: Number(event.latlng.lat.toFixed(6)), lng: Number(event.latlng.lng.toFixed(6)) };
+  void act(`Car parked at ${at.lat}, ${at.lng}`, () =>
+    api('PUT', `/drives/${encodeURIComponent(driveTarget())}/park`, { at }),
+  );
+});
 driveAction('#drive-to-place', 'Driving to the place', ({ place, speed }) => [
   'PUT',
   '/route',
