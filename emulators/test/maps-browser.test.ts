@@ -149,6 +149,56 @@ describe('the maps script in Chromium', () => {
     await page.close();
   });
 
+  it('draws a city map at every zoom: streets, road names, and the places in and near the view', async () => {
+    const page = await openPage();
+    const look = (zoom: number) =>
+      page.evaluate((zoom) => {
+        new google.maps.Map(document.getElementById('map')!, {
+          center: { lat: 6.4489, lng: 3.3995 },
+          zoom,
+          disableDefaultUI: true,
+          styles: [{ featureType: 'poi', stylers: [{ visibility: 'off' }] }],
+        });
+        const texts = (selector: string) =>
+          Array.from(document.querySelectorAll(`#map ${selector}`)).map(
+            (element) => element.textContent ?? '',
+          );
+        // Street pixels drawn into the tiles of the street layer.
+        const streetPixels = Array.from(
+          document.querySelectorAll<HTMLCanvasElement>('#map .korvel-streets canvas'),
+        )
+          .map((canvas) => {
+            const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+            let count = 0;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+            return count;
+          })
+          .reduce((sum, count) => sum + count, 0);
+        return { roads: texts('.korvel-road-label'), edge: texts('.korvel-edge-label'), streetPixels };
+      }, zoom);
+
+    // The main page's zoom, between main roads: streets, the road's name, the nearest places at the edge.
+    const street = await look(16);
+    expect(street.streetPixels).toBeGreaterThan(5000);
+    expect(street.roads).toContain('Marina');
+    expect(street.edge).toEqual(expect.arrayContaining([expect.stringMatching(/^↖ Lagos Island \d+ m$/)]));
+    expect(street.edge.length).toBeLessThanOrEqual(3);
+    expect(await page.locator('.korvel-edge-label', { hasText: 'Tafawa Balewa Square' }).count()).toBe(0);
+    // Locate me's zoom: more roads named.
+    const closer = await look(14);
+    expect(closer.roads).toEqual(expect.arrayContaining(['Marina', 'Adeniji Adele Road', 'Awolowo Road']));
+    expect(closer.streetPixels).toBeGreaterThan(5000);
+    // A city's zoom and the ride page's: the places are in the view; no streets, no names at the edge.
+    for (const zoom of [11, 7]) {
+      const far = await look(zoom);
+      expect(far).toMatchObject({ edge: [], streetPixels: 0 });
+      await expect
+        .poll(() => page.locator('.korvel-place-label.korvel-rank-1', { hasText: 'Ikeja' }).isVisible())
+        .toBe(true);
+    }
+    await page.close();
+  });
+
   it('routes with DirectionsService and draws the line in its colour, fitted to the map', async () => {
     const page = await openPage();
     await page.evaluate(() => {

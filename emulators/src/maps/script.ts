@@ -51,6 +51,7 @@ const placeLabels = PLACES.map((place) => ({
 }));
 
 const roadLines = ROADS.map((road) => ({
+  name: road.name,
   expressway: road.roadClass === 'expressway',
   points: road.nodes.map((id) => [ROAD_NODES[id].lat, ROAD_NODES[id].lng] as [number, number]),
 }));

@@ -9,6 +9,7 @@ export interface PlaceLabel {
 }
 
 export interface RoadLine {
+  name: string;
   expressway: boolean;
   points: [number, number][];
 }

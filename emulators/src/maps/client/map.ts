@@ -1,8 +1,9 @@
 /// <reference types="google.maps" />
-// google.maps.Map and TrafficLayer, drawn with Leaflet on a plain background of known roads
-// and place names (no map tiles are reachable).
+// google.maps.Map and TrafficLayer, drawn with Leaflet over the emulator's own base map (known
+// roads and place names, streets at street zoom; no map tiles are reachable).
 import type * as Leaflet from 'leaflet';
 
+import { drawBaseMap, type BaseMap } from './base-map.js';
 import { config } from './config.js';
 import { LatLng, LatLngBounds, literalOf, MapTypeId, toBounds } from './core.js';
 import { MVCObject, trigger } from './events.js';
@@ -26,38 +27,6 @@ function zoomBand(zoom: number): string {
   return zoom < 11 ? 'korvel-zoom-low' : zoom < 14 ? 'korvel-zoom-mid' : 'korvel-zoom-high';
 }
 
-function drawBackground(view: Leaflet.Map, L: LeafletModule): void {
-  view.createPane('korvel-roads').style.zIndex = '250';
-  view.createPane('korvel-traffic').style.zIndex = '260';
-  view.createPane('korvel-labels').style.zIndex = '350';
-  for (const pass of ['casing', 'fill'] as const) {
-    for (const road of config.roads) {
-      L.polyline(road.points, {
-        pane: 'korvel-roads',
-        interactive: false,
-        color: pass === 'casing' ? '#d5d3cb' : road.expressway ? '#fcd67d' : '#ffffff',
-        weight: (road.expressway ? 6 : 4) + (pass === 'casing' ? 2 : 0),
-        lineCap: 'round',
-        lineJoin: 'round',
-      }).addTo(view);
-    }
-  }
-  for (const place of config.places) {
-    const text = document.createElement('span');
-    text.textContent = place.label;
-    L.marker([place.lat, place.lng], {
-      pane: 'korvel-labels',
-      interactive: false,
-      keyboard: false,
-      icon: L.divIcon({
-        className: `korvel-place-label korvel-rank-${place.rank}${place.poi ? ' korvel-poi' : ''}`,
-        html: text,
-        iconSize: undefined,
-      }),
-    }).addTo(view);
-  }
-}
-
 /** The map last made in each element: a new map in the same element replaces it, as Google's does. */
 const mapsByElement = new WeakMap<HTMLElement, Map>();
 
@@ -65,6 +34,7 @@ export class Map extends MVCObject {
   private readonly div: HTMLElement;
   private readonly canvas: HTMLDivElement;
   private view?: Leaflet.Map;
+  private baseMap?: BaseMap;
   private readonly pending: ViewTask[] = [];
   private syncing = false;
   private idleTimer?: ReturnType<typeof setTimeout>;
@@ -116,7 +86,7 @@ export class Map extends MVCObject {
     });
     this.view = view;
     if (showZoom === true) L.control.zoom({ position: 'bottomright' }).addTo(view);
-    drawBackground(view, L);
+    this.baseMap = drawBaseMap(view, L);
     view.on('click', (event: Leaflet.LeafletMouseEvent) =>
       trigger(this, 'click', {
         latLng: new LatLng(event.latlng.lat, event.latlng.lng),
@@ -166,6 +136,7 @@ export class Map extends MVCObject {
   private applyLook(): void {
     const hide = hidesPointsOfInterest(this.get('styles'));
     this.canvas.classList.toggle('korvel-hide-poi', hide);
+    this.baseMap?.refresh();
   }
 
   /** Takes the view's centre and zoom after Leaflet moved it, and fires the events Google fires. */
