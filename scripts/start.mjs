@@ -12,9 +12,26 @@ const app = spawn('npm', ['run', 'start', '-w', 'app'], {
   detached: true,
 });
 
-console.log(
-  `\nKorvel Driver: open http://localhost:${appPort} (operator console: http://localhost:${process.env.KORVEL_CONSOLE_PORT || '4000'})\n`,
-);
+const host = process.env.KORVEL_HOST || 'localhost';
+const banner = `\nKorvel Driver: open http://${host}:${appPort} (operator console: http://${host}:${process.env.KORVEL_CONSOLE_PORT || '4000'})\n`;
+const ANSWER_WAIT_MS = 1000;
+
+/** Prints the banner once the app's development server answers, so that it stands below the build's output. */
+async function announceWhenAnswering() {
+  for (;;) {
+    try {
+      const answer = await fetch(`http://${host}:${appPort}/`, { signal: AbortSignal.timeout(5000) });
+      if (answer.ok) {
+        console.log(banner);
+        return;
+      }
+    } catch {
+      // not up yet
+    }
+    if (stopping) return;
+    await new Promise((resolve) => setTimeout(resolve, ANSWER_WAIT_MS));
+  }
+}
 
 let stopping = false;
 const stop = async () => {
@@ -31,3 +48,4 @@ const stop = async () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 app.on('exit', stop);
+void announceWhenAnswering();
