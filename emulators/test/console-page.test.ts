@@ -65,6 +65,9 @@ describe('operator console', () => {
     await goOnline(stack.phone, DEMO_DRIVER, TAFAWA, { firstname: 'Tunde', lastname: 'Bakare' });
     const row = page.locator('#drivers-table tr[data-driver="1"]');
     await poll(() => row.textContent()).toContain('free');
+    // No position fix yet since going online, and no offer let lapse.
+    await expect(row.locator('td[data-fix-age]').textContent()).resolves.toBe('none yet');
+    await expect(row.locator('td[data-lapses]').textContent()).resolves.toBe('0');
 
     await page.getByRole('tab', { name: 'Request a ride' }).click();
     await page.locator('#ride-passenger option', { hasText: 'Bola Adeyemi' }).waitFor({ state: 'attached' });
