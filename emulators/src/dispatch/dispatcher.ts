@@ -327,7 +327,7 @@ export class Dispatcher {
   /** The driver let the offer's time limit pass: the request is taken back and the trip moves on. */
   private async lapse(item: RideWork, driverId: string): Promise<void> {
     const ride = item.ride;
-    if (ride.state !== 'offered' || ride.driverId !== driverId) return;
+    if (this.closed || ride.state !== 'offered' || ride.driverId !== driverId) return;
     // Marked first, so that the offer's watch does not take the removal for a rejection.
     item.watch?.();
     item.watch = undefined;

@@ -39,19 +39,13 @@ export class DriverLapses {
     return this.drivers.get(driverId)?.skippedAt != null;
   }
 
-  /** Takes the nodes as now seen; true when a skipped driver's node changed (it may be offered again). */
-  nodesChanged(nodes: Record<string, DriverNode>): boolean {
-    let freed = false;
+  /** Takes the nodes as now seen: a skipped driver whose node changed may be offered trips again. */
+  nodesChanged(nodes: Record<string, DriverNode>): void {
     for (const [driverId, entry] of this.drivers) {
       const node = nodes[driverId];
-      if (typeof node !== 'object' || node === null) {
-        this.drivers.delete(driverId);
-      } else if (entry.skippedAt !== null && entry.skippedAt !== fingerprint(node)) {
-        entry.skippedAt = null;
-        freed = true;
-      }
+      if (typeof node !== 'object' || node === null) this.drivers.delete(driverId);
+      else if (entry.skippedAt !== null && entry.skippedAt !== fingerprint(node)) entry.skippedAt = null;
     }
-    return freed;
   }
 
   summary(driverId: string): LapseSummary {
