@@ -17,7 +17,8 @@ import {
 const TAFAWA = readPoint('Tafawa Balewa Square', 'pickup');
 const UNILAG = readPoint('University of Lagos', 'destination');
 const near = (metres: number) => ({ lat: TAFAWA.lat + metres / 111_000, lng: TAFAWA.lng });
-const OFFER_TIMEOUT_MS = 700;
+// Short, yet long enough for a busy machine to answer in the tests that answer.
+const OFFER_TIMEOUT_MS = 2000;
 
 let stack: DispatchStack;
 beforeAll(async () => {
@@ -81,10 +82,15 @@ describe('offer time limit', () => {
   it('skips a driver who let two offers in a row lapse, until its node changes', async () => {
     const gone = await online(100);
     const first = await ride();
-    await waitFor(() => stack.dispatcher.ride(first.tripId)?.state === 'waiting', 'the first lapse');
+    await waitFor(() => stack.dispatcher.driverLapses(String(gone)).lapses === 1, 'the first lapse');
     expect(stack.dispatcher.driverLapses(String(gone))).toEqual({ lapses: 1, skipped: false });
+    expect(stack.dispatcher.ride(first.tripId)).toMatchObject({
+      state: 'waiting',
+      offeredTo: [String(gone)],
+    });
+    // Offered as soon as the dispatcher sees the node free again.
     const second = await ride();
-    expect(second.driverId).toBe(String(gone));
+    await waitFor(async () => (await tripOf(gone)) === second.tripId, 'the second offer');
     await waitFor(() => stack.dispatcher.driverLapses(String(gone)).skipped, 'the second lapse');
     expect(stack.dispatcher.driverLapses(String(gone))).toEqual({ lapses: 2, skipped: true });
 
