@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { PositionService } from '../platform/position.service';
 import { DriverService } from '../services/driver.service';
+import { FirebaseService } from '../services/firebase.service';
 import { DriverRecord } from '../services/records';
 import {
   admin,
@@ -71,6 +72,8 @@ describe('a driver activated in the demo', () => {
     expect(Math.abs(position.lng - 3.3792)).toBeLessThan(0.15);
     expect(position).not.toEqual({ lat: 6.4489, lng: 3.3995 });
 
+    // The main page's route loads the database before the page goes online.
+    await TestBed.inject(FirebaseService).loadDatabase();
     await TestBed.inject(DriverService).addDriverNode(
       driverNodeRecord(driverPageState(record), position, '', null),
     );
