@@ -1,13 +1,12 @@
-import { PopoverController } from '@ionic/angular';
-
+import { FeedbackService } from '../services/feedback.service';
 import { CompleteRegistrationPopover } from './complete-registration.popover';
 
 /**
  * Shows the activation notice in the middle of the screen; it closes only through its button
  * (not by a tap beside it, nor by the back button). Resolves once it has closed.
  */
-export async function showActivationNotice(popoverController: PopoverController): Promise<void> {
-  const popover = await popoverController.create({
+export async function showActivationNotice(feedback: FeedbackService): Promise<void> {
+  const popover = await feedback.popover({
     component: CompleteRegistrationPopover,
     animated: true,
     backdropDismiss: false,
@@ -16,7 +15,6 @@ export async function showActivationNotice(popoverController: PopoverController)
     cssClass: 'activation-notice',
   });
   popover.style.setProperty('--width', 'min(92vw, 420px)');
-  await popover.present();
   await popover.onDidDismiss();
 }
 

@@ -1,7 +1,7 @@
-import { Component, Inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { Component, Inject, inject } from '@angular/core';
 
 import { Settings } from '../../environments/settings';
+import { FeedbackService } from '../services/feedback.service';
 import { SETTINGS } from '../services/settings.token';
 
 /** The operator's office, where a driver can also activate the account in person. */
@@ -19,15 +19,13 @@ export class CompleteRegistrationPopover {
   readonly activateLine = 'To activate your account, please click below button. ';
   readonly officeAddress = officeAddress;
   readonly officalLine: string;
+  private readonly feedback = inject(FeedbackService);
 
-  constructor(
-    private readonly popoverController: PopoverController,
-    @Inject(SETTINGS) settings: Settings,
-  ) {
+  constructor(@Inject(SETTINGS) settings: Settings) {
     this.officalLine = settings.officalLine;
   }
 
   closePopover(): void {
-    void this.popoverController.dismiss();
+    void this.feedback.closeDialog();
   }
 }

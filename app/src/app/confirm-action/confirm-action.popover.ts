@@ -1,9 +1,9 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 
 import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
+import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../services/logger';
 import { TripService } from '../services/trip.service';
 import { ConfirmActionType, isCancellation, waitingMinutesOf } from './confirm-action-types';
@@ -21,7 +21,7 @@ export class ConfirmActionPopover implements OnInit {
   private readonly tripService = inject(TripService);
   private readonly driverService = inject(DriverService);
   private readonly eventBus = inject(EventBusService);
-  private readonly popoverController = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
 
   @Input() message = '';
@@ -101,6 +101,6 @@ export class ConfirmActionPopover implements OnInit {
   }
 
   async closePopover(): Promise<void> {
-    await this.popoverController.dismiss().catch(() => false);
+    await this.feedback.closeDialog();
   }
 }

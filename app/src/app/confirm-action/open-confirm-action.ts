@@ -1,22 +1,19 @@
-import { PopoverController } from '@ionic/angular';
-
+import { FeedbackService } from '../services/feedback.service';
 import { ConfirmActionPopover } from './confirm-action.popover';
 import { ConfirmActionType } from './confirm-action-types';
 
 /** Opens the confirmation dialog over a dimmed backdrop that does not close it. */
 export async function openConfirmAction(
-  popovers: PopoverController,
+  feedback: FeedbackService,
   message: string,
   type: ConfirmActionType,
   delay?: number,
 ): Promise<void> {
-  const popover = await popovers.create({
+  await feedback.popover({
     component: ConfirmActionPopover,
     componentProps: delay === undefined ? { message, type } : { message, type, delay },
     backdropDismiss: false,
     showBackdrop: true,
-    keyboardClose: false,
     cssClass: 'korvel-dialog',
   });
-  await popover.present();
 }

@@ -1,6 +1,5 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { PopoverController } from '@ionic/angular';
 
 import { Settings } from '../../environments/settings';
 import { registrationPageURL, showActivationNotice } from '../complete-registration/activation-notice';
@@ -14,6 +13,7 @@ import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { FeedbackService } from '../services/feedback.service';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { Logger } from '../services/logger';
 import { DriverRecord, RecordId } from '../services/records';
@@ -33,12 +33,12 @@ export class CreatePinPage implements OnInit, OnDestroy {
   readonly pinForm = new FormGroup({});
 
   private readonly backButton = new BackButtonHold();
+  private readonly feedback = inject(FeedbackService);
 
   constructor(
     private readonly appService: AppService,
     private readonly appPlatform: AppPlatformService,
     private readonly browser: BrowserService,
-    private readonly popoverController: PopoverController,
     private readonly logger: Logger,
     private readonly store: LocalStoreService,
     @Inject(SETTINGS) private readonly settings: Settings,
@@ -106,7 +106,7 @@ export class CreatePinPage implements OnInit, OnDestroy {
   }
 
   private async showNoticeThenRegister(driverID: RecordId): Promise<void> {
-    await showActivationNotice(this.popoverController);
+    await showActivationNotice(this.feedback);
     void this.appService.logout();
     await this.browser
       .open(registrationPageURL(this.settings.websiteBaseURL, driverID))

@@ -115,8 +115,6 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
       await this.appService.verifyPhoneNumberCode(verificationID, joinCodeBoxes(this.verificationForm, 6));
       void this.appService.navigateToPage('/create-pin');
     } catch {
-      // The loader goes before the alert comes: with both open at once, Ionic can leave the page
-      // hidden from the accessibility tree after both have closed.
       await loader.dismiss();
       void this.appService.showAlert('Invalid OTP Kindly start from step 1 again');
       return;

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
-import { MenuController, NavController, PopoverController } from '@ionic/angular';
+import { MenuController, NavController } from '@ionic/angular';
 
 import { Settings } from '../../environments/settings';
 import { registrationPageURL, showActivationNotice } from '../complete-registration/activation-notice';
@@ -12,6 +12,7 @@ import { AppService } from '../services/app.service';
 import { isAnswer } from '../services/backend-client';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { FcmPushService } from '../services/fcm-push.service';
+import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../services/logger';
 import { DriverRecord, RecordId } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
@@ -52,6 +53,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly backButton = new BackButtonHold();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly feedback = inject(FeedbackService);
 
   constructor(
     private readonly appService: AppService,
@@ -60,7 +62,6 @@ export class LoginPage implements OnInit, OnDestroy {
     private readonly browser: BrowserService,
     private readonly locationAccuracy: LocationAccuracyService,
     private readonly menuController: MenuController,
-    private readonly popoverController: PopoverController,
     private readonly navController: NavController,
     private readonly logger: Logger,
     @Inject(SETTINGS) private readonly settings: Settings,
@@ -187,7 +188,7 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     this.driverStatus = typeof status === 'string' ? status : undefined;
     if (status === 'IN_ACTIVE') {
-      await showActivationNotice(this.popoverController);
+      await showActivationNotice(this.feedback);
       await this.browser
         .open(registrationPageURL(this.settings.websiteBaseURL, id))
         .catch((error) => this.logger.warn('registration page not opened', error));

@@ -7,7 +7,7 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { MenuController, Platform, PopoverController, ToggleCustomEvent } from '@ionic/angular';
+import { MenuController, Platform, ToggleCustomEvent } from '@ionic/angular';
 import { Unsubscribe, onValue, ref } from 'firebase/database';
 import { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -24,6 +24,7 @@ import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { FcmPushService } from '../services/fcm-push.service';
+import { FeedbackService } from '../services/feedback.service';
 import { FirebaseService } from '../services/firebase.service';
 import { Logger } from '../services/logger';
 import { NotificationService } from '../services/notification.service';
@@ -79,7 +80,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly browser = inject(BrowserService);
   private readonly platform = inject(Platform);
   private readonly menuController = inject(MenuController);
-  private readonly popoverController = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
   private readonly view = inject(ChangeDetectorRef);
   private readonly logger = inject(Logger);
 
@@ -261,7 +262,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     if (this.activationNoticeShown) return;
     this.activationNoticeShown = true;
     try {
-      await showActivationNotice(this.popoverController);
+      await showActivationNotice(this.feedback);
     } finally {
       this.activationNoticeShown = false;
     }

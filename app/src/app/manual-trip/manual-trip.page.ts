@@ -208,8 +208,6 @@ export class ManualTripPage implements OnDestroy {
     }
     this.checkPhone = false;
     this.view.markForCheck();
-    // The loader goes first: an alert shown under a closing loader would leave the page hidden from
-    // assistive technology after both have closed.
     await loader.dismiss();
     void feedback();
   }

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
-
 import { openConfirmAction } from '../confirm-action/open-confirm-action';
 import { ConfirmActionType } from '../confirm-action/confirm-action-types';
 import { DiallerService } from '../platform/dialler.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
+import { FeedbackService } from '../services/feedback.service';
 import { DriverNode, TripRequest } from '../services/records';
 import { RideServices } from './ride-services';
 import { StoreKeys } from '../services/local-store.service';
@@ -13,7 +12,7 @@ import { StoreKeys } from '../services/local-store.service';
 @Injectable({ providedIn: 'root' })
 export class PanelSupport {
   readonly ride = inject(RideServices);
-  private readonly popovers = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
   private readonly dialler = inject(DiallerService);
   private readonly events = inject(EventBusService);
 
@@ -62,6 +61,6 @@ export class PanelSupport {
   }
 
   confirm(message: string, type: ConfirmActionType, delay?: number): Promise<void> {
-    return openConfirmAction(this.popovers, message, type, delay);
+    return openConfirmAction(this.feedback, message, type, delay);
   }
 }

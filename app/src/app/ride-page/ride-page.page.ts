@@ -7,7 +7,7 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { MenuController, Platform, PopoverController } from '@ionic/angular';
+import { MenuController, Platform } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
 import { serverTimestamp } from 'firebase/database';
 
@@ -15,6 +15,7 @@ import { CalculateFareComponent } from '../components/calculate-fare/calculate-f
 import { removeTripKeys } from '../components/trip-ended/exit-trip';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { EventBusService, Topic, TopicHandler, Topics } from '../services/event-bus.service';
+import { FeedbackService } from '../services/feedback.service';
 import { DriverNode, DriverRecord, RecordId, TripRequest, TripStatusName } from '../services/records';
 import { currentFareData, EstimateRequest, shownEstimate } from './fare-estimate';
 import { PathTracker } from './path-tracker';
@@ -47,7 +48,7 @@ export class RidePage implements OnInit, OnDestroy {
   private readonly events = inject(EventBusService);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly popovers = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
   private readonly appPlatform = inject(AppPlatformService);
   // The app runs without zone.js: state set in callbacks is shown once marked.
   private readonly view = inject(ChangeDetectorRef, { optional: true });
@@ -504,13 +505,12 @@ export class RidePage implements OnInit, OnDestroy {
       await loader.dismiss();
     }
     if (estimate === null) return;
-    const dialog = await this.popovers.create({
+    await this.feedback.popover({
       component: CalculateFareComponent,
       componentProps: { estimateFare: estimate },
       backdropDismiss: false,
       cssClass: 'korvel-dialog',
     });
-    await dialog.present();
   }
 
   /** The next publication of `trackingDriver`; the latest value when none comes for a while. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 
 import { TripEndedComponent } from '../components/trip-ended/trip-ended.component';
+import { FeedbackService } from '../services/feedback.service';
 import { RecordId } from '../services/records';
 import { addressWithPosition, RideServices } from './ride-services';
 import { StoreKeys } from '../services/local-store.service';
@@ -18,7 +18,7 @@ export interface EndSequenceHooks {
 @Injectable({ providedIn: 'root' })
 export class TripEndService {
   private readonly ride = inject(RideServices);
-  private readonly popovers = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
 
   /** The end sequence: the end call with waiting minutes, distance and toll, then the drop-off record. */
   async endTrip(tripID: RecordId, distance: number, hooks: EndSequenceHooks): Promise<void> {
@@ -67,9 +67,9 @@ export class TripEndService {
   async tripEnded(amount: number, canPay: boolean): Promise<void> {
     const loader = await this.ride.app.showLoading('Calculating Fare...');
     await loader.present();
-    let dialog: HTMLIonPopoverElement | null = null;
     try {
-      dialog = await this.popovers.create({
+      // The dialog closes the loader before it opens.
+      await this.feedback.popover({
         component: TripEndedComponent,
         componentProps: { tripAmount: amount, canPay },
         backdropDismiss: false,
@@ -80,7 +80,6 @@ export class TripEndService {
       this.ride.logger.error('the trip-ended dialog could not open', error);
     }
     await loader.dismiss();
-    await dialog?.present();
   }
 
   private async recordDropOff(

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { ApplicationVerifier, Auth, ConfirmationResult, UserCredential } from 'firebase/auth';
 
 import { PositionService } from '../platform/position.service';
 import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { EventBusService, Topics } from './event-bus.service';
+import { FeedbackService, Loader } from './feedback.service';
 import { FirebaseService } from './firebase.service';
 import { LocalStoreService, StoreKey, StoreKeys, StoreValues } from './local-store.service';
 import { Logger } from './logger';
@@ -77,9 +77,7 @@ export class AppService {
   private readonly firebase = inject(FirebaseService);
   private readonly positions = inject(PositionService);
   private readonly logger = inject(Logger);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loaders = inject(LoadingController);
+  private readonly feedback = inject(FeedbackService);
   private readonly router = inject(Router);
 
   /** The car marker picture. */
@@ -279,26 +277,16 @@ export class AppService {
   // ---- feedback and navigation ----
 
   async showAlert(message: string): Promise<void> {
-    try {
-      const alert = await this.alerts.create({ header: 'Notification', message, buttons: ['Close'] });
-      await alert.present();
-    } catch (error) {
-      this.logger.warn('alert could not be shown', error);
-    }
+    await this.feedback.alert({ header: 'Notification', message, buttons: ['Close'] });
   }
 
-  async showToast(message: string, position: ToastPosition, color: string, duration: number): Promise<void> {
-    try {
-      const toast = await this.toasts.create({ message, position, color, duration });
-      await toast.present();
-    } catch (error) {
-      this.logger.warn('toast could not be shown', error);
-    }
+  showToast(message: string, position: ToastPosition, color: string, duration: number): Promise<void> {
+    return this.feedback.toast({ message, position, color, duration });
   }
 
   /** A translucent loader with the message and the "crescent" spinner; the caller shows and closes it. */
-  showLoading(message: string): Promise<HTMLIonLoadingElement> {
-    return this.loaders.create({ message, spinner: 'crescent', translucent: true });
+  showLoading(message: string): Promise<Loader> {
+    return this.feedback.loader({ message, spinner: 'crescent', translucent: true });
   }
 
   navigateToPage(path: string): Promise<boolean> {

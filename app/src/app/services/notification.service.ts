@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { DatabaseReference, onValue, ref } from 'firebase/database';
 
 import { Notice, arraysMatch, denseNoticeList, storedNoticeList } from '../notification/notice-list';
 import { AppService } from './app.service';
+import { FeedbackService } from './feedback.service';
 import { FirebaseService } from './firebase.service';
 import { Logger } from './logger';
 import { StoreKeys } from './local-store.service';
@@ -20,7 +20,7 @@ export const NOTICE_LIST_PATH = 'notification/driverNotification';
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly appService = inject(AppService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
 
   readonly notificationRef: DatabaseReference = ref(inject(FirebaseService).database, NOTICE_LIST_PATH);
@@ -77,17 +77,7 @@ export class NotificationService {
 
   /** A modal alert with the notice's title and message and one button "Close". */
   async showAlert(title: string | undefined, message: string | undefined): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: title,
-        message,
-        buttons: ['Close'],
-        cssClass: 'notice-alert',
-      });
-      await alert.present();
-    } catch (error) {
-      this.logger.warn('notice alert not shown', error);
-    }
+    await this.feedback.alert({ header: title, message, buttons: ['Close'], cssClass: 'notice-alert' });
   }
 
   private subscribeOnce(): void {

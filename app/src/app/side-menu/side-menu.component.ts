@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { AlertController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   car,
@@ -20,6 +20,7 @@ import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
+import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../services/logger';
 import { DriverRecord } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
@@ -54,7 +55,7 @@ export class SideMenuComponent {
   private readonly appService = inject(AppService);
   private readonly driverService = inject(DriverService);
   private readonly browser = inject(BrowserService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly menu = inject(MenuController);
   private readonly logger = inject(Logger);
   private readonly view = inject(ChangeDetectorRef);
@@ -158,7 +159,7 @@ export class SideMenuComponent {
   }
 
   private async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await this.feedback.alert({
       header: 'Confirm',
       message,
       buttons: [
@@ -166,7 +167,7 @@ export class SideMenuComponent {
         { text: 'Yes', role: 'confirm' },
       ],
     });
-    await alert.present();
+    if (!alert) return false;
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
   }

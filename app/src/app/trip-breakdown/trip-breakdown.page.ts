@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -14,6 +13,7 @@ import {
   staticMapURL,
 } from '../ride-history/trip-entry';
 import { AppService } from '../services/app.service';
+import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../services/logger';
 import { RecordId } from '../services/records';
 import { SETTINGS } from '../services/settings.token';
@@ -30,8 +30,7 @@ export const COMPLAINT_INTRO =
 })
 export class TripBreakdownPage {
   private readonly appService = inject(AppService);
-  private readonly loaders = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
   // Without zone.js, state set outside a template event is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
@@ -86,7 +85,7 @@ export class TripBreakdownPage {
     if (this.isDisabled || !this.data || this.ComplainForm.invalid) return;
     this.isDisabled = true;
     const remark = this.ComplainForm.controls.complaint.value;
-    const loader = await this.loaders.create({ spinner: 'dots', message: 'Submitting your complaint...' });
+    const loader = await this.feedback.loader({ spinner: 'dots', message: 'Submitting your complaint...' });
     await loader.present();
     let submitted: boolean;
     try {
@@ -107,11 +106,6 @@ export class TripBreakdownPage {
   }
 
   private async showOutcome(subHeader: string, message: string): Promise<void> {
-    try {
-      const alert = await this.alerts.create({ subHeader, message, buttons: ['OK'] });
-      await alert.present();
-    } catch (error) {
-      this.logger.warn('alert could not be shown', error);
-    }
+    await this.feedback.alert({ subHeader, message, buttons: ['OK'] });
   }
 }

@@ -9,7 +9,6 @@ import {
   inject,
 } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular';
 
 import {
   addCodeBoxControls,
@@ -59,7 +58,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     private readonly appService: AppService,
     private readonly firebase: FirebaseService,
     private readonly appPlatform: AppPlatformService,
-    private readonly loadingController: LoadingController,
   ) {
     addCodeBoxControls(this.verificationForm, 6, false);
   }
@@ -70,8 +68,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    // The sign-up page's loader may still be up.
-    void this.loadingController.dismiss().catch(() => undefined);
     try {
       const setup = (await this.appService.getLocalStorage(StoreKeys.setupData)) as Record<
         string,
@@ -132,8 +128,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
       this.disableVerifyButton = false;
       this.changes.markForCheck();
     }
-    // The loader goes before an alert comes: with both open at once, Ionic can leave the page
-    // hidden from the accessibility tree after both have closed.
     await loader.dismiss();
     if (!accepted) {
       void this.appService.showAlert('Error Verifying phone number. Please close app and try again.');

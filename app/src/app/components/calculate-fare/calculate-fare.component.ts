@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 
 import { formatNairaLetter } from '../../shared/format';
+import { FeedbackService } from '../../services/feedback.service';
 
 /** The running fare estimate that the driver asked for. */
 @Component({
@@ -11,7 +11,7 @@ import { formatNairaLetter } from '../../shared/format';
   standalone: false,
 })
 export class CalculateFareComponent implements OnInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
 
   @Input() estimateFare = 0;
   estimatedFare = 0;
@@ -25,6 +25,6 @@ export class CalculateFareComponent implements OnInit {
   }
 
   close(): void {
-    void this.popovers.dismiss().catch(() => false);
+    void this.feedback.closeDialog();
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { onValue, ref } from 'firebase/database';
 
 import { AppService } from '../../services/app.service';
@@ -10,6 +9,7 @@ import { TripService } from '../../services/trip.service';
 import { formatNairaLetter } from '../../shared/format';
 import { exitTrip, removeTripKeys } from './exit-trip';
 import { starColour } from './star-colour';
+import { FeedbackService } from '../../services/feedback.service';
 import { StoreKeys } from '../../services/local-store.service';
 
 type PaymentKind = 'online' | 'cash';
@@ -28,7 +28,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   private readonly trips = inject(TripService);
   private readonly drivers = inject(DriverService);
   private readonly firebase = inject(FirebaseService);
-  private readonly popovers = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
 
   @Input() tripAmount = 0;
@@ -95,7 +95,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     this.endWatch();
-    void this.popovers.dismiss().catch(() => false);
+    void this.feedback.closeDialog();
     const loader = await this.app.showLoading('..exiting trip');
     await loader.present();
     let tripID: string | number | undefined;

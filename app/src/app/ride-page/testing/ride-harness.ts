@@ -8,6 +8,7 @@ import { BackgroundWatchService } from '../../platform/background-watch.service'
 import { PositionFix } from '../../platform/position-fix';
 import { PositionService } from '../../platform/position.service';
 import { AppService } from '../../services/app.service';
+import { Loader } from '../../services/feedback.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { TripRequest, TripStatusName, WalletRecord } from '../../services/records';
 import {
@@ -203,7 +204,7 @@ export class RideHarness {
       return {
         present: async () => undefined,
         dismiss: async () => true,
-      } as unknown as HTMLIonLoadingElement;
+      } as unknown as Loader;
     });
     vi.spyOn(TestBed.inject(PopoverController), 'create').mockImplementation(async (options) => {
       this.overlays.push({ component: options.component, props: options.componentProps });
