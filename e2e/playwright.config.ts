@@ -16,7 +16,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env['KORVEL_E2E_WORKERS'] || 4),
   retries: 0,
-  timeout: 120_000,
+  timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
   outputDir: process.env['KORVEL_E2E_OUTPUT'] ?? join(tmpdir(), `korvel-e2e-results-${runId}`),

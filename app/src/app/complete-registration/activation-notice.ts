@@ -6,14 +6,17 @@ import { CompleteRegistrationPopover } from './complete-registration.popover';
  * (not by a tap beside it, nor by the back button). Resolves once it has closed.
  */
 export async function showActivationNotice(feedback: FeedbackService): Promise<void> {
-  const popover = await feedback.popover({
-    component: CompleteRegistrationPopover,
-    animated: true,
-    backdropDismiss: false,
-    showBackdrop: false,
-    keyboardClose: false,
-    cssClass: 'activation-notice',
-  });
+  const popover = await feedback.popover(
+    {
+      component: CompleteRegistrationPopover,
+      animated: true,
+      backdropDismiss: false,
+      showBackdrop: false,
+      keyboardClose: false,
+      cssClass: 'activation-notice',
+    },
+    'Registration',
+  );
   popover.style.setProperty('--width', 'min(92vw, 420px)');
   await popover.onDidDismiss();
 }

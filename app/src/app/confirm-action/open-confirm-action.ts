@@ -9,11 +9,14 @@ export async function openConfirmAction(
   type: ConfirmActionType,
   delay?: number,
 ): Promise<void> {
-  await feedback.popover({
-    component: ConfirmActionPopover,
-    componentProps: delay === undefined ? { message, type } : { message, type, delay },
-    backdropDismiss: false,
-    showBackdrop: true,
-    cssClass: 'korvel-dialog',
-  });
+  await feedback.popover(
+    {
+      component: ConfirmActionPopover,
+      componentProps: delay === undefined ? { message, type } : { message, type, delay },
+      backdropDismiss: false,
+      showBackdrop: true,
+      cssClass: 'korvel-dialog',
+    },
+    'Confirmation Dialogue',
+  );
 }

@@ -505,12 +505,15 @@ export class RidePage implements OnInit, OnDestroy {
       await loader.dismiss();
     }
     if (estimate === null) return;
-    await this.feedback.popover({
-      component: CalculateFareComponent,
-      componentProps: { estimateFare: estimate },
-      backdropDismiss: false,
-      cssClass: 'korvel-dialog',
-    });
+    await this.feedback.popover(
+      {
+        component: CalculateFareComponent,
+        componentProps: { estimateFare: estimate },
+        backdropDismiss: false,
+        cssClass: 'korvel-dialog',
+      },
+      'Fare estimate',
+    );
   }
 
   /** The next publication of `trackingDriver`; the latest value when none comes for a while. */

@@ -69,13 +69,16 @@ export class TripEndService {
     await loader.present();
     try {
       // The dialog closes the loader before it opens.
-      await this.feedback.popover({
-        component: TripEndedComponent,
-        componentProps: { tripAmount: amount, canPay },
-        backdropDismiss: false,
-        showBackdrop: false,
-        cssClass: 'korvel-dialog',
-      });
+      await this.feedback.popover(
+        {
+          component: TripEndedComponent,
+          componentProps: { tripAmount: amount, canPay },
+          backdropDismiss: false,
+          showBackdrop: false,
+          cssClass: 'korvel-dialog',
+        },
+        'Trip ended',
+      );
     } catch (error) {
       this.ride.logger.error('the trip-ended dialog could not open', error);
     }

@@ -89,10 +89,15 @@ export class FeedbackService {
     }
   }
 
-  /** Presents a dialog once every loader has gone; gives it, for its result. */
-  async popover(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
+  /**
+   * Presents a dialog, named by `label` for screen readers, once every loader has gone; gives it,
+   * for its result. Focus moves into it and, once it has closed, back to where it was.
+   */
+  async popover(options: PopoverOptions, label: string): Promise<HTMLIonPopoverElement> {
     await this.closeLoaders();
-    const popover = await this.popovers.create(options);
+    // Ionic marks the popover modal but gives it no role: without one the mark is not allowed.
+    const htmlAttributes = { ...options.htmlAttributes, role: 'dialog', 'aria-label': label };
+    const popover = await this.popovers.create({ ...options, htmlAttributes });
     await this.transition(() => popover.present());
     return popover;
   }
