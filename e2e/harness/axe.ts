@@ -24,6 +24,17 @@ async function animationsDone(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await expect(page.locator('ion-loading'), `${screen}: loader gone`).toHaveCount(0);
   await animationsDone(page);
+  // axe cannot tell content that overlays left hidden by mistake from content hidden on purpose.
+  const leftHidden = await page.evaluate(() => {
+    const open = document.querySelector(
+      ':is(ion-alert, ion-loading, ion-popover, ion-modal, ion-action-sheet):not(.overlay-hidden), ion-menu.show-menu',
+    );
+    const outlet = document.querySelector('ion-router-outlet#main-content');
+    return (
+      open === null && (outlet?.getAttribute('aria-hidden') === 'true' || !!outlet?.hasAttribute('inert'))
+    );
+  });
+  expect.soft(leftHidden, `${screen}: page hidden from assistive technology with nothing open`).toBe(false);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_A_AA).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -139,6 +139,7 @@ test.describe('the main page', () => {
   });
 
   test('going offline removes the node, and later fixes write nothing', async ({ page, context }) => {
+    await countPositionWatches(page);
     const driver = await createTestDriver();
     await openMainPage(page, driver);
     await goOnline(page, driver);
@@ -147,9 +148,9 @@ test.describe('the main page', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.onlineStatus')))
       .toBe(JSON.stringify({ onlineStatus: false }));
+    // No watch is left to take a later fix.
+    await expect.poll(() => runningWatches(page)).toBe(0);
     await context.setGeolocation({ latitude: 6.46, longitude: 3.41 });
-    // Give a stray fix every chance to arrive: a round trip through the page and the database.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
     expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
   });
 

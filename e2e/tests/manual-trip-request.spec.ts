@@ -53,8 +53,8 @@ test('the estimate: none for one place, one per pick of a pair, the last routed 
   const island = await gazetteerPlace('Victoria Island');
   const from = await pickPlace(page, 'journey_from', 'Yaba');
   expect(from).toBe(yaba.address);
-  // Let a stray estimate have its chance to go out before counting none.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // A stray estimate of this pick would go out before the next pick's one: the count of one below
+  // shows that there was none.
   expect(matrix).toEqual([]);
 
   let answered = nextMatrixAnswer(page);

@@ -178,9 +178,10 @@ test.describe('the side menu', () => {
     await context.clearPermissions();
     await openMenu(page);
     await menu(page).locator('ion-item', { hasText: 'SOS' }).click();
+    // The app gives up on the SOS once the position is refused, and says so in its log.
+    const gaveUp = page.waitForEvent('console', (message) => message.text().includes('SOS: no position'));
     await answerConfirmation(page, 'Are you sure you want to send SOS?', 'Yes');
-    // The position is refused at once; give a request every chance to leave before looking.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    await gaveUp;
     expect(sent).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect((await backendAdmin.sosCalls()).filter((sos) => sos.phoneNumber === driver.phoneNumber)).toEqual(
