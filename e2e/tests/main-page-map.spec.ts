@@ -6,6 +6,7 @@ import {
   START,
   createTestDriver,
   goOnline,
+  offerTrip,
   openMainPage,
   switchOnline,
   waitForDatabase,
@@ -61,8 +62,14 @@ test.describe('the main page map', () => {
     await goOnline(page, driver);
     const stayed = await markerCentre(marker);
     await moveNode(driver.id, { lat: NORTH.lat + 0.005, lng: NORTH.lng });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // The node's changes reach the page in order: once a request written after the move shows,
+    // the move has been seen too.
+    const { request } = await offerTrip();
+    await writeDatabase(`drivers/${driver.id}/request`, request);
+    await expect(page.locator('app-ride-request')).toBeVisible();
     expect(Math.abs((await markerCentre(marker)).y - stayed.y)).toBeLessThan(5);
+    await writeDatabase(`drivers/${driver.id}/request`, null);
+    await expect(page.locator('app-ride-request')).toHaveCount(0);
 
     // Locate me places a new marker at the car's position, which follows the node again.
     await page.getByRole('button', { name: 'Locate me' }).click();
