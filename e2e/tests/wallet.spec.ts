@@ -48,19 +48,21 @@ test('the transactions in the back end order, credit in green and debit in red',
   expect(expected.map((line) => line[2])).toEqual(['DEBIT', 'CREDIT']);
   const cards = page.locator('app-my-wallet [data-transaction]');
   await expect(cards).toHaveCount(expected.length);
-  const shown = await cards.evaluateAll((elements) =>
-    elements.map((element) => {
-      const field = (name: string) => element.querySelector(`[data-field="${name}"]`);
-      return [
-        field('amount')?.textContent?.trim(),
-        field('transactionDate')?.textContent?.trim(),
-        field('type')?.textContent?.trim(),
-        field('type')?.getAttribute('color'),
-      ];
-    }),
-  );
-  expect(shown).toEqual(expected);
-  expect(shown[0][0]).toBe('N250.50');
+  const shown = () =>
+    cards.evaluateAll((elements) =>
+      elements.map((element) => {
+        const field = (name: string) => element.querySelector(`[data-field="${name}"]`);
+        return [
+          field('amount')?.textContent?.trim(),
+          field('transactionDate')?.textContent?.trim(),
+          field('type')?.textContent?.trim(),
+          field('type')?.getAttribute('color'),
+        ];
+      }),
+    );
+  // The colour attribute appears once Ionic has set up the text element, a moment after the card.
+  await expect.poll(shown).toEqual(expected);
+  expect(expected[0][0]).toBe('N250.50');
 
   await page.locator('app-my-wallet').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/main-page$/);
