@@ -14,8 +14,20 @@ describe('the split pane and side menu, created for the first signed-in page', (
         removeListener: () => undefined,
       }) as unknown as MediaQueryList;
     localStorage.clear();
-    document.body.innerHTML = `<ion-app><ion-router-outlet id="${MAIN_CONTENT_ID}"><div class="ion-page">login</div></ion-router-outlet></ion-app>`;
+    // Plain elements stand for the app and its outlet: Ionic's own start lazily loaded code of
+    // theirs (gestures, tap handling) that would still be loading when this file's document ends.
+    document.body.innerHTML = `<main id="app"><div id="${MAIN_CONTENT_ID}"><div class="ion-page">login</div></div></main>`;
     TestBed.configureTestingModule({ providers: serviceProviders() });
+  });
+
+  afterEach(async () => {
+    // The menu's elements are defined and hydrated lazily: let that finish, and take them out while
+    // the document is still there, so none of their code runs after this file has ended.
+    const ionic = Array.from(document.querySelectorAll('*')).filter((element) =>
+      element.tagName.startsWith('ION-'),
+    ) as (Element & { componentOnReady?: () => Promise<unknown> })[];
+    await Promise.all(ionic.map((element) => element.componentOnReady?.()));
+    document.body.innerHTML = '';
   });
 
   it('puts them around the same outlet, with the page it shows, once', async () => {
@@ -24,13 +36,13 @@ describe('the split pane and side menu, created for the first signed-in page', (
     await Promise.all([shell.open(), shell.open()]);
     await shell.open();
 
-    const panes = document.querySelectorAll('ion-app > ion-split-pane');
+    const panes = document.querySelectorAll('#app > ion-split-pane');
     expect(panes).toHaveLength(1);
     const pane = panes[0]!;
     expect(pane.getAttribute('content-id')).toBe(MAIN_CONTENT_ID);
     expect(Array.from(pane.children).map((child) => child.tagName.toLowerCase())).toEqual([
       'ion-menu',
-      'ion-router-outlet',
+      'div',
     ]);
     // The very element, not a new one, with the page still in it.
     expect(pane.children[1]).toBe(outlet);
@@ -53,11 +65,11 @@ describe('the split pane and side menu, created for the first signed-in page', (
   });
 
   it('without an outlet creates nothing, and tries again on the next call', async () => {
-    document.body.innerHTML = '<ion-app></ion-app>';
+    document.body.innerHTML = '<main id="app"></main>';
     const shell = TestBed.inject(MenuShellService);
     await shell.open();
     expect(document.querySelector('ion-split-pane, ion-menu')).toBeNull();
-    document.body.innerHTML = `<ion-app><ion-router-outlet id="${MAIN_CONTENT_ID}"></ion-router-outlet></ion-app>`;
+    document.body.innerHTML = `<main id="app"><div id="${MAIN_CONTENT_ID}"></div></main>`;
     await shell.open();
     expect(document.querySelectorAll('ion-split-pane > ion-menu > app-side-menu')).toHaveLength(1);
   });
