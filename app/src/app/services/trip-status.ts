@@ -22,7 +22,10 @@ export function deriveTripStatus(request: TripFlags): TripStatusName {
   return 'None';
 }
 
-/** True for a stored status that means a trip is in progress, so the ride page must open. */
+/**
+ * True for a stored status that means a trip is in hand, so the ride page must open: an ended trip
+ * too, which waits for its payment to be recorded.
+ */
 export function tripInProgress(status: unknown): boolean {
-  return status === 'Accepted' || status === 'Arrived' || status === 'Started';
+  return status === 'Accepted' || status === 'Arrived' || status === 'Started' || status === 'Ended';
 }
