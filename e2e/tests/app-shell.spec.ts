@@ -23,7 +23,7 @@ function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-function tripRequest(tripID: number, flags: Record<string, boolean>) {
+function tripRequest(tripID: number, flags: Record<string, boolean | number>) {
   return {
     tripID,
     passengerID: 1,
