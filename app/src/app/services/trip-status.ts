@@ -29,3 +29,10 @@ export function deriveTripStatus(request: TripFlags): TripStatusName {
 export function tripInProgress(status: unknown): boolean {
   return status === 'Accepted' || status === 'Arrived' || status === 'Started' || status === 'Ended';
 }
+
+const ORDER: readonly TripStatusName[] = ['None', 'Accepted', 'Arrived', 'Started', 'Ended'];
+
+/** The place of a status in the trip's order; -1 for anything else. */
+export function statusRank(status: unknown): number {
+  return ORDER.indexOf(status as TripStatusName);
+}
