@@ -169,6 +169,8 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(await h.app.getLocalStorage(StoreKeys.requestData)).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await node())?.request).toBeUndefined();
+    // The driver is offered trips again.
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
   });
 
   it('cancels before arrival: request removed, driver available, "None", main page', async () => {

@@ -319,7 +319,11 @@ export class RidePage implements OnInit, OnDestroy {
   private async tripWithdrawn(): Promise<void> {
     await this.statusKnown;
     if (!this.attached) return;
-    this.session.withdrawn();
+    if (this.session.withdrawn()) {
+      // Taken back by the other side: the driver is free for the next trip again.
+      const id = await this.ride.driverId().catch(() => null);
+      if (id !== null) void this.ride.drivers.updateDriverNode(id, { availability: true });
+    }
     await this.leaveFor('/main-page');
   }
 
