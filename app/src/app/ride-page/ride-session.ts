@@ -274,6 +274,8 @@ export class RideSession {
 
   /** The passenger's end seen on the node: everything stops and the trip-ended dialog opens. */
   async passengerEnded(amount: unknown, canPay: unknown, host: TripHost): Promise<void> {
+    // Seen again with every later value of the node: only the first one ends the trip.
+    if (nextPhase(this.phaseNow() ?? 'None', 'passengerEnded') === null) return;
     const loader = await this.ride.app.showLoading('end trip...');
     await loader.present();
     try {
