@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { TripEndedComponent } from '../components/trip-ended/trip-ended.component';
 import { EventBusService } from '../services/event-bus.service';
-import { databaseValue, eventually } from '../services/test-support';
+import { admin, databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
 import { StoreKeys } from '../services/local-store.service';
@@ -93,9 +93,9 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
   it('takes a refused end back to "Started" with tracking running, and keeps the toll', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const intervals = new IntervalCount();
-    // Found "Started" after a restart while the back end never started it: the end is refused.
+    // Found "Started" after a restart while the trip was cancelled at the back end: the end is refused.
     await h.acceptedTrip({ arrival: true });
-    expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
+    await admin('POST', `trips/${h.tripId}/cancel`, { by: 'operator' });
     h.storeStatus('Started');
     h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
     h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });

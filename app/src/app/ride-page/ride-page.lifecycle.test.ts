@@ -87,6 +87,19 @@ describe('ride page trip lifecycle against the emulators', () => {
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
   });
 
+  it('asks the back end to start a trip found "Started" whose start never reached it', async () => {
+    await h.acceptedTrip({ arrival: true });
+    expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
+    h.storeStatus('Started');
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    const page = await h.showPage();
+    expect(page.endTripOn).toBe(true);
+    await eventually(async () => expect((await h.adminTrip())['status']).toBe('STARTED'));
+    await eventually(async () =>
+      expect((await node())?.request).toMatchObject({ start: true, startedBy: 'driver' }),
+    );
+  });
+
   it('sends no push to a request without a push token', async () => {
     await h.acceptedTrip({ fcmToken: '' });
     const page = await h.showPage();

@@ -247,10 +247,11 @@ export class RidePage implements OnInit, OnDestroy {
     switch (phase) {
       case 'Started':
         await this.resumeStartedTrip();
+        void this.session.ensureStartedAtBackEnd();
         break;
       case 'Ending':
         await this.resumeStartedTrip();
-        void this.session.resumeEnding(this.host);
+        void this.session.ensureStartedAtBackEnd().then(() => this.session.resumeEnding(this.host));
         break;
       case 'Ended':
         if (!(await this.session.resumeEnded())) await this.cleanUpStorage();

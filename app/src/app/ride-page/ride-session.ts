@@ -6,7 +6,7 @@ import { RecordId, TripEndRecord, TripRequest, TripStatusName } from '../service
 import { addressWithPosition, RideServices } from './ride-services';
 import { clearTolls } from './toll-charger';
 import { TripEndService } from './trip-end.service';
-import { GeoPoint } from './trip-ports';
+import { GeoPoint, isSet } from './trip-ports';
 import { TripEvent, TripPhase, nextPhase, storedStatusOf } from './trip-phase';
 import { untilAnswered } from './until-answered';
 
@@ -169,6 +169,18 @@ export class RideSession {
       { start: true, startedBy: 'driver', startTime: serverTimestamp() },
       tripID,
     );
+  }
+
+  /**
+   * A trip found started whose start never reached the back end (the app closed in between: the
+   * request lacks `start`): the back-end start is asked again, so that the end is not refused.
+   */
+  async ensureStartedAtBackEnd(): Promise<void> {
+    const id = await this.ride.driverId().catch(() => null);
+    if (id === null) return;
+    const request = (await this.ride.readNodeOnce(id).catch(() => null))?.request;
+    if (!request || isSet(request.start)) return;
+    await this.startAtBackEnd();
   }
 
   /** The path keys of a trip starting (or found started without them) at this point. */
