@@ -23,7 +23,7 @@ function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-function tripRequest(tripID: number, flags: Record<string, boolean>) {
+function tripRequest(tripID: number, flags: Record<string, boolean | number>) {
   return {
     tripID,
     passengerID: 1,
@@ -67,11 +67,14 @@ test('a signed-in driver with a started trip is taken to the ride page once the 
   expect(token.token).not.toBe('token-of-an-earlier-run');
 });
 
-test('the trip check keeps the stored trip status as the node says, and "Ended" stays on the main page', async ({
+test('the trip check keeps the stored trip status as the node says, and an "Ended" trip opens its dialog again', async ({
   page,
 }) => {
   const driver = await createTestDriver();
-  await putDriverNode(driver, tripRequest(900002, { accepted: true, arrival: true, start: true, end: true }));
+  await putDriverNode(
+    driver,
+    tripRequest(900002, { accepted: true, arrival: true, start: true, end: true, amount: 1250 }),
+  );
   await seedSignedInDriver(page, driver.id, {
     path: '/',
     extra: { apiAuthToken: { token: 'token-of-an-earlier-run' }, tripStatus: { tripStatus: 'Ended' } },
@@ -79,7 +82,8 @@ test('the trip check keeps the stored trip status as the node says, and "Ended" 
   // The request copy is written by the trip check's listener, after the start-up routing decided.
   await expect.poll(() => stored(page, 'requestData')).toMatchObject({ tripID: 900002, end: true });
   expect(await stored(page, 'tripStatus')).toEqual({ tripStatus: 'Ended' });
-  await expect(page).toHaveURL(/\/main-page$/);
+  await expect(page).toHaveURL(/\/ride-page$/);
+  await expect(page.locator('app-trip-ended')).toContainText('N1,250.00');
 });
 
 test('a request marked arrived in the node stores "Arrived" while the ride page stays', async ({ page }) => {

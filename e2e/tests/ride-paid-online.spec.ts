@@ -34,7 +34,7 @@ test('the driver ends the trip; the passenger pays online while the dialog is op
 
   await end.getByRole('button', { name: 'End Trip' }).click();
   await proceed(page, 'Are you sure you want to end trip?');
-  await expect(page).toHaveURL(/\/main-page$/);
+  await expect(page).toHaveURL(/\/ride-page$/);
   const dialog = page.locator('app-trip-ended');
   await expect(dialog.locator('.ended__title')).toHaveText('Trip Successful');
   await expect(dialog.getByRole('button', { name: 'Paid Cash' })).toBeVisible();
@@ -42,7 +42,8 @@ test('the driver ends the trip; the passenger pays online while the dialog is op
   const ended = await backendAdmin.trip(trip.id);
   expect(ended).toMatchObject({ status: 'ENDED', delay: 0, toll: 0 });
   await nodeWhere(driver, (n) => n.request?.['endBy'] === 'driver', 'the end is marked');
-  expect(await storedStatus(page)).toBe('None');
+  // Ended, not yet settled: a restart now brings the dialog back.
+  expect(await storedStatus(page)).toBe('Ended');
 
   await backendAdmin.payOnline(trip.id);
   await passengerWrites(driver, { payment: true });

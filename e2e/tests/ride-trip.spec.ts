@@ -108,7 +108,8 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
 
   await end.getByRole('button', { name: 'End Trip' }).click();
   await proceed(page, 'Are you sure you want to end trip?');
-  await expect(page).toHaveURL(/\/main-page$/);
+  // The dialog opens over the ride page, which stays until the payment is recorded.
+  await expect(page).toHaveURL(/\/ride-page$/);
   const ended = page.locator('app-trip-ended');
   await expect(ended.locator('.ended__title')).toHaveText('Trip Successful');
   const settled = await backendAdmin.trip(trip.id);
@@ -140,8 +141,10 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
   await expect(ended.locator('.ended__stars')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toContainText('Passenger Rated');
   await screenshot(page, 'ride-trip-ended');
+  expect(await storedStatus(page)).toBe('Ended');
   await ended.getByRole('button', { name: 'Paid Cash' }).click();
   await expect(ended).toHaveCount(0);
+  await expect(page).toHaveURL(/\/main-page$/);
   await nodeWhere(driver, (n) => !('request' in n) && n['availability'] === true, 'the driver is free again');
   expect(await storedStatus(page)).toBe('None');
   expect((await backendAdmin.trip(trip.id)).paidBy).toBe('CASH');

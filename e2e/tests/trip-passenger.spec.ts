@@ -52,7 +52,7 @@ test('the passenger starts and ends the trip, then pays online while the dialog 
   await expect(page.locator('app-end-trip')).toHaveCount(0);
   await expect(dialog.getByRole('button', { name: 'Paid Cash' })).toBeVisible();
   await expect(dialog.locator('.ended__paid')).toHaveCount(0);
-  expect(await storedStatus(page)).toBe('None');
+  expect(await storedStatus(page)).toBe('Ended');
 
   await backendAdmin.payOnline(trip.id);
   await passengerWrites(driver, { payment: true });

@@ -93,7 +93,7 @@ export class DestinationChange {
     if (!status) return;
     const id = await this.ride.driverId().catch(() => null);
     if (id === null) return;
-    await drivers.updateDriverRequestNode(id, fields);
+    await drivers.updateExistingRequest(id, fields, tripID);
     const node = await this.ride.readNodeOnce(id).catch(() => null);
     const request = node?.request ?? null;
     if (request) app.storeLocalData(StoreKeys.requestData, request);

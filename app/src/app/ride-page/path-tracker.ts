@@ -3,9 +3,9 @@ import { serverTimestamp } from 'firebase/database';
 import {
   DriverId,
   DriverNodeWriter,
-  GeoPoint,
   LocalStore,
   storedDriverId,
+  TrackedFix,
   TripPositionSource,
 } from './trip-ports';
 import { TollCharger } from './toll-charger';
@@ -15,6 +15,8 @@ export interface PathTrackerDeps {
   node: DriverNodeWriter;
   position: TripPositionSource;
   tolls: TollCharger;
+  /** Keeps the running path length and the provisional distance of the trip request. */
+  distance?: { trackFix(fix: TrackedFix, driverId: DriverId): Promise<void> };
   log?: (message: string, detail?: unknown) => void;
 }
 
@@ -27,6 +29,7 @@ export class PathTracker {
   private generation = 0;
   private pending = new Set<ReturnType<typeof setTimeout>>();
   private queue: Promise<void> = Promise.resolve();
+  private distanceFrozen = false;
 
   constructor(private readonly deps: PathTrackerDeps) {}
 
@@ -37,6 +40,7 @@ export class PathTracker {
   /** Starts the watch, replacing a running one. */
   StartTrackingTripPath(): void {
     this.StopTrackingTripPath();
+    this.distanceFrozen = false;
     const generation = this.generation;
     // The driver does not change during a trip: the record is read once per watch, not once per position.
     const driverId = storedDriverId(this.deps.store);
@@ -67,13 +71,20 @@ export class PathTracker {
     return this.queue;
   }
 
-  private async handle(fix: GeoPoint, storedId: Promise<DriverId | null>): Promise<void> {
+  /** The distance is no longer counted from the fixes (the end's figures are taken); positions still go out. */
+  freezeDistance(): void {
+    this.distanceFrozen = true;
+  }
+
+  private async handle(fix: TrackedFix, storedId: Promise<DriverId | null>): Promise<void> {
     try {
       const driverId = await storedId;
       const timestamp = serverTimestamp();
       if (driverId !== null)
         this.deps.node.updateDriverNode(driverId, { lat: fix.lat, lng: fix.lng, timestamp });
       await this.deps.tolls.chargeIfPassed({ lat: fix.lat, lng: fix.lng });
+      if (driverId !== null && this.deps.distance && !this.distanceFrozen)
+        await this.deps.distance.trackFix(fix, driverId);
     } catch (error) {
       this.deps.log?.('a path position was not handled', error);
     }

@@ -1,6 +1,6 @@
 import { BackgroundWatchService } from '../platform/background-watch.service';
 import { PositionService } from '../platform/position.service';
-import { GeoPoint, TripPositionSource } from './trip-ports';
+import { GeoPoint, TrackedFix, TripPositionSource } from './trip-ports';
 
 /** On a device the path watch runs as a foreground service with this notification. */
 export const BACKGROUND_TITLE = 'GPS Running';
@@ -25,7 +25,7 @@ export class PlatformTripPosition implements TripPositionSource {
     }
   }
 
-  watchFixes(onFix: (fix: GeoPoint | null) => void): () => void {
+  watchFixes(onFix: (fix: TrackedFix | null) => void): () => void {
     let stopped = false;
     let watchId: string | null = null;
     this.background
@@ -33,7 +33,17 @@ export class PlatformTripPosition implements TripPositionSource {
         BACKGROUND_TITLE,
         BACKGROUND_TEXT,
         (fix) => {
-          if (!stopped) onFix(fix?.coords ? { lat: fix.coords.latitude, lng: fix.coords.longitude } : null);
+          if (stopped) return;
+          onFix(
+            fix?.coords
+              ? {
+                  lat: fix.coords.latitude,
+                  lng: fix.coords.longitude,
+                  accuracy: fix.coords.accuracy,
+                  timestamp: fix.timestamp,
+                }
+              : null,
+          );
         },
         (error) => this.log('path watch report without a position', error),
       )

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { TripEndedComponent } from '../components/trip-ended/trip-ended.component';
 import { EventBusService } from '../services/event-bus.service';
-import { databaseValue, eventually } from '../services/test-support';
+import { admin, databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
 import { StoreKeys } from '../services/local-store.service';
@@ -25,7 +25,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
   const publish = (topic: 'endTrip') => TestBed.inject(EventBusService).publish(topic, true);
 
   /** A trip started by the driver on the page, 1.5 km counted so far, waiting minutes and a toll stored. */
-  async function runningTrip(startAtBackEnd = true) {
+  async function runningTrip() {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const intervals = new IntervalCount();
     await h.acceptedTrip({ arrival: true });
@@ -34,7 +34,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     const page = await h.showPage();
     h.app.storeLocalData(StoreKeys.tripStartDelay, { delay: 7 });
     await page.startTripLocalSetup();
-    if (startAtBackEnd) await page.startTripEndPoints();
+    await eventually(async () => expect((await h.adminTrip())['status']).toBe('STARTED'));
     h.maps.legAnswers.push({ status: 'OK', metres: 1500, seconds: 240 });
     h.positions.present = ON_THE_WAY;
     await page.calculateDistance();
@@ -48,8 +48,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     h.maps.legAnswers.push({ status: 'OK', metres: 2345.6, seconds: 90 });
     h.positions.present = { lat: 6.452, lng: 3.44 };
     publish('endTrip');
-    await eventually(() => expect(h.navigations).toEqual(['/main-page']), 8000);
-    await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'));
+    await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
     const trip = await h.adminTrip();
     expect(trip).toMatchObject({ delay: 7, toll: 250 });
     expect(trip['distance']).toBeCloseTo(1.5 + 2.3456, 10);
@@ -63,7 +62,9 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
         endBy: 'driver',
       }),
     );
-    expect(await h.status()).toBe('None');
+    // The trip stays "Ended" until the payment is recorded: a restart brings the dialog back.
+    expect(await h.status()).toBe('Ended');
+    expect(h.navigations).toEqual([]);
     expect(await h.app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
     expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
     expect(h.loaders).toEqual(expect.arrayContaining(['Calculating Trip Fare...', 'Calculating Fare...']));
@@ -74,37 +75,54 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     );
   });
 
-  it('keeps "Started" and the toll after a failed end call, and a restart resumes tracking at once', async () => {
-    const { intervals } = await runningTrip(false);
+  it('charges the path driven since the last leg when the last leg fails', async () => {
+    await runningTrip();
+    // 600 m driven north along the path watch since the leg that counted 1.5 km (the watch's first
+    // fixes there anchor the path: the stretch before them is the counted leg's).
+    h.positions.moveTo(ON_THE_WAY);
+    h.positions.moveTo(ON_THE_WAY);
+    for (let step = 1; step <= 6; step += 1)
+      h.positions.moveTo({ lat: ON_THE_WAY.lat + (step * 100) / 111_320, lng: ON_THE_WAY.lng });
+    await eventually(async () => expect((await node())?.request?.distance).toBeCloseTo(2.1, 1));
+    h.maps.legAnswers.push({ status: 'ZERO_RESULTS' });
     publish('endTrip');
-    await eventually(() => expect(h.navigations).toEqual(['/main-page']), 8000);
-    await eventually(() => expect(h.loaders).toContain('Calculating Trip Fare...'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
+    expect((await h.adminTrip())['distance']).toBeCloseTo(2.1, 1);
+  });
+
+  it('takes a refused end back to "Started" with tracking running, and keeps the toll', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const intervals = new IntervalCount();
+    // Found "Started" after a restart while the trip was cancelled at the back end: the end is refused.
+    await h.acceptedTrip({ arrival: true });
+    await admin('POST', `trips/${h.tripId}/cancel`, { by: 'operator' });
+    h.storeStatus('Started');
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
+    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
+    const page = await h.showPage();
+    publish('endTrip');
+    await eventually(() => expect(h.toasts).toContain('The trip could not be ended'), 8000);
     expect(await h.status()).toBe('Started');
+    expect(await h.app.getLocalStorage(StoreKeys.tripEnd)).toBeNull();
     expect(h.overlays).toEqual([]);
     expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
-    // The drop-off is recorded after a failed end too.
-    expect(await h.adminTrip()).toMatchObject({
-      status: 'DRIVER_ARRIVED',
-      destinationAddress: `Ikoyi, Lagos - (${ON_THE_WAY.lat}, ${ON_THE_WAY.lng})`,
-    });
+    expect(page.endTripOn).toBe(true);
+    await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
+    expect(intervals.of(120_000)).toBe(1);
+  });
 
-    const counted = (await h.app.getLocalStorage(StoreKeys.lastKnownCoords))!;
-    h.maps.legRequests.length = 0;
-    h.maps.legAnswers.push({ status: 'OK', metres: 500, seconds: 60 });
-    h.positions.present = { lat: 6.46, lng: 3.43 };
-    const resumed = await h.showPage();
-    expect(resumed.endTripOn).toBe(true);
-    await eventually(() => expect(h.maps.legRequests.length).toBe(1));
-    expect(h.maps.legRequests[0].origins).toEqual([counted.coords]);
-    await eventually(async () =>
-      expect((await h.app.getLocalStorage(StoreKeys.lastKnownCoords))?.distance).toBeCloseTo(
-        counted.distance + 0.5,
-        10,
-      ),
-    );
-    await eventually(() => expect(resumed.timersRunning).toEqual({ distance: true, eta: true, path: true }));
-    expect([intervals.of(120_000), intervals.of(180_000)]).toEqual([1, 1]);
-    expect(PICKUP.lat).toBeLessThan(ON_THE_WAY.lat);
+  it('makes the end call again after a restart in the middle of the end, with the kept figures', async () => {
+    await h.acceptedTrip({ arrival: true });
+    expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
+    expect((await h.trips.startTrip(h.tripId, h.driver.id)).status).toBe(true);
+    h.storeStatus('Started');
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 3, travelTime: 5 });
+    h.app.storeLocalData(StoreKeys.tripEnd, { distance: 3.25, delay: 2 });
+    const page = await h.showPage();
+    expect(page.endTripOn).toBe(true);
+    await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
+    expect(await h.adminTrip()).toMatchObject({ distance: 3.25, delay: 2 });
+    await eventually(() => expect(h.overlays.map((o) => o.component)).toEqual([TripEndedComponent]));
+    expect(await h.status()).toBe('Ended');
   });
 });

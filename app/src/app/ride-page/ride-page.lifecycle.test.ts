@@ -61,7 +61,6 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(page.startTripOn).toBe(true);
     h.positions.present = PICKUP;
     await page.startTripLocalSetup();
-    await page.startTripEndPoints();
     expect(page.endTripOn).toBe(true);
     expect(await h.status()).toBe('Started');
     expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual({
@@ -86,6 +85,19 @@ describe('ride page trip lifecycle against the emulators', () => {
       expect((await h.pushes()).map((p) => p.body)).toEqual(['Your trip has started']),
     );
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
+  });
+
+  it('asks the back end to start a trip found "Started" whose start never reached it', async () => {
+    await h.acceptedTrip({ arrival: true });
+    expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
+    h.storeStatus('Started');
+    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    const page = await h.showPage();
+    expect(page.endTripOn).toBe(true);
+    await eventually(async () => expect((await h.adminTrip())['status']).toBe('STARTED'));
+    await eventually(async () =>
+      expect((await node())?.request).toMatchObject({ start: true, startedBy: 'driver' }),
+    );
   });
 
   it('sends no push to a request without a push token', async () => {
@@ -170,6 +182,8 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(await h.app.getLocalStorage(StoreKeys.requestData)).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await node())?.request).toBeUndefined();
+    // The driver is offered trips again.
+    await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
   });
 
   it('cancels before arrival: request removed, driver available, "None", main page', async () => {
@@ -203,19 +217,35 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(await h.status()).toBe('None');
   });
 
-  it('cleans up a trip found "Ended", its tolls included', async () => {
+  it('brings the trip-ended dialog back for a trip found "Ended", with the fare of the request', async () => {
+    await h.acceptedTrip({ arrival: true, start: true, end: true, endedBy: 'passenger', amount: 1450 });
+    h.storeStatus('Ended');
+    const page = await h.showPage();
+    await eventually(() =>
+      expect(h.overlays.map((o) => o.props)).toEqual([{ tripAmount: 1450, canPay: true }]),
+    );
+    expect([page.driverArrivalOn, page.startTripOn, page.endTripOn]).toEqual([false, false, false]);
+    await h.showAgain(page);
+    expect(h.overlays).toHaveLength(1);
+    expect(await h.status()).toBe('Ended');
+    expect(h.navigations).toEqual([]);
+  });
+
+  it('cleans up a trip found "Ended" whose request is gone, its tolls included', async () => {
     await h.acceptedTrip({ end: true });
+    await h.ride.drivers.removeDriverRequestNode(h.driver.id);
     h.storeStatus('Ended');
     h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
     h.app.storeLocalData(StoreKeys.specialLocation, [Locations[0]]);
     h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     await h.showPage();
     await eventually(() => expect(h.navigations).toContain('/main-page'));
-    expect(await h.status()).toBe('None');
+    await eventually(async () => expect(await h.status()).toBe('None'));
     expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toBeNull();
     expect(await h.app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
     expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
+    expect(h.overlays).toEqual([]);
   });
 
   it('stops everything and opens the trip-ended dialog when the passenger ends the trip', async () => {
@@ -238,7 +268,8 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(page.timersRunning).toEqual({ distance: false, eta: false, path: false });
     expect([intervals.of(120_000), intervals.of(180_000), h.positions.watches.size]).toEqual([0, 0, 0]);
     expect(page.endTripOn).toBe(false);
-    expect(await h.status()).toBe('None');
+    // Ended, not settled: a restart with the dialog open brings it back.
+    expect(await h.status()).toBe('Ended');
     expect(DESTINATION.lat).toBeGreaterThan(6);
   });
 });

@@ -5,26 +5,27 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
-import { serverTimestamp } from 'firebase/database';
 
 import { CalculateFareComponent } from '../components/calculate-fare/calculate-fare.component';
 import { removeTripKeys } from '../components/trip-ended/exit-trip';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { EventBusService, Topic, TopicHandler, Topics } from '../services/event-bus.service';
 import { FeedbackService } from '../services/feedback.service';
-import { DriverNode, DriverRecord, RecordId, TripRequest, TripStatusName } from '../services/records';
+import { DriverNode, DriverRecord, RecordId, TripRequest } from '../services/records';
 import { currentFareData, EstimateRequest, shownEstimate } from './fare-estimate';
 import { PathTracker } from './path-tracker';
 import { RideRoutes } from './ride-routes';
-import { addressWithPosition, RideServices } from './ride-services';
+import { RideServices } from './ride-services';
 import { RidePictures } from './ride-pictures';
+import { RideSession, TripHost } from './ride-session';
 import { clearTolls } from './toll-charger';
-import { TripEndService } from './trip-end.service';
-import { GeoPoint, isSet } from './trip-ports';
+import { isSet } from './trip-ports';
 import { DestinationChange } from './destination-change';
 import { StoreKeys } from '../services/local-store.service';
 
@@ -35,7 +36,11 @@ const ESTIMATE_WAIT_MS = 20_000;
 
 type Panel = 'arrival' | 'start' | 'end' | null;
 
-/** Carries one accepted trip from acceptance to its end, and takes it up again after a restart. */
+/**
+ * Shows the trip in hand and carries out what the driver confirms. The trip's phase belongs to the
+ * `RideSession`; the page owns its map, node watch, topics, timers and path watch, and ends them with
+ * itself.
+ */
 @Component({
   selector: 'app-ride-page',
   templateUrl: './ride-page.page.html',
@@ -44,26 +49,38 @@ type Panel = 'arrival' | 'start' | 'end' | null;
 })
 export class RidePage implements OnInit, OnDestroy {
   private readonly ride = inject(RideServices);
-  private readonly tripEnd = inject(TripEndService);
+  private readonly session = inject(RideSession);
   private readonly events = inject(EventBusService);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(FeedbackService);
   private readonly appPlatform = inject(AppPlatformService);
-  // The app runs without zone.js: state set in callbacks is shown once marked.
+  // The app runs without zone.js: what is not a signal is shown once marked.
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   @ViewChild('mapCanvas', { static: true }) mapCanvasRef?: ElementRef<HTMLElement>;
   @ViewChild('footer', { static: true }) footerRef?: ElementRef<HTMLElement>;
 
-  tripRequestData: Partial<TripRequest> | null = null;
   driverData: DriverRecord | null = null;
   driver: DriverNode | null = null;
-  driverArrivalOn = false;
-  startTripOn = false;
-  endTripOn = false;
-  chatTab = false;
-  showNewDestinationLocation = false;
+  protected readonly chatOpen = signal(false);
+  protected readonly newDestinationAsked = signal(false);
+  /** The stored status has been read on this showing (without it no panel is shown). */
+  private readonly statusRead = signal(false);
+  protected readonly panel = computed<Panel>(() => {
+    if (!this.statusRead()) return null;
+    switch (this.session.phase()) {
+      case 'Accepted':
+        return 'arrival';
+      case 'Arrived':
+        return 'start';
+      case 'Started':
+      case 'Ending':
+        return 'end';
+      default:
+        return null;
+    }
+  });
   readonly pictures = RidePictures;
 
   readonly routes = new RideRoutes(this.ride, {
@@ -76,7 +93,6 @@ export class RidePage implements OnInit, OnDestroy {
       bottom: (this.footerRef?.nativeElement.offsetHeight ?? 0) + 30,
     }),
     alive: () => this.attached,
-    tripInHand: () => this.attached && !this.leaving && (!this.nodeSeen || !!this.driver?.request),
   });
   readonly destination = new DestinationChange(this.ride, this);
   private readonly tracker = new PathTracker({
@@ -84,25 +100,65 @@ export class RidePage implements OnInit, OnDestroy {
     node: this.ride.drivers,
     position: this.ride.position,
     tolls: this.ride.tolls,
+    distance: this.ride.legMeter,
     log: (m, d) => this.ride.logger.warn(m, d),
   });
+  /** What the session has the page do for the trip. */
+  private readonly host: TripHost = {
+    runTrip: (resumed) => this.runTrip(resumed),
+    stopCounting: () => {
+      this.stopDistanceTimer();
+      this.tracker.freezeDistance();
+    },
+    stopTrip: () => {
+      this.stopDistanceTimer();
+      this.StopTrackingTripPath();
+      this.routes.stopEtaTimer();
+    },
+  };
   private trackInterval: ReturnType<typeof setInterval> | null = null;
   private stopNodeWatch: (() => void) | null = null;
   /** Releases this page's own handlers only: other pages' handlers of the same topics stay. */
   private readonly topicHandlers: (() => void)[] = [];
   private backButton: PluginListenerHandle | null = null;
   private attached = false;
-  private nodeSeen = false;
-  private leaving = false;
-  /** The trip runs locally (started here or resumed as "Started"), so a passenger's start changes nothing. */
-  private tripRunning = false;
-  private localStartUnderWay = false;
   /** Settles once the page has first been shown: a passenger's start waits for the status read then. */
   private markStatusKnown: () => void = () => undefined;
   private readonly statusKnown = new Promise<void>((resolve) => (this.markStatusKnown = resolve));
   /** The latest showing's work (tests wait for it). */
   shown: Promise<void> = Promise.resolve();
   private nodeWaiters: ((node: DriverNode | null) => void)[] = [];
+
+  // ---- what the template and the panels read ----
+
+  /** The trip data, as the session holds it. */
+  get tripRequestData(): Partial<TripRequest> | null {
+    return this.session.trip();
+  }
+
+  get driverArrivalOn(): boolean {
+    return this.panel() === 'arrival';
+  }
+
+  get startTripOn(): boolean {
+    return this.panel() === 'start';
+  }
+
+  get endTripOn(): boolean {
+    return this.panel() === 'end';
+  }
+
+  get chatTab(): boolean {
+    return this.chatOpen();
+  }
+
+  get showNewDestinationLocation(): boolean {
+    return this.newDestinationAsked();
+  }
+
+  set showNewDestinationLocation(shown: boolean) {
+    this.newDestinationAsked.set(shown);
+  }
 
   // ---- lifecycle ----
 
@@ -116,7 +172,6 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.leaving = false;
     this.shown = this.platform.ready().then(() => this.pageShown());
     this.shown.then(this.markStatusKnown, this.markStatusKnown);
   }
@@ -137,13 +192,13 @@ export class RidePage implements OnInit, OnDestroy {
   private attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.chatTab = false;
+    this.chatOpen.set(false);
     void this.checkTripStatus();
     this.startEventListener();
     void this.goBackgroundMode();
   }
 
-  /** Ends everything the page owns; an end sequence already under way goes on in its service. */
+  /** Ends everything the page owns; a back-end call already under way goes on in the session. */
   private detach(): void {
     if (!this.attached) return;
     this.attached = false;
@@ -156,7 +211,6 @@ export class RidePage implements OnInit, OnDestroy {
     this.destination.dispose();
     void this.backButton?.remove();
     this.backButton = null;
-    this.tripRunning = false;
   }
 
   /** On a device the path watch runs as a foreground service; the back button minimises the app. */
@@ -169,57 +223,53 @@ export class RidePage implements OnInit, OnDestroy {
   // ---- page shown ----
 
   async pageShown(): Promise<void> {
-    const app = this.ride.app;
-    let request: unknown;
+    let phase;
     try {
-      request = await app.getLocalStorage(StoreKeys.requestData);
+      phase = await this.session.resume();
     } catch {
       this.toast('Error #RHER-03');
       return;
     }
-    if (request && typeof request === 'object') {
-      this.tripRequestData = request as Partial<TripRequest>;
-      this.changed();
+    if (this.tripRequestData) {
       try {
-        this.driverData = await app.getLocalStorage(StoreKeys.driverData);
+        this.driverData = await this.ride.app.getLocalStorage(StoreKeys.driverData);
         if (!this.driverData) throw new Error('no driver record');
         void this.routes.driverToPaxRoute(this.driverData.id);
       } catch {
         this.toast('Error #RPER-01');
       }
     }
-    let status: TripStatusName | null = null;
-    try {
-      status = (await app.getLocalStorage(StoreKeys.tripStatus))?.tripStatus ?? null;
-    } catch {
-      status = null;
-    }
-    if (!status) {
+    if (!phase) {
       this.toast('Error #RHER-02');
       return;
     }
-    switch (status) {
-      case 'Arrived':
-        this.showPanel('start');
-        break;
+    this.statusRead.set(true);
+    switch (phase) {
       case 'Started':
-        this.showPanel('end');
         await this.resumeStartedTrip();
+        void this.session.ensureStartedAtBackEnd();
+        break;
+      case 'Ending':
+        await this.resumeStartedTrip();
+        void this.session.ensureStartedAtBackEnd().then(() => this.session.resumeEnding(this.host));
         break;
       case 'Ended':
-        await this.cleanUpStorage();
+        if (!(await this.session.resumeEnded())) await this.cleanUpStorage();
         break;
-      default:
-        this.showPanel('arrival');
     }
   }
 
   private async resumeStartedTrip(): Promise<void> {
-    this.tripRunning = true;
     await this.ensureLastCountedPoint();
+    this.runTrip(true);
+  }
+
+  /** The route to the destination with the ETA timer, the path watch and the distance timer. */
+  private runTrip(resumed: boolean): void {
+    if (!this.attached) return;
     void this.routes.PaxDestinationRoute();
     this.StartTrackingTripPath();
-    void this.calculateDistance();
+    if (resumed) void this.calculateDistance();
     this.distanceTravelled();
   }
 
@@ -228,7 +278,7 @@ export class RidePage implements OnInit, OnDestroy {
     const stored = await this.ride.app.getLocalStorage(StoreKeys.lastKnownCoords).catch(() => null);
     if (stored) return;
     const fix = await this.ride.position.currentFix();
-    if (fix) this.storePathKeys(fix);
+    if (fix) this.session.storePathKeys(fix);
   }
 
   // ---- the driver node ----
@@ -248,59 +298,46 @@ export class RidePage implements OnInit, OnDestroy {
   private onNodeValue(node: DriverNode | null): void {
     if (!this.attached) return;
     this.driver = node;
-    this.nodeSeen = true;
     this.events.publish(Topics.trackingDriver, node);
     if (!node || Object.keys(node).length === 0) return;
     const request = node.request;
     if (!request) {
-      this.tripWithdrawn();
+      void this.tripWithdrawn();
       return;
     }
     if (isSet(request.end) && request.endedBy === 'passenger') {
-      this.stopNodeWatch?.();
-      this.stopNodeWatch = null;
-      void this.passengerEndedTrip(request.amount, request.canPay);
+      void this.statusKnown.then(() =>
+        this.session.passengerEnded(request.amount, request.canPay, this.host),
+      );
       return;
     }
     if (isSet(request.start) && request.startedBy === 'passenger') {
-      void this.statusKnown.then(() => this.passengerStartedTrip());
+      void this.statusKnown.then(() => this.session.passengerStarted(this.host));
     }
   }
 
-  private tripWithdrawn(): void {
-    if (this.leaving) return;
-    this.driverArrivalOn = false;
-    this.changed();
-    this.ride.app.deleteLocalStorage(StoreKeys.requestData);
-    this.storeStatus('None');
-    void this.leaveFor('/main-page');
-  }
-
-  private async passengerStartedTrip(): Promise<void> {
-    if (!this.attached || this.tripRunning || this.localStartUnderWay) return;
-    // A passenger's start stores no waiting minutes, so none of an earlier trip may count.
-    this.ride.app.deleteLocalStorage(StoreKeys.tripStartDelay);
-    this.startTripOn = false;
-    this.changed();
-    await this.startTripLocalSetup();
+  /** The request left the node: the trip was taken back (or settled), so the page goes. */
+  private async tripWithdrawn(): Promise<void> {
+    await this.statusKnown;
+    if (!this.attached) return;
+    if (this.session.withdrawn()) {
+      // Taken back by the other side: the driver is free for the next trip again.
+      const id = await this.ride.driverId().catch(() => null);
+      if (id !== null) void this.ride.drivers.updateDriverNode(id, { availability: true });
+    }
+    await this.leaveFor('/main-page');
   }
 
   // ---- topics ----
 
   startEventListener(): void {
-    this.on(Topics.openChat, (open) => {
-      this.chatTab = open === true;
-      this.changed();
-    });
+    this.on(Topics.openChat, (open) => this.chatOpen.set(open === true));
     this.on(Topics.driverArrived, (payload) => {
       if (payload === true) void this.driverHasArrived();
     });
     this.on(Topics.canceldriverArrial, (payload) => void this.cancelBeforeArrival(payload));
     this.on(Topics.startTrip, (payload) => {
-      // A start confirmed once the trip runs (the passenger started it meanwhile) would reset its counting.
-      if (payload !== true || this.tripRunning) return;
-      void this.startTripLocalSetup();
-      void this.startTripEndPoints();
+      if (payload === true) void this.session.start(this.host);
     });
     this.on(Topics.cancelTrip, (payload) => {
       if (payload === true) void this.cancelAfterArrival();
@@ -325,83 +362,13 @@ export class RidePage implements OnInit, OnDestroy {
 
   // ---- arrival and start ----
 
-  async driverHasArrived(): Promise<void> {
-    const app = this.ride.app;
-    const loader = await app.showLoading('processing...');
-    await loader.present();
-    try {
-      const tripID = this.tripRequestData?.tripID;
-      if (tripID === undefined) throw new Error('no trip');
-      const answer = await this.ride.trips.driverHasArrived(tripID);
-      if (answer.status) {
-        this.showPanel('start');
-        const id = await this.ride.driverId();
-        if (id !== null) void this.ride.drivers.updateDriverRequestNode(id, { arrival: true });
-        this.storeStatus('Arrived');
-        const stored = await app.getLocalStorage(StoreKeys.requestData).catch(() => null);
-        this.ride.pushToPassenger(stored, 'Driver has arrived');
-      }
-    } catch (error) {
-      this.ride.logger.warn('arrival not recorded', error);
-    }
-    await loader.dismiss();
+  driverHasArrived(): Promise<void> {
+    return this.session.arrive();
   }
 
-  /** The local start: path keys, route, path watch, distance timer, "Started", pick-up record, push. */
-  async startTripLocalSetup(): Promise<void> {
-    if (this.localStartUnderWay) return;
-    this.localStartUnderWay = true;
-    const app = this.ride.app;
-    const loader = await app.showLoading('starting trip...');
-    await loader.present();
-    try {
-      const fix = await this.ride.position.currentFix();
-      if (!fix) return;
-      clearTolls(app);
-      this.storePathKeys(fix);
-      this.tripRunning = true;
-      void this.routes.PaxDestinationRoute();
-      this.StartTrackingTripPath();
-      this.distanceTravelled();
-      this.storeStatus('Started');
-      this.showPanel('end');
-      const tripID = this.tripRequestData?.tripID;
-      if (tripID !== undefined) {
-        const pickupAddress = addressWithPosition(this.tripRequestData?.originAddress, fix.lat, fix.lng);
-        this.ride.trips.updateTrip(tripID, { pickupAddress }).catch(() => undefined);
-      }
-      const stored = await app.getLocalStorage(StoreKeys.requestData).catch(() => null);
-      this.ride.pushToPassenger(stored, 'Your trip has started');
-    } finally {
-      this.localStartUnderWay = false;
-      await loader.dismiss();
-    }
-  }
-
-  async startTripEndPoints(): Promise<void> {
-    try {
-      const id = await this.ride.driverId();
-      const tripID = this.tripRequestData?.tripID;
-      if (id === null || tripID === undefined) return;
-      const answer = await this.ride.trips.startTrip(tripID, id);
-      if (answer.status) {
-        void this.ride.drivers.updateDriverRequestNode(id, {
-          start: true,
-          startedBy: 'driver',
-          startTime: serverTimestamp(),
-        });
-      }
-    } catch (error) {
-      this.ride.logger.warn('the back end did not start the trip', error);
-    }
-  }
-
-  private storePathKeys(fix: GeoPoint): void {
-    const app = this.ride.app;
-    const start = { lat: fix.lat, lng: fix.lng };
-    app.storeLocalData(StoreKeys.tripStartCoords, start);
-    app.storeLocalData(StoreKeys.travelPath, { path: [start] });
-    app.storeLocalData(StoreKeys.lastKnownCoords, { coords: start, distance: 0, travelTime: 0 });
+  /** The local start and the back-end start, in that order. */
+  startTripLocalSetup(): Promise<void> {
+    return this.session.start(this.host);
   }
 
   // ---- cancellations ----
@@ -410,13 +377,10 @@ export class RidePage implements OnInit, OnDestroy {
     const app = this.ride.app;
     const loader = await app.showLoading('cancelling trip...');
     await loader.present();
-    if (payload !== true) {
+    if (payload !== true || !this.session.cancel()) {
       await loader.dismiss();
       return;
     }
-    this.leaving = true;
-    this.driverArrivalOn = false;
-    app.deleteLocalStorage(StoreKeys.requestData);
     const id = await this.ride.driverId().catch(() => null);
     if (id !== null) {
       try {
@@ -426,20 +390,17 @@ export class RidePage implements OnInit, OnDestroy {
       }
       void this.ride.drivers.updateDriverNode(id, { availability: true });
     }
-    this.storeStatus('None');
     await loader.dismiss();
     await this.leaveFor('/main-page');
   }
 
   private async cancelAfterArrival(): Promise<void> {
-    this.leaving = true;
+    if (!this.session.cancel()) return;
     const id = await this.ride.driverId().catch(() => null);
     if (id !== null) {
       void this.ride.drivers.removeDriverRequestNode(id);
       void this.ride.drivers.updateDriverNode(id, { availability: true });
     }
-    this.ride.app.deleteLocalStorage(StoreKeys.requestData);
-    this.storeStatus('None');
     await this.leaveFor('/main-page');
   }
 
@@ -459,8 +420,8 @@ export class RidePage implements OnInit, OnDestroy {
     this.trackInterval = setInterval(() => void this.calculateDistance(), DISTANCE_INTERVAL_MS);
   }
 
-  calculateDistance(): Promise<void> {
-    return this.ride.legMeter.calculateDistance();
+  async calculateDistance(): Promise<void> {
+    await this.ride.legMeter.calculateDistance();
   }
 
   private stopDistanceTimer(): void {
@@ -477,7 +438,6 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   // ---- fare estimate ----
-
   async calculateFare(): Promise<void> {
     const app = this.ride.app;
     const next = this.nextNodeValue();
@@ -533,72 +493,19 @@ export class RidePage implements OnInit, OnDestroy {
 
   // ---- the end ----
 
-  /** The driver's end: timers and watch stopped, the last leg counted, then the end sequence. */
-  async endTripByDriver(): Promise<void> {
-    this.stopDistanceTimer();
-    this.StopTrackingTripPath();
-    await this.calculateDistance();
-    let id: RecordId | null;
-    try {
-      id = await this.ride.driverId();
-    } catch {
-      id = null;
-    }
-    if (id === null) {
-      this.toast('Error #RHER-07');
-      return;
-    }
-    const request = await this.ride.nodeRequest(id);
-    const distance =
-      typeof request.distance === 'number' && Number.isFinite(request.distance) ? request.distance : 0;
-    const tripID = this.tripRequestData?.tripID ?? request.tripID;
-    this.leaving = true;
-    void this.endTrip(distance, tripID);
-    await this.leaveFor('/main-page');
+  /** The driver's end: counting stops, the last leg, then the end call until it is answered. */
+  endTripByDriver(): Promise<void> {
+    return this.session.end(this.host);
   }
 
-  /** The end sequence; it runs in its service, so it goes on after the page has been left. */
-  endTrip(distance: number, tripID: RecordId | undefined = this.tripRequestData?.tripID): Promise<void> {
-    if (tripID === undefined) return Promise.resolve();
-    return this.tripEnd.endTrip(tripID, distance, {
-      stopTimersAndHidePanel: () => {
-        this.stopDistanceTimer();
-        this.routes.stopEtaTimer();
-        this.endTripOn = false;
-        this.changed();
-      },
-    });
-  }
-
-  /** Opens the trip-ended dialog. */
-  tripEnded(amount: number, canPay: boolean): Promise<void> {
-    return this.tripEnd.tripEnded(amount, canPay);
-  }
-
-  async passengerEndedTrip(amount: unknown, canPay: unknown): Promise<void> {
-    const loader = await this.ride.app.showLoading('end trip...');
-    await loader.present();
-    this.stopDistanceTimer();
-    this.StopTrackingTripPath();
-    this.routes.stopEtaTimer();
-    this.ride.legMeter.discardPending();
-    this.tripRunning = false;
-    this.endTripOn = false;
-    this.changed();
-    void this.tripEnded(typeof amount === 'number' ? amount : Number(amount) || 0, canPay !== false);
-    this.storeStatus('None');
-    await loader.dismiss();
-  }
-
-  /** Run when the page finds the status "Ended": the trip's keys go and the driver is free again. */
+  /** Run when a trip is found ended with nothing left to settle: the trip's keys go, the driver is free. */
   async cleanUpStorage(): Promise<void> {
     const app = this.ride.app;
     removeTripKeys(app);
     // A trip found ended was most likely ended by the passenger: its tolls never reached an end call.
     clearTolls(app);
-    this.leaving = true;
     const id = await this.ride.driverId().catch(() => null);
-    this.storeStatus('None');
+    this.session.forget();
     if (id !== null) {
       void this.ride.drivers.removeDriverRequestNode(id);
       void this.ride.drivers.updateDriverNode(id, { availability: true });
@@ -617,8 +524,7 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   receiveNewDestinationLocation(): void {
-    this.showNewDestinationLocation = true;
-    this.changed();
+    this.newDestinationAsked.set(true);
   }
 
   /** The "journey_to" field's first focus binds Places autocomplete to it. */
@@ -630,27 +536,15 @@ export class RidePage implements OnInit, OnDestroy {
 
   /** Re-draws, re-measures and restarts the distance timer after a change of destination. */
   async destinationChanged(request: Partial<TripRequest> | null): Promise<void> {
-    if (request) this.tripRequestData = request;
-    this.changed();
+    if (request) this.session.setTrip(request);
     void this.routes.PaxDestinationRoute();
     void this.calculateDistance();
     this.distanceTravelled();
   }
 
-  private showPanel(panel: Panel): void {
-    this.driverArrivalOn = panel === 'arrival';
-    this.startTripOn = panel === 'start';
-    this.endTripOn = panel === 'end';
-    this.changed();
-  }
-
-  /** Shows the state set in a callback. */
+  /** Shows state set in a callback that is not a signal. */
   changed(): void {
     this.view?.markForCheck();
-  }
-
-  private storeStatus(status: TripStatusName): void {
-    this.ride.app.storeLocalData(StoreKeys.tripStatus, { tripStatus: status });
   }
 
   private toast(message: string): void {
@@ -658,7 +552,6 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   private async leaveFor(path: string): Promise<void> {
-    this.leaving = true;
     this.detach();
     await this.ride.app.navigateToPage(path);
   }

@@ -17,8 +17,6 @@ export interface RouteHost {
   mapInsets(): google.maps.Padding;
   /** False once the page instance is gone: late answers then draw nothing. */
   alive(): boolean;
-  /** True while the driver node still holds the trip request, so a late write cannot bring it back. */
-  tripInHand(): boolean;
 }
 
 /** The map, the routes, the ETA timer and the external navigation of the ride page. */
@@ -100,11 +98,8 @@ export class RideRoutes {
     const route = await drivingRoute(await this.ride.maps(), fix, destination, false);
     if (route.status !== 'OK' || this.realTimeEta === null) return;
     const toll = await readTollSum(this.ride.app);
-    if (this.realTimeEta === null || !this.host.tripInHand()) return;
-    void this.ride.drivers.updateDriverRequestNode(driverId, {
-      rideDuration: route.durationText ?? '',
-      toll,
-    });
+    if (this.realTimeEta === null) return;
+    await this.writeWhileInHand(driverId, { rideDuration: route.durationText ?? '', toll });
   }
 
   /** Follows the driver node's position. */
@@ -152,9 +147,14 @@ export class RideRoutes {
     this.stopEtaTimer();
   }
 
-  /** Merges into the trip request only while it is still in hand: a late answer must not recreate it. */
+  /**
+   * Merges into the trip request only while the node still holds this very trip: a late answer after a
+   * withdrawal must never write a request of its own.
+   */
   private async writeWhileInHand(driverId: RecordId, fields: Partial<TripRequest>): Promise<void> {
-    if (this.host.tripInHand()) void this.ride.drivers.updateDriverRequestNode(driverId, fields);
+    const tripID = this.host.trip()?.tripID;
+    if (tripID === undefined) return;
+    await this.ride.drivers.updateExistingRequest(driverId, fields, tripID);
   }
 
   private async buildMap(center: GeoPoint): Promise<RideMap | null> {

@@ -24,12 +24,20 @@ export interface DriverNodeWriter {
   updateDriverNode(id: DriverId, fields: Record<string, unknown>): unknown;
   updateDriverRequestNode(id: DriverId, fields: Record<string, unknown>): unknown;
   removeDriverRequestNode(id: DriverId): unknown;
+  /** Merges into the trip request only while it exists (and holds `tripID`); never creates one. */
+  updateExistingRequest(id: DriverId, fields: Record<string, unknown>, tripID?: DriverId): Promise<boolean>;
+}
+
+/** A position of the path watch; accuracy (metres) and time (ms since 1970) when the platform gives them. */
+export interface TrackedFix extends GeoPoint {
+  accuracy?: number;
+  timestamp?: number;
 }
 
 /** The car's position: one fix of high accuracy (null when none could be had) and a continuous watch. */
 export interface TripPositionSource {
   currentFix(): Promise<GeoPoint | null>;
-  watchFixes(onFix: (fix: GeoPoint | null) => void): () => void;
+  watchFixes(onFix: (fix: TrackedFix | null) => void): () => void;
 }
 
 export interface LegMeasure {

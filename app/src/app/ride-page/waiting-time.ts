@@ -2,6 +2,11 @@
 
 export const FREE_WAITING_MS = 300_000;
 
+/** Whole seconds counted beyond the free minutes, after `waitedMs` at the pick-up. */
+export function waitedSeconds(waitedMs: number): number {
+  return Math.max(0, Math.floor((waitedMs - FREE_WAITING_MS) / 1000));
+}
+
 /** Whole minutes of waiting from the counted seconds. */
 export function waitingMinutes(countedSeconds: number): number {
   return Math.max(0, Math.floor(countedSeconds / 60));

@@ -153,6 +153,21 @@ describe('DriverService against the database', () => {
     });
   });
 
+  it('writes a late answer only into the request that still holds the trip, never a request of its own', async () => {
+    await drivers.addDriverNode(node(id, { request: request(7) }));
+    expect(await drivers.updateExistingRequest(id, { driverETA: '4 mins' }, 7)).toBe(true);
+    expect(await databaseValue(`drivers/${id}/request`)).toEqual({ ...request(7), driverETA: '4 mins' });
+    // Another trip took its place: nothing is written into it.
+    await drivers.sendTripRequest(id, request(8));
+    expect(await drivers.updateExistingRequest(id, { driverETA: '9 mins' }, 7)).toBe(false);
+    expect(await databaseValue(`drivers/${id}/request`)).toEqual(request(8));
+    // The request was removed by the other side (this client may not have seen it yet).
+    await putDatabaseValue(`drivers/${id}/request`, null);
+    expect(await drivers.updateExistingRequest(id, { rideDuration: '3 mins', toll: 250 }, 8)).toBe(false);
+    expect(await drivers.updateExistingRequest(id, { distance: 1.5 })).toBe(false);
+    expect(await databaseValue(`drivers/${id}`)).toEqual(node(id));
+  });
+
   it('replaces an existing request whole with sendTripRequest', async () => {
     await drivers.addDriverNode(node(id, { request: { ...request(4), fcmToken: 'passenger-token' } }));
     await drivers.sendTripRequest(id, request(5));

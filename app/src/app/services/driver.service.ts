@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseReference, Unsubscribe, child, onValue, ref, remove, set, update } from 'firebase/database';
+import {
+  DatabaseReference,
+  Unsubscribe,
+  child,
+  onValue,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+} from 'firebase/database';
 
 import { driverNodePath } from './driver-node-path';
 import { EventBusService, Topics } from './event-bus.service';
@@ -83,6 +93,40 @@ export class DriverService {
     const written = this.quietly(update(child(this.nodeRef(id), 'request'), fields));
     if (this.driver === undefined || !this.driver.request) this.attachWatcher(this.nodeRef(id));
     return written;
+  }
+
+  /**
+   * Merges fields into the trip request only while it still exists and, when `tripID` is given, still
+   * holds that trip: a late answer for a withdrawn trip never creates a request. Done in a transaction,
+   * so a removal by the other side between the check and the write is seen. Settles with whether the
+   * fields were written.
+   */
+  async updateExistingRequest(
+    id: RecordId,
+    fields: Partial<TripRequest>,
+    tripID?: RecordId,
+  ): Promise<boolean> {
+    if (this.driver === null) return false;
+    try {
+      const outcome = await runTransaction(
+        child(this.nodeRef(id), 'request'),
+        (current: unknown) => {
+          // Null may be only what this client has not loaded yet: "still nothing" is written back, which
+          // the database refuses (and asks again with the real value) unless the request is indeed gone.
+          if (current === null) return null;
+          if (typeof current !== 'object') return undefined;
+          const request = current as Partial<TripRequest>;
+          if (tripID !== undefined && String(request.tripID) !== String(tripID)) return undefined;
+          return { ...request, ...fields };
+          // Not applied locally: the null written back must never show the watchers a removed request.
+        },
+        { applyLocally: false },
+      );
+      return outcome.committed && outcome.snapshot.exists();
+    } catch (error) {
+      this.logger.warn('driver node write failed', error);
+      return false;
+    }
   }
 
   /** Merges fields into the node, publishes `drivers` and attaches the watcher, unless the node is gone. */

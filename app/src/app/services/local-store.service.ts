@@ -8,10 +8,13 @@ import type {
   LatLng,
   OnlineStatusRecord,
   PassengerDataRecord,
+  PathSinceLegRecord,
   SetupRecord,
   SpecialLocationPriceRecord,
   TokenRecord,
   TravelPathRecord,
+  TripArrivedAtRecord,
+  TripEndRecord,
   TripRequest,
   TripStartDelayRecord,
   TripStatusRecord,
@@ -29,6 +32,9 @@ export interface StoreValues {
   tripStartCoords: LatLng;
   travelPath: TravelPathRecord;
   lastKnownCoords: LastKnownCoordsRecord;
+  tripArrivedAt: TripArrivedAtRecord;
+  tripEnd: TripEndRecord;
+  pathSinceLeg: PathSinceLegRecord;
   /** Nothing writes it; it goes with the trip keys. */
   totalDistance: unknown;
   /** Nothing writes it; it goes with the trip keys. */
@@ -53,6 +59,9 @@ export const StoreKeys: { readonly [K in StoreKey]: K } = {
   tripStartCoords: 'tripStartCoords',
   travelPath: 'travelPath',
   lastKnownCoords: 'lastKnownCoords',
+  tripArrivedAt: 'tripArrivedAt',
+  tripEnd: 'tripEnd',
+  pathSinceLeg: 'pathSinceLeg',
   totalDistance: 'totalDistance',
   tripPath: 'tripPath',
   specialLocation: 'specialLocation',
@@ -72,6 +81,9 @@ export const TRIP_KEYS: readonly StoreKey[] = [
   StoreKeys.lastKnownCoords,
   StoreKeys.tripStartCoords,
   StoreKeys.passengerData,
+  StoreKeys.tripArrivedAt,
+  StoreKeys.tripEnd,
+  StoreKeys.pathSinceLeg,
 ];
 
 /** Text with which a store read fails. */

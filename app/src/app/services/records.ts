@@ -47,6 +47,36 @@ export interface LastKnownCoordsRecord {
   travelTime: number;
 }
 
+/** Value of `tripArrivedAt`: when the driver arrived at the pick-up, by the phone's clock (ms since 1970). */
+export interface TripArrivedAtRecord {
+  at: number;
+}
+
+/** Value of `tripEnd`: the figures of the driver's end, kept until the end call is acknowledged. */
+export interface TripEndRecord {
+  /** Kilometres. */
+  distance: number;
+  /** Whole minutes of paid waiting. */
+  delay: number;
+  /** The fare, once the back end has answered. */
+  amount?: number;
+  canPay?: boolean;
+}
+
+/** A position of the path watch, as the running path length keeps it. */
+export interface PathFix extends LatLng {
+  /** Metres. */
+  accuracy: number;
+  /** Milliseconds since 1970-01-01 UTC. */
+  timestamp: number;
+}
+
+/** Value of `pathSinceLeg`: the path driven since the last counted leg. */
+export interface PathSinceLegRecord {
+  metres: number;
+  last: PathFix | null;
+}
+
 /** Value of `specialLocationPrice`. */
 export interface SpecialLocationPriceRecord {
   toll: number;

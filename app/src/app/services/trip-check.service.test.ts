@@ -65,6 +65,21 @@ describe('start-up trip check', () => {
     await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Ended' }));
   });
 
+  it('never takes the stored status of the same trip back, but follows a new trip', async () => {
+    const request = { tripID: 12, accepted: true, arrival: true, start: false, end: false };
+    localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
+    // The ride page's local start stored "Started" before the back end's start reached the node.
+    localStorage.setItem('CapacitorStorage.requestData', JSON.stringify(request));
+    localStorage.setItem('CapacitorStorage.tripStatus', JSON.stringify({ tripStatus: 'Started' }));
+    await putDatabaseValue(`drivers/${id}`, { id, lat: 6.4, lng: 3.4, request });
+    await check.checkFirebaseTrip();
+    await putDatabaseValue(`drivers/${id}/lat`, 6.41);
+    await eventually(() => expect(stored(StoreKeys.requestData)).toMatchObject({ tripID: 12 }));
+    expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Started' });
+    await putDatabaseValue(`drivers/${id}/request`, { ...request, tripID: 13, arrival: false });
+    await eventually(() => expect(stored(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' }));
+  });
+
   it('writes nothing for a node without a request, nor when the request goes', async () => {
     localStorage.setItem('CapacitorStorage.driverData', JSON.stringify({ id }));
     localStorage.setItem('CapacitorStorage.tripStatus', JSON.stringify({ tripStatus: 'Started' }));

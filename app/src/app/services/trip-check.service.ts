@@ -7,7 +7,7 @@ import { FirebaseService } from './firebase.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Logger } from './logger';
 import { DriverRecord, TripRequest } from './records';
-import { deriveTripStatus } from './trip-status';
+import { deriveTripStatus, statusRank } from './trip-status';
 
 /**
  * The start-up trip check: one listener on the signed-in driver's node for the life of the app,
@@ -65,6 +65,30 @@ export class TripCheckService {
     void this.listen(path);
   }
 
+  /**
+   * Stores the request and the status it stands for. Within one trip the stored status never goes
+   * back: the ride page stores "Started" at its local start before the back end's start reaches the
+   * node, and a restart in between must find the trip started.
+   */
+  private async keep(request: TripRequest): Promise<void> {
+    const derived = deriveTripStatus(request);
+    let keepStored = false;
+    try {
+      const [stored, status] = await Promise.all([
+        this.store.read(StoreKeys.requestData),
+        this.store.read(StoreKeys.tripStatus),
+      ]);
+      keepStored =
+        stored !== null &&
+        String(stored.tripID) === String(request.tripID) &&
+        statusRank(status?.tripStatus) > statusRank(derived);
+    } catch (error) {
+      this.logger.warn('trip check: stored trip unreadable', error);
+    }
+    this.store.write(StoreKeys.requestData, request);
+    if (!keepStored) this.store.write(StoreKeys.tripStatus, { tripStatus: derived });
+  }
+
   /** Attaches the listener once the database has loaded, unless another node was asked for meanwhile. */
   private async listen(path: string): Promise<void> {
     if (this.listener?.path === path) return;
@@ -88,8 +112,7 @@ export class TripCheckService {
         if (!snapshot.exists() || !request.exists()) return;
         const value = request.val() as TripRequest;
         if (typeof value !== 'object' || value === null) return;
-        this.store.write(StoreKeys.requestData, value);
-        this.store.write(StoreKeys.tripStatus, { tripStatus: deriveTripStatus(value) });
+        void this.keep(value);
       },
       (error) => this.logger.warn('trip check listener cancelled', error),
     );

@@ -23,8 +23,8 @@ describe('trip status of a request', () => {
     ['Accepted', true],
     ['Arrived', true],
     ['Started', true],
+    ['Ended', true],
     ['None', false],
-    ['Ended', false],
     [undefined, false],
     ['started', false],
   ])('status %s means a trip in progress: %s', (status, inProgress) => {

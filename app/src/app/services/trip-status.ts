@@ -22,7 +22,17 @@ export function deriveTripStatus(request: TripFlags): TripStatusName {
   return 'None';
 }
 
-/** True for a stored status that means a trip is in progress, so the ride page must open. */
+/**
+ * True for a stored status that means a trip is in hand, so the ride page must open: an ended trip
+ * too, which waits for its payment to be recorded.
+ */
 export function tripInProgress(status: unknown): boolean {
-  return status === 'Accepted' || status === 'Arrived' || status === 'Started';
+  return status === 'Accepted' || status === 'Arrived' || status === 'Started' || status === 'Ended';
+}
+
+const ORDER: readonly TripStatusName[] = ['None', 'Accepted', 'Arrived', 'Started', 'Ended'];
+
+/** The place of a status in the trip's order; -1 for anything else. */
+export function statusRank(status: unknown): number {
+  return ORDER.indexOf(status as TripStatusName);
 }

@@ -3,6 +3,7 @@ import { DriverService } from '../../services/driver.service';
 import { Logger } from '../../services/logger';
 import { DriverAccount, DriverRecord, RecordId } from '../../services/records';
 import { StoreKeys, TRIP_KEYS } from '../../services/local-store.service';
+import type { RideSession } from '../../ride-page/ride-session';
 
 /** The driver record in the shape written after a settled trip. */
 export function refreshedDriverRecord(account: DriverAccount): DriverRecord {
@@ -31,7 +32,12 @@ export function removeTripKeys(app: AppService): void {
  * record is refreshed, the trip's keys go (the toll keys too, so a passenger-ended trip's tolls never
  * reach the next trip) and the main page opens.
  */
-export async function exitTrip(app: AppService, drivers: DriverService, logger: Logger): Promise<void> {
+export async function exitTrip(
+  app: AppService,
+  drivers: DriverService,
+  logger: Logger,
+  session: RideSession,
+): Promise<void> {
   let driverId: RecordId | null = null;
   try {
     const record = await app.getLocalStorage(StoreKeys.driverData);
@@ -50,7 +56,7 @@ export async function exitTrip(app: AppService, drivers: DriverService, logger: 
       (error: unknown) => logger.warn('driver record not refreshed', error),
     );
   }
-  app.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
+  if (!session.settled()) session.forget();
   removeTripKeys(app);
   app.setLocalStorage(StoreKeys.specialLocation, null);
   app.setLocalStorage(StoreKeys.specialLocationPrice, null);

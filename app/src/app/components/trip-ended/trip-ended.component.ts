@@ -11,6 +11,7 @@ import { exitTrip, removeTripKeys } from './exit-trip';
 import { starColour } from './star-colour';
 import { FeedbackService } from '../../services/feedback.service';
 import { StoreKeys } from '../../services/local-store.service';
+import { RideSession } from '../../ride-page/ride-session';
 
 type PaymentKind = 'online' | 'cash';
 
@@ -30,6 +31,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
+  private readonly session = inject(RideSession);
 
   @Input() tripAmount = 0;
   /** Handed over with the amount; the dialog does not use it. */
@@ -106,7 +108,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.warn('trip data unreadable at payment', error);
       void this.app.showToast('trip exited', 'bottom', 'danger', 3000);
-      await exitTrip(this.app, this.drivers, this.logger);
+      await exitTrip(this.app, this.drivers, this.logger, this.session);
       await loader.dismiss();
       return;
     }
@@ -123,7 +125,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
       this.logger.warn('payment not recorded', error);
       void this.app.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
     }
-    await exitTrip(this.app, this.drivers, this.logger);
+    await exitTrip(this.app, this.drivers, this.logger, this.session);
     await loader.dismiss();
   }
 

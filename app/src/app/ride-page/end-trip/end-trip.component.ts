@@ -1,6 +1,7 @@
 import {
   ChangeDetectorRef,
   Component,
+  computed,
   EventEmitter,
   Input,
   OnDestroy,
@@ -11,6 +12,7 @@ import {
 
 import { TripRequest } from '../../services/records';
 import { PanelSupport } from '../panel-support';
+import { RideSession } from '../ride-session';
 import { RidePictures } from '../ride-pictures';
 
 /** Footer panel of a running trip: end, ETA, fare estimate and the change of destination. */
@@ -24,12 +26,16 @@ export class EndTripComponent implements OnInit, OnDestroy {
   // The app runs without zone.js: state set in callbacks is shown once marked.
   private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
+  private readonly session = inject(RideSession);
 
   @Input() passengerData: Partial<TripRequest> | null = null;
   /** Asks the page to show the new-destination field. */
   @Output() changeDestination = new EventEmitter<void>();
 
   rideDuration = '';
+  /** The end call is under way: the fare figures are taken, the trip is being ended. */
+  protected readonly ending = computed(() => this.session.phase() === 'Ending');
+  protected readonly endFailing = this.session.endFailing;
   readonly pictures = RidePictures;
   private stopWatch: (() => void) | null = null;
 

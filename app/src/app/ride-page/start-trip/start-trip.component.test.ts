@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { RideSession } from '../ride-session';
 import { RideHarness } from '../testing/ride-harness';
 import { waitingMinutes } from '../waiting-time';
 import { StartTripComponent } from './start-trip.component';
@@ -10,7 +11,7 @@ describe('start panel waiting count', () => {
   beforeEach(async () => {
     h = new RideHarness();
     await h.setUp();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -32,5 +33,18 @@ describe('start panel waiting count', () => {
     const counted = panel.waitTimerCounter;
     vi.advanceTimersByTime(60_000);
     expect(panel.waitTimerCounter).toBe(counted);
+  });
+
+  it('goes on from the arrival after a restart: 8 minutes waited show 03:00, a minute later 4 are paid', async () => {
+    h.storeStatus('Arrived');
+    localStorage.setItem('CapacitorStorage.tripArrivedAt', JSON.stringify({ at: Date.now() - 8 * 60_000 }));
+    await TestBed.inject(RideSession).resume();
+    const panel = TestBed.runInInjectionContext(() => new StartTripComponent());
+    panel.ngOnInit();
+    expect(panel.waitingCounter).toBe(true);
+    expect(panel.watingTime).toBe('03:00');
+    vi.advanceTimersByTime(60_000);
+    expect(waitingMinutes(panel.waitTimerCounter)).toBe(4);
+    panel.ngOnDestroy();
   });
 });

@@ -1,9 +1,13 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 
 import { PassengerPanel } from '../passenger-panel';
-import { FREE_WAITING_MS, formatWaitingTime } from '../waiting-time';
+import { RideSession } from '../ride-session';
+import { FREE_WAITING_MS, formatWaitingTime, waitedSeconds } from '../waiting-time';
 
-/** Footer panel while the driver waits at the pick-up: the waiting count after five free minutes. */
+/**
+ * Footer panel while the driver waits at the pick-up: the waiting count after five free minutes,
+ * counted from the arrival (so a restart goes on where the count stood).
+ */
 @Component({
   selector: 'app-start-trip',
   templateUrl: './start-trip.component.html',
@@ -14,25 +18,32 @@ export class StartTripComponent extends PassengerPanel implements OnInit, OnDest
   /** Seconds counted after the free minutes. */
   waitTimerCounter = 0;
   waitingCounter = false;
-  private freeMinutes: ReturnType<typeof setTimeout> | null = null;
+  private readonly session = inject(RideSession);
   private ticker: ReturnType<typeof setInterval> | null = null;
+  private shownAt = Date.now();
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.freeMinutes = setTimeout(() => {
-      this.waitingCounter = true;
-      this.changed();
-      this.ticker = setInterval(() => {
-        this.waitTimerCounter += 1;
-        this.changed();
-      }, 1000);
-    }, FREE_WAITING_MS);
+    this.shownAt = Date.now();
+    this.count();
+    this.ticker = setInterval(() => this.count(), 1000);
   }
 
   override ngOnDestroy(): void {
     super.ngOnDestroy();
-    if (this.freeMinutes) clearTimeout(this.freeMinutes);
     if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** The seconds waited beyond the free minutes, from the arrival time (or the panel's showing). */
+  private count(): void {
+    const waited = Date.now() - (this.session.arrivedAt() ?? this.shownAt);
+    const counting = waited >= FREE_WAITING_MS;
+    const seconds = waitedSeconds(waited);
+    if (counting === this.waitingCounter && seconds === this.waitTimerCounter) return;
+    this.waitingCounter = counting;
+    this.waitTimerCounter = seconds;
+    this.changed();
   }
 
   /** The counted time as "mm:ss", every whole minute kept. */

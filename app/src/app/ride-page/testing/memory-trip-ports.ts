@@ -49,6 +49,10 @@ export class RecordingNodeWriter implements DriverNodeWriter {
   removeDriverRequestNode(id: DriverId): void {
     this.writes.push({ op: 'removeRequest', id });
   }
+  async updateExistingRequest(id: DriverId, fields: Record<string, unknown>): Promise<boolean> {
+    this.writes.push({ op: 'request', id, fields });
+    return true;
+  }
   requestWrites(): Record<string, unknown>[] {
     return this.writes.filter((w) => w.op === 'request').map((w) => w.fields ?? {});
   }
