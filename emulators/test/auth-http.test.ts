@@ -5,7 +5,10 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
+
 import { AuthEmulator, startAuthEmulator } from '../src/auth/index.js';
+import { PUBLISHED_KEYS_PATH } from '../src/auth/signing-key.js';
 
 const PROJECT = 'demo-korvel';
 const SEND = '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode';
@@ -162,6 +165,17 @@ describe('signing in with a code', () => {
     expect((await signIn(sent)).status).toBe(200);
   });
 
+  it('voids a verification after 5 wrong codes: the right one is refused too, a new code works', async () => {
+    const phoneNumber = freshNumber();
+    const sent = await sendCode(phoneNumber);
+    const wrongCode = sent.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect(refusal(await signIn(sent, wrongCode))).toBe('INVALID_CODE');
+    const voided = await signIn(sent);
+    expect(voided.status).toBe(400);
+    expect(refusal(voided)).toBe('SESSION_EXPIRED');
+    expect((await signIn(await sendCode(phoneNumber))).status).toBe(200);
+  });
+
   it('lets a code expire after ten minutes', async () => {
     const justInTime = await sendCode(freshNumber());
     const tooLate = await sendCode(freshNumber());
@@ -208,11 +222,27 @@ describe('accounts and tokens', () => {
     }
   });
 
-  it('issues unsigned tokens for the project that expire after an hour', async () => {
-    const signedIn = (await signIn(await sendCode(freshNumber()))).body;
-    const [header, claims, signature] = String(signedIn['idToken']).split('.');
-    expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ alg: 'none', typ: 'JWT' });
-    expect(signature).toBe('');
+  it('issues RS256 tokens for the project, verifiable with its published keys, that expire after an hour', async () => {
+    const phoneNumber = freshNumber();
+    const signedIn = (await signIn(await sendCode(phoneNumber))).body;
+    const idToken = String(signedIn['idToken']);
+    const [header, claims, signature] = idToken.split('.');
+    const published = await fetch(`${emulator.url}${PUBLISHED_KEYS_PATH}`);
+    expect(published.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    const { keys } = (await published.json()) as { keys: JWK[] };
+    expect(keys).toEqual([expect.objectContaining({ kty: 'RSA', alg: 'RS256', use: 'sig' })]);
+    expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({
+      alg: 'RS256',
+      kid: keys[0].kid,
+      typ: 'JWT',
+    });
+    expect(signature.length).toBeGreaterThan(300);
+    const { payload: verified } = await jwtVerify(idToken, createLocalJWKSet({ keys }), {
+      issuer: `https://securetoken.google.com/${PROJECT}`,
+      audience: PROJECT,
+      currentDate: new Date(now()),
+    });
+    expect(verified).toMatchObject({ phone_number: phoneNumber, firebase: { sign_in_provider: 'phone' } });
     const payload = JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<
       string,
       number | string
@@ -422,7 +452,7 @@ describe('bad input', () => {
 });
 
 describe('web pages', () => {
-  it('lets a page of any origin call with the headers the SDK sends', async () => {
+  it("lets the app's pages call with the headers the SDK sends, and no other origin", async () => {
     const preflight = await fetch(`${emulator.url}${SEND}?key=demo-api-key`, {
       method: 'OPTIONS',
       headers: {
@@ -432,12 +462,19 @@ describe('web pages', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('x-client-version');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
 
     const answer = await fetch(`${emulator.url}${CODES}`, { headers: { Origin: 'capacitor://localhost' } });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'null']) {
+      const foreign = await fetch(`${emulator.url}${CODES}`, { headers: { Origin: origin } });
+      expect(foreign.status).toBe(403);
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+      expect(JSON.stringify(await foreign.json())).not.toContain('verificationCodes');
+    }
   });
 
   it('gives the reCAPTCHA settings that the SDK asks for before a send', async () => {

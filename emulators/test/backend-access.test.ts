@@ -150,6 +150,7 @@ describe('bad input', () => {
   it.each(['abc', '0', '-1', '1.5', '1e3', '99999999999999999999'])(
     'answers 400 to the path id %s',
     async (id) => {
+      await activeDriver(t);
       const answer = await t.api('GET', `drivers/${id}`);
       expect(answer.httpStatus).toBe(400);
       expect(answer.error).toMatch(/id/);
@@ -157,23 +158,32 @@ describe('bad input', () => {
   );
 
   it('answers 404 to an unknown id and an unknown path, and stays up', async () => {
-    expect((await t.api('GET', 'drivers/987654')).httpStatus).toBe(404);
+    await activeDriver(t);
     expect((await t.api('GET', 'trips/987654')).httpStatus).toBe(404);
+    expect((await t.api('GET', 'passengers/details/08100000009')).httpStatus).toBe(400);
     expect((await t.raw('GET', '/no/such/path')).httpStatus).toBe(404);
     expect((await t.api('GET', 'drivers/check/08000000000')).httpStatus).toBe(200);
   });
 
   it('takes SQL in a value as plain text', async () => {
-    const registered = await t.api('POST', 'drivers', {
-      firstName: "Robert'); DROP TABLE drivers;--",
-      lastName: 'Tables',
-      phoneNumber: '08099990000',
-      referer: "' OR '1'='1",
-    });
+    const registered = await t.api(
+      'POST',
+      'drivers',
+      {
+        firstName: "Robert'); DROP TABLE drivers;--",
+        lastName: 'Tables',
+        phoneNumber: '08099990000',
+        referer: "' OR '1'='1",
+      },
+      { token: t.token, headers: { 'X-Phone-Token': await t.phoneProof('08099990000') } },
+    );
     expect(registered.status).toBe(true);
     expect(registered.data.drivers.firstName).toBe("Robert'); DROP TABLE drivers;--");
+    const stored = await t.admin('GET', 'drivers?phoneNumber=08099990000');
+    expect(stored.data.drivers.list[0].referer).toBe("' OR '1'='1");
+    await activeDriver(t);
     const referrals = await t.api('GET', `drivers?referer=${encodeURIComponent("' OR '1'='1")}`);
-    expect(referrals.data.drivers.total).toBe(1);
+    expect(referrals).toMatchObject({ httpStatus: 403, data: {} });
   });
 });
 

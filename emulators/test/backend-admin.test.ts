@@ -22,6 +22,7 @@ describe('admin routes', () => {
     expect(taken.httpStatus).toBe(409);
     const id = created.data.drivers.id;
     expect((await t.admin('POST', `drivers/${id}/activate`)).data.drivers.status).toBe('ACTIVE');
+    await t.signIn(id);
     expect((await t.api('GET', `drivers/${id}`)).data.drivers.status).toBe('ACTIVE');
     expect((await t.admin('POST', `drivers/${id}/deactivate`)).data.drivers.status).toBe('IN_ACTIVE');
     expect((await t.admin('GET', `drivers?phoneNumber=${phone}`)).data.drivers.list).toHaveLength(1);

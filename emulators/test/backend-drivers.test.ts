@@ -19,14 +19,20 @@ const LOGIN_SHAPE = [
   'deviceId',
 ];
 
+/** The header that proves the number with a phone sign-in. */
+async function proofOf(phone: string): Promise<Record<string, string>> {
+  return { 'X-Phone-Token': await t.phoneProof(phone) };
+}
+
+/** A registration as the verification page makes it: the service token and the phone proof. */
 async function register(referer = '') {
   const phone = phoneNumber();
-  const answer = await t.api('POST', 'drivers', {
-    firstName: 'Ngozi',
-    lastName: 'Okeke',
-    phoneNumber: phone,
-    referer,
-  });
+  const answer = await t.api(
+    'POST',
+    'drivers',
+    { firstName: 'Ngozi', lastName: 'Okeke', phoneNumber: phone, referer },
+    { token: t.token, headers: await proofOf(phone) },
+  );
   return { phone, answer };
 }
 
@@ -50,12 +56,12 @@ describe('registration', () => {
 
   it('refuses a number already registered, with status false', async () => {
     const { phone } = await register();
-    const again = await t.api('POST', 'drivers', {
-      firstName: 'X',
-      lastName: 'Y',
-      phoneNumber: phone,
-      referer: '',
-    });
+    const again = await t.api(
+      'POST',
+      'drivers',
+      { firstName: 'X', lastName: 'Y', phoneNumber: phone, referer: '' },
+      { token: t.token, headers: await proofOf(phone) },
+    );
     expect(again.httpStatus).toBe(200);
     expect(again.status).toBe(false);
     expect(again.error).toMatch(/already registered/);
@@ -77,9 +83,14 @@ describe('registration', () => {
 
 describe('PIN and login', () => {
   it('stores the PIN as a salted hash and answers the PIN-creation shape', async () => {
-    const { answer } = await register();
+    const { phone, answer } = await register();
     const id = answer.data.drivers.id;
-    const created = await t.api('PATCH', `drivers/${id}`, { pin: '4821' });
+    const created = await t.api(
+      'PATCH',
+      `drivers/${id}`,
+      { pin: '4821' },
+      { token: t.token, headers: await proofOf(phone) },
+    );
     expect(created.status).toBe(true);
     for (const member of [
       'id',
@@ -98,7 +109,7 @@ describe('PIN and login', () => {
     };
     expect(stored.pin_hash).toMatch(/^scrypt\$/);
     expect(stored.pin_hash).not.toContain('4821');
-    await t.api('PATCH', `drivers/${id}`, { pin: '4821' });
+    await t.api('PATCH', `drivers/${id}`, { pin: '4821' }, { token: t.token, headers: await proofOf(phone) });
     const again = t.backend.db.prepare('SELECT pin_hash FROM drivers WHERE id = ?').get(id) as {
       pin_hash: string;
     };
@@ -184,10 +195,17 @@ describe('device id', () => {
   it('keeps the device id as the app sets it and clears it at logout', async () => {
     const driver = await activeDriver(t);
     await t.api('PATCH', `drivers/${driver.id}`, { deviceId: 'device-token-abc', deviceType: null });
-    const login = await t.api('POST', 'drivers/login', { phoneNumber: driver.phoneNumber, pin: '1234' });
+    const login = await t.api('POST', 'drivers/login', {
+      phoneNumber: driver.phoneNumber,
+      pin: '1234',
+      deviceId: 'device-token-abc',
+    });
     expect(login.data.drivers.deviceId).toBe('device-token-abc');
     const cleared = await t.api('PATCH', `drivers/${driver.id}`, { deviceId: '', deviceType: null });
     expect(cleared.data.drivers.deviceId).toBe('');
+    // Clearing the device is the logout: that session has ended.
+    expect((await t.api('GET', `drivers/${driver.id}`)).httpStatus).toBe(401);
+    await t.signIn(driver.id);
     expect((await t.api('PATCH', `drivers/${driver.id}`, { deviceId: 42 })).httpStatus).toBe(400);
     await t.api('PATCH', `drivers/${driver.id}`, { deviceId: 'other' });
     expect(
@@ -223,6 +241,7 @@ describe('referrals', () => {
     const referrer = await activeDriver(t);
     for (let i = 0; i < 3; i++) await register(referrer.phoneNumber);
     await register('');
+    await t.signIn(referrer.id);
     const answer = await t.api('GET', `drivers?referer=${referrer.phoneNumber}&pageSize=200`);
     expect(answer.data.drivers.total).toBe(3);
     expect(answer.data.drivers.list).toHaveLength(3);
@@ -234,8 +253,10 @@ describe('referrals', () => {
     }
     const paged = await t.api('GET', `drivers?referer=${referrer.phoneNumber}&pageSize=2`);
     expect(paged.data.drivers).toMatchObject({ total: 3, list: [expect.anything(), expect.anything()] });
-    const none = await t.api('GET', `drivers?referer=08000000003&pageSize=200`);
-    expect(none.data.drivers).toEqual({ total: 0, list: [] });
+    const none = await activeDriver(t);
+    const noReferrals = await t.api('GET', `drivers?referer=${none.phoneNumber}&pageSize=200`);
+    expect(noReferrals.data.drivers).toEqual({ total: 0, list: [] });
+    await t.signIn(referrer.id);
     expect((await t.api('GET', `drivers?referer=${referrer.phoneNumber}&pageSize=201`)).httpStatus).toBe(400);
   });
 });
@@ -261,6 +282,7 @@ describe('wallet history', () => {
     ]);
     expect(answer.data.walletHistory.list[0].transactionDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await t.api('GET', `drivers/${driver.id}`)).data.drivers.wallet.balance).toBe(849.5);
-    expect((await t.api('GET', 'wallets/987654/history')).httpStatus).toBe(404);
+    // Another wallet, existing or not, is another driver's.
+    expect((await t.api('GET', 'wallets/987654/history')).httpStatus).toBe(403);
   });
 });

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll } from 'vitest';
 
+import { startAuthEmulator, type AuthEmulator } from '../src/auth/index.js';
 import { startBackend, type RunningBackend } from '../src/backend/index.js';
-import { defaultSettings } from '../src/backend/settings.js';
+import { defaultSettings, ID_TOKEN_KEYS_PATH, type BackendSettings } from '../src/backend/settings.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read answers member by member
 export type Loose = any;
@@ -25,12 +26,22 @@ export interface TestBackend {
   url: string;
   /** The server's clock; add to `clock.now` to let time pass. */
   clock: { now: number };
+  /** The service account's token (sign-in routes only). */
   token: string;
-  /** A request below `/korvel/api/` with the API token (or `token`: null for none). */
+  /**
+   * A request below `/korvel/api/` as the app of the driver made last by `activeDriver` (that
+   * driver's session), else with the service token; `token` sends another one (null: none).
+   */
   api<T = Loose>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>;
   /** A request below `/admin/` with the admin token. */
   admin<T = Loose>(method: string, path: string, body?: unknown): Promise<Answer<T>>;
   raw<T = Loose>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>;
+  /** A new session of a driver (the admin route); `t.api` then calls as that driver. */
+  signIn(driverId: number): Promise<string>;
+  /** The sign-in emulator whose keys the back end trusts (on the same clock). */
+  auth: AuthEmulator;
+  /** The ID token of a phone sign-in with this national number, as `X-Phone-Token` carries it. */
+  phoneProof(nationalNumber: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -41,15 +52,22 @@ export interface RequestOptions {
   rawBody?: string;
 }
 
-export async function startTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  seed?: boolean;
+  settings?: Partial<BackendSettings>;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-backend-test-'));
   const clock = { now: Date.UTC(2026, 5, 1, 9, 0, 0) };
+  const auth = await startAuthEmulator({ host: '127.0.0.1', port: 0, dataDir, now: () => clock.now });
   const backend = await startBackend({
     host: '127.0.0.1',
     port: 0,
     dataDir,
     seed: options.seed ?? false,
     now: () => clock.now,
+    settings: { phoneKeysURL: auth.url + ID_TOKEN_KEYS_PATH, ...options.settings },
   });
 
   const raw = async <T>(method: string, path: string, body?: unknown, opts: RequestOptions = {}) => {
@@ -75,6 +93,10 @@ export async function startTestBackend(options: { seed?: boolean } = {}): Promis
     password: defaultSettings.servicePassword,
   });
   const token = login.data.token;
+  let driverSession: string | undefined;
+
+  const admin = <T>(method: string, path: string, body?: unknown) =>
+    raw<T>(method, `/admin/${path}`, body, { token: defaultSettings.adminToken });
 
   return {
     backend,
@@ -85,18 +107,48 @@ export async function startTestBackend(options: { seed?: boolean } = {}): Promis
     api: (method, path, body, opts = {}) =>
       raw(method, `/korvel/api/${path}`, body, {
         ...opts,
-        token: opts.token === undefined ? token : opts.token,
+        token: opts.token === undefined ? (driverSession ?? token) : opts.token,
       }),
-    admin: (method, path, body) => raw(method, `/admin/${path}`, body, { token: defaultSettings.adminToken }),
+    admin,
+    signIn: async (driverId) => {
+      const answer = await admin<{ token: string }>('POST', `drivers/${driverId}/token`, {});
+      if (answer.httpStatus !== 200) throw new Error(`driver session: ${answer.error}`);
+      driverSession = answer.data.token;
+      return driverSession;
+    },
+    auth,
+    phoneProof: (nationalNumber) => phoneSignIn(auth.url, `+234${nationalNumber.slice(1)}`),
     close: async () => {
       await backend.close();
+      await auth.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
+/** A phone sign-in over the emulator's REST paths, as the SDK makes it; gives the ID token. */
+export async function phoneSignIn(authURL: string, internationalNumber: string): Promise<string> {
+  const post = async (name: string, body: unknown): Promise<Record<string, string>> => {
+    const url = `${authURL}/identitytoolkit.googleapis.com/v1/accounts:${name}?key=test`;
+    const headers = { 'Content-Type': 'application/json' };
+    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`${name}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as Record<string, string>;
+  };
+  const { sessionInfo } = await post('sendVerificationCode', {
+    phoneNumber: internationalNumber,
+    recaptchaToken: 'test',
+  });
+  const listing = await fetch(`${authURL}/emulator/v1/projects/demo-korvel/verificationCodes`);
+  const { verificationCodes } = (await listing.json()) as {
+    verificationCodes: { sessionInfo: string; code: string }[];
+  };
+  const code = verificationCodes.find((entry) => entry.sessionInfo === sessionInfo)?.code;
+  return (await post('signInWithPhoneNumber', { sessionInfo, code })).idToken;
+}
+
 /** A back end the whole test file shares: started before its tests, closed after them. */
-export function backendForFile(options: { seed?: boolean } = {}): TestBackend {
+export function backendForFile(options: TestBackendOptions = {}): TestBackend {
   let started: TestBackend | undefined;
   beforeAll(async () => {
     started = await startTestBackend(options);
@@ -122,6 +174,11 @@ export function backendForFile(options: { seed?: boolean } = {}): TestBackend {
     api: (method, path, body, opts) => current().api(method, path, body, opts),
     admin: (method, path, body) => current().admin(method, path, body),
     raw: (method, path, body, opts) => current().raw(method, path, body, opts),
+    signIn: (driverId) => current().signIn(driverId),
+    get auth() {
+      return current().auth;
+    },
+    phoneProof: (nationalNumber) => current().phoneProof(nationalNumber),
     close: () => current().close(),
   };
 }
@@ -133,7 +190,10 @@ export function phoneNumber(prefix: '080' | '081' = '080'): string {
   return `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(5, '0')}`;
 }
 
-/** An active driver with PIN 1234, made through the admin route. */
+/**
+ * An active driver with PIN 1234, made through the admin route, with a session in `token`; `t.api`
+ * calls as this driver from now on.
+ */
 export async function activeDriver(t: TestBackend, extra: Record<string, unknown> = {}) {
   const answer = await t.admin('POST', 'drivers', {
     firstName: 'Ada',
@@ -144,7 +204,8 @@ export async function activeDriver(t: TestBackend, extra: Record<string, unknown
     ...extra,
   });
   if (answer.httpStatus !== 200) throw new Error(`admin driver: ${answer.error}`);
-  return answer.data.drivers as { id: number; phoneNumber: string; wallet: { balance: number } };
+  const driver = answer.data.drivers as { id: number; phoneNumber: string; wallet: { balance: number } };
+  return { ...driver, token: await t.signIn(driver.id) };
 }
 
 export async function passenger(t: TestBackend, extra: Record<string, unknown> = {}) {

@@ -76,14 +76,15 @@ describe('driver report', () => {
     expect((await t.admin('GET', 'outbox')).data.outbox.total).toBe(before);
   });
 
-  it('answers 404 for an unknown driver', async () => {
+  it("refuses another driver's report, whether that driver exists or not", async () => {
     const body = {
       driverId: 987654,
       startDate: '2021-1-5 00:00:00',
       endDate: '2021-1-7 23:59:59',
       email: 'x@example.test',
     };
-    expect((await t.api('POST', 'trips/generate/driver-report', body)).httpStatus).toBe(404);
+    await activeDriver(t);
+    expect((await t.api('POST', 'trips/generate/driver-report', body)).httpStatus).toBe(403);
   });
 });
 

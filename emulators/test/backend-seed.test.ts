@@ -22,6 +22,7 @@ describe('demo data', () => {
     const login = await t.api('POST', 'drivers/login', { phoneNumber: '08012345678', pin: '1234' });
     expect(login.status).toBe(true);
     const driver = login.data.drivers;
+    const asDriver = { token: login.data.token };
     expect(driver).toMatchObject({
       status: 'ACTIVE',
       vehicle: { make: 'Toyota' },
@@ -29,13 +30,13 @@ describe('demo data', () => {
     });
     expect(driver.totalRatingScore).toBeGreaterThan(4);
 
-    const history = await t.api('GET', `wallets/${driver.id}/history`);
+    const history = await t.api('GET', `wallets/${driver.id}/history`, undefined, asDriver);
     const types = new Set(history.data.walletHistory.list.map((entry: Loose) => entry.type));
     expect(types).toEqual(new Set(['credit', 'debit']));
     expect(history.data.walletHistory.list.at(-1).balanceAfter + 0).toBeGreaterThan(0);
     expect(history.data.walletHistory.wallet.balance).toBe(history.data.walletHistory.list[0].balanceAfter);
 
-    const trips = (await t.api('GET', `trips?driverId=${driver.id}`)).data.trips;
+    const trips = (await t.api('GET', `trips?driverId=${driver.id}`, undefined, asDriver)).data.trips;
     expect(trips.total).toBe(45);
     const statuses = new Set(trips.list.map((trip: Loose) => trip.status));
     for (const status of ['ENDED', 'CANCELLED', 'ACCEPTED', 'DRIVER_ARRIVED', 'PENDING'])
@@ -56,7 +57,8 @@ describe('demo data', () => {
     const dates = trips.list.map((trip: Loose) => trip.requestDateAndTime);
     expect([...dates].sort().reverse()).toEqual(dates);
 
-    const referrals = (await t.api('GET', 'drivers?referer=08012345678&pageSize=200')).data.drivers;
+    const referrals = (await t.api('GET', 'drivers?referer=08012345678&pageSize=200', undefined, asDriver))
+      .data.drivers;
     expect(referrals.total).toBe(3);
     expect(referrals.list.some((referred: Loose) => referred.totalCompletedTrips > 0)).toBe(true);
   });
@@ -64,7 +66,8 @@ describe('demo data', () => {
   it('has an inactive driver and passengers', async () => {
     const inactive = await t.api('POST', 'drivers/login', { phoneNumber: '08087654321', pin: '1234' });
     expect(inactive.data.drivers.status).toBe('IN_ACTIVE');
-    const passenger = await t.api('GET', 'passengers/details/08111111111');
+    const asDriver = { token: inactive.data.token };
+    const passenger = await t.api('GET', 'passengers/details/08111111111', undefined, asDriver);
     expect(passenger.status).toBe(true);
     expect((await t.admin('GET', 'passengers')).data.passengers.total).toBeGreaterThanOrEqual(4);
   });

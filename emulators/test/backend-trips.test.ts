@@ -122,19 +122,26 @@ describe('acceptance', () => {
     const second = await activeDriver(t);
     const rider = await passenger(t);
     const trip = await pendingTrip(t, rider.id);
-    expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: first.id })).status).toBe(true);
+    const asFirst = { token: first.token };
+    expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: first.id }, asFirst)).status).toBe(
+      true,
+    );
     const refused = await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: second.id });
     expect(refused).toMatchObject({ httpStatus: 200, status: false });
     expect(refused.error).toMatch(/already been taken by another driver/);
     expect((await t.admin('GET', `trips/${trip.id}`)).data.trips.driverId).toBe(first.id);
-    expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: first.id })).status).toBe(true);
+    expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: first.id }, asFirst)).status).toBe(
+      true,
+    );
   });
 
   it('gives one of two simultaneous acceptances the trip', async () => {
     const drivers = await Promise.all([activeDriver(t), activeDriver(t), activeDriver(t)]);
     const trip = await pendingTrip(t, (await passenger(t)).id);
     const answers = await Promise.all(
-      drivers.map((driver) => t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id })),
+      drivers.map((driver) =>
+        t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, { token: driver.token }),
+      ),
     );
     expect(answers.filter((answer) => answer.status)).toHaveLength(1);
   });
@@ -163,9 +170,10 @@ describe('acceptance', () => {
 describe('moves that the state does not allow', () => {
   const cancel = { status: 'CANCELLED' };
   it.each([
-    ['PENDING', 'arrive', /accepted/],
-    ['PENDING', 'start', /accepted/],
-    ['PENDING', 'end', /started/],
+    // A trip that no driver has accepted yet is no driver's own to move.
+    ['PENDING', 'arrive', 403],
+    ['PENDING', 'start', 403],
+    ['PENDING', 'end', 403],
     ['ACCEPTED', 'end', /started/],
     ['DRIVER_ARRIVED', 'end', /started/],
     ['STARTED', 'cancel', /cannot be cancelled/],
@@ -195,8 +203,12 @@ describe('moves that the state does not allow', () => {
       online: () => t.api('PATCH', `trips/${tripId}/payment`, {}),
     };
     const answer = await requests[move]();
-    expect(answer).toMatchObject({ httpStatus: 200, status: false });
-    expect(answer.error).toMatch(error);
+    if (error === 403) {
+      expect(answer).toMatchObject({ httpStatus: 403, status: false });
+    } else {
+      expect(answer).toMatchObject({ httpStatus: 200, status: false });
+      expect(answer.error).toMatch(error);
+    }
     expect((await t.admin('GET', `trips/${tripId}`)).data.trips).toEqual(before);
   });
 
@@ -279,11 +291,12 @@ describe('payments', () => {
     const online = await tripInState('ENDED');
     const amount = cash.end.data.trips.amount; // 10 minutes, 5 km: 300 + 150 + 600 = 1050
     expect(amount).toBe(1050);
+    const asCash = { token: cash.driver.token };
 
-    expect((await t.api('PATCH', `trips/${cash.tripId}/cash-payment`, {})).status).toBe(true);
+    expect((await t.api('PATCH', `trips/${cash.tripId}/cash-payment`, {}, asCash)).status).toBe(true);
     expect((await t.api('PATCH', `trips/${online.tripId}/payment`, {})).status).toBe(true);
 
-    const cashWallet = await t.api('GET', `wallets/${cash.driver.id}/history`);
+    const cashWallet = await t.api('GET', `wallets/${cash.driver.id}/history`, undefined, asCash);
     expect(cashWallet.data.walletHistory.wallet.balance).toBe(-210);
     expect(cashWallet.data.walletHistory.list).toEqual([
       expect.objectContaining({ type: 'debit', amount: 210, tripId: cash.tripId }),
@@ -484,14 +497,16 @@ describe('ride history', () => {
     for (let i = 0; i < 3; i++) {
       t.clock.now += 60_000;
       const trip = await pendingTrip(t, rider.id);
-      await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
+      await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, { token: driver.token });
       ids.push(trip.id);
     }
     const theirs = await pendingTrip(t, rider.id);
-    await t.api('PATCH', `trips/${theirs.id}/accept`, { driverId: other.id });
-    const answer = await t.api('GET', `trips?driverId=${driver.id}`);
+    await t.api('PATCH', `trips/${theirs.id}/accept`, { driverId: other.id }, { token: other.token });
+    const asDriver = { token: driver.token };
+    const answer = await t.api('GET', `trips?driverId=${driver.id}`, undefined, asDriver);
     expect(answer.data.trips.list.map((trip: Loose) => trip.id)).toEqual(ids.reverse());
     expect(answer.data.trips.total).toBe(3);
-    expect((await t.api('GET', 'trips?driverId=abc')).httpStatus).toBe(400);
+    expect((await t.api('GET', 'trips?driverId=abc', undefined, asDriver)).httpStatus).toBe(400);
+    expect((await t.api('GET', `trips?driverId=${other.id}`, undefined, asDriver)).httpStatus).toBe(403);
   });
 });

@@ -18,17 +18,13 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_
 
 let stack: ConsoleStack;
 let browser: Browser;
-let serviceToken: string;
+let driverToken: string;
 
 beforeAll(async () => {
   stack = await startConsoleStack();
   browser = await launchChromium();
-  const login = await fetch(`${stack.backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'app@korvel.test', password: 'korvel-dev-password' }),
-  });
-  serviceToken = ((await login.json()) as { data: { token: string } }).data.token;
+  // The app of the demo driver, signed in.
+  driverToken = (await stack.admin('POST', `drivers/${DEMO_DRIVER}/token`, {})).data['token'] as string;
 }, 60_000);
 
 afterAll(async () => {
@@ -47,7 +43,7 @@ async function openConsole(): Promise<Page> {
 const app = (method: string, path: string, body: unknown) =>
   fetch(`${stack.backend.url}/korvel/api/${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${serviceToken}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${driverToken}` },
     body: JSON.stringify(body),
   }).then((response) => response.json() as Promise<{ status: boolean; data: Record<string, unknown> }>);
 
@@ -116,7 +112,7 @@ describe('operator console', () => {
 
     await fetch(`${stack.backend.url}/fcm/send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `key=${serviceToken}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${driverToken}` },
       body: JSON.stringify({
         to: 'demo-passenger-08111111111',
         notification: { title: 'Hi, Bola', body: 'Your trip has started' },
@@ -229,7 +225,7 @@ describe('operator console', () => {
     });
     await fetch(`${stack.backend.url}/fcm/send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `key=${serviceToken}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${driverToken}` },
       body: JSON.stringify({ to: 'inbox-token', notification: { title: 'Hello', body: 'Inbox push' } }),
     });
     const report = await app('POST', 'trips/generate/driver-report', {

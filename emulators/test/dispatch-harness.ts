@@ -93,9 +93,13 @@ export async function requestOf(
 /** Accepts the offered request as the app does: the request marked, the node unavailable. */
 export async function accept(stack: DispatchStack, driverId: number): Promise<void> {
   const request = await requestOf(stack.phone, driverId);
-  const answer = await stack.backend.api('PATCH', `trips/${String(request?.['tripID'])}/accept`, {
-    driverId,
-  });
+  const session = await stack.backend.signIn(driverId);
+  const answer = await stack.backend.api(
+    'PATCH',
+    `trips/${String(request?.['tripID'])}/accept`,
+    { driverId },
+    { token: session },
+  );
   if (answer.status !== true) throw new Error(`accept refused: ${answer.error}`);
   await update(ref(stack.phone, `drivers/${driverId}`), {
     'request/accepted': true,

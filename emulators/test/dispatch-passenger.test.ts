@@ -163,12 +163,12 @@ describe('passenger simulator', () => {
   });
 
   it("lists the push messages that reached the passenger's phone", async () => {
-    const { tripId, token } = await tripInHand();
+    const { driverId, tripId, token } = await tripInHand();
     const sent = await stack.backend.raw(
       'POST',
       '/fcm/send',
       { to: token, notification: { title: 'Hi, Pat', body: 'Driver has arrived' } },
-      { token: stack.backend.token },
+      { token: await stack.backend.signIn(driverId) },
     );
     expect(sent.httpStatus).toBe(200);
     const { list } = await stack.passenger.pushes(tripId);

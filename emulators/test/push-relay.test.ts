@@ -1,11 +1,14 @@
 // The push relay: the legacy send answer, the inbox per device token, and its authentication.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestBackend, type Loose, type TestBackend } from './backend-harness.js';
+import { activeDriver, startTestBackend, type Loose, type TestBackend } from './backend-harness.js';
 
 let t: TestBackend;
+/** A driver's session: the app sends its pushes signed in. */
+let session: string;
 beforeAll(async () => {
   t = await startTestBackend();
+  session = (await activeDriver(t)).token;
 });
 afterAll(async () => t.close());
 
@@ -29,7 +32,7 @@ const send = (body: unknown, authorization?: string) =>
 describe('push relay', () => {
   it('answers in the legacy shape and records the message in the inbox of its token', async () => {
     const token = `device-${Date.now()}`;
-    const first = await send(message(token, 'Driver has arrived'), `Bearer ${t.token}`);
+    const first = await send(message(token, 'Driver has arrived'), `Bearer ${session}`);
     expect(first.httpStatus).toBe(200);
     expect(first).toMatchObject({
       success: 1,
@@ -38,8 +41,8 @@ describe('push relay', () => {
       results: [{ message_id: expect.any(String) }],
     });
     expect((first as Loose).multicast_id).toEqual(expect.any(Number));
-    await send(message(token, 'Your trip has started'), `key=${t.token}`);
-    await send(message('someone-else', 'Not yours'), `Bearer ${t.token}`);
+    await send(message(token, 'Your trip has started'), `key=${session}`);
+    await send(message('someone-else', 'Not yours'), `Bearer ${session}`);
 
     const inbox = await t.admin('GET', `pushes?token=${encodeURIComponent(token)}`);
     expect(inbox.data.pushes.list.map((push: Loose) => push.body)).toEqual([
@@ -58,7 +61,7 @@ describe('push relay', () => {
   it('delivers to each of several registration ids', async () => {
     const answer = await send(
       { registration_ids: ['multi-a', 'multi-b'], data: { tripID: 5 } },
-      `Bearer ${t.token}`,
+      `Bearer ${session}`,
     );
     expect(answer).toMatchObject({
       success: 2,
@@ -90,7 +93,7 @@ describe('push relay', () => {
     const token = `keyed-device-${Date.now()}`;
     const sent = await t.raw('POST', '/fcm/send', message(token, 'Driver has arrived'), {
       headers: {
-        Authorization: `Bearer ${t.token}`,
+        Authorization: `Bearer ${session}`,
         'X-Fcm-Auth-Key': 'key=server-key',
         Origin: 'http://localhost:8100',
       },
@@ -111,6 +114,12 @@ describe('push relay', () => {
     expect((await t.admin('GET', 'pushes?token=unauthorised-device')).data.pushes.total).toBe(0);
   });
 
+  it("refuses the service account's token with 403: only a signed-in driver sends", async () => {
+    const answer = await send(message('service-device', 'x'), `Bearer ${t.token}`);
+    expect(answer.httpStatus).toBe(403);
+    expect((await t.admin('GET', 'pushes?token=service-device')).data.pushes.total).toBe(0);
+  });
+
   it.each([
     ['no recipient', { notification: { title: 'x', body: 'y' } }],
     ['an empty recipient', message('', 'y')],
@@ -118,7 +127,7 @@ describe('push relay', () => {
     ['a number as title', { to: 'bad-device', notification: { title: 5, body: 'y' } }],
     ['no notification and no data', { to: 'bad-device' }],
   ])('answers 400 to %s', async (_case, body) => {
-    const answer = await send(body, `Bearer ${t.token}`);
+    const answer = await send(body, `Bearer ${session}`);
     expect(answer.httpStatus).toBe(400);
     expect(answer.error).toBeTruthy();
     expect((await t.admin('GET', 'pushes?token=bad-device')).data.pushes.total).toBe(0);

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 
+import { OriginPolicy } from '../database/origins.js';
 import { log } from '../log.js';
 import { AuthApiError, errorBody } from './errors.js';
 
@@ -15,11 +16,32 @@ const BODY_REFUSALS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
 };
 
-/** A Fastify server that answers every refusal in Google's error shape and lets any web page call it. */
-export async function createHttpServer(): Promise<FastifyInstance> {
+/** Extra page origins allowed besides this machine's and the app's own (comma-separated). */
+export const CORS_ORIGINS_VARIABLE = 'KORVEL_AUTH_CORS_ORIGINS';
+
+/**
+ * A Fastify server that answers every refusal in Google's error shape. Like the database emulator,
+ * it serves pages of this machine, the app's own origins and the configured ones; a page of
+ * another origin is refused and gets no CORS grant (the code listing included).
+ */
+export async function createHttpServer(
+  host: string,
+  listedOrigins: readonly string[] = (process.env[CORS_ORIGINS_VARIABLE] ?? '').split(','),
+): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false });
-  // Pages of any origin run the SDK against the emulator; it sends X-Client-Version and more.
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'DELETE'], maxAge: 86_400 });
+  const origins = new OriginPolicy(host, listedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    if (origins.allows(request.headers.origin)) return;
+    return reply
+      .code(403)
+      .send(errorBody(403, 'PERMISSION_DENIED : Pages of this origin may not use the emulator.'));
+  });
+  // The SDK sends X-Client-Version and more; the grant mirrors the page's allowed origin.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origins.allows(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    maxAge: 86_400,
+  });
 
   // The token endpoint takes a form, as the SDK sends it.
   app.addContentTypeParser(

@@ -8,6 +8,7 @@ import { createHttpServer } from './http.js';
 import { emulatorAdminRoutes } from './routes/emulator-admin.js';
 import { identityToolkitRoutes } from './routes/identity-toolkit.js';
 import { secureTokenRoutes } from './routes/secure-token.js';
+import { loadSigningKey } from './signing-key.js';
 import { AuthState } from './state.js';
 import { VerificationCodes } from './verification-codes.js';
 
@@ -37,8 +38,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     now,
     codes: new VerificationCodes(now),
     accounts: new AccountStore(join(options.dataDir, 'auth', 'accounts.json'), now),
+    signingKey: await loadSigningKey(join(options.dataDir, 'auth', 'signing-key.pem')),
   };
-  const app = await createHttpServer();
+  const app = await createHttpServer(options.host);
   identityToolkitRoutes(app, state);
   secureTokenRoutes(app, state);
   emulatorAdminRoutes(app, state);

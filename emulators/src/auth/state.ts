@@ -1,5 +1,6 @@
 import { AccountStore } from './accounts.js';
 import { Clock } from './clock.js';
+import { SigningKey } from './signing-key.js';
 import { VerificationCodes } from './verification-codes.js';
 
 /** What the routes share: the one project this emulator serves, its clock, codes and accounts. */
@@ -8,4 +9,6 @@ export interface AuthState {
   now: Clock;
   codes: VerificationCodes;
   accounts: AccountStore;
+  /** Signs the ID tokens; its public half is published. */
+  signingKey: SigningKey;
 }

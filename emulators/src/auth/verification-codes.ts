@@ -6,6 +6,8 @@ import { AuthApiError } from './errors.js';
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const SEND_WINDOW_MS = 60 * 60_000;
 export const MAX_SENDS_PER_WINDOW = 5;
+/** Wrong codes after which a verification is void: guessing a code's million values takes too long. */
+export const MAX_WRONG_CODES = 5;
 
 export interface SentCode {
   phoneNumber: string;
@@ -13,6 +15,7 @@ export interface SentCode {
   code: string;
   sentAt: number;
   used: boolean;
+  wrongCodes: number;
 }
 
 /**
@@ -36,19 +39,26 @@ export class VerificationCodes {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       sentAt: this.now(),
       used: false,
+      wrongCodes: 0,
     };
     this.codes.set(entry.sessionInfo, entry);
     return entry;
   }
 
-  /** Spends the code of a session and gives the number it proves; each code signs in once. */
+  /**
+   * Spends the code of a session and gives the number it proves; each code signs in once. After
+   * `MAX_WRONG_CODES` wrong codes the session is void like an expired one: a new code must be sent.
+   */
   redeem(sessionInfo: string, code: string): string {
     this.prune();
     const entry = this.codes.get(sessionInfo);
     if (!entry) throw new AuthApiError('INVALID_SESSION_INFO');
-    if (entry.used || this.now() - entry.sentAt >= CODE_LIFETIME_MS)
+    if (entry.used || entry.wrongCodes >= MAX_WRONG_CODES || this.now() - entry.sentAt >= CODE_LIFETIME_MS)
       throw new AuthApiError('SESSION_EXPIRED');
-    if (entry.code !== code) throw new AuthApiError('INVALID_CODE');
+    if (entry.code !== code) {
+      entry.wrongCodes += 1;
+      throw new AuthApiError('INVALID_CODE');
+    }
     entry.used = true;
     return entry.phoneNumber;
   }

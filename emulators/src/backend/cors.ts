@@ -11,7 +11,8 @@ export function isAllowedOrigin(origin: string): boolean {
 export const corsOptions: FastifyCorsOptions = {
   origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
   methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-  // The app adds X-Fcm-Auth-Key to its push messages when it is built with a messaging key.
-  allowedHeaders: ['Content-Type', 'Authorization', 'X-Fcm-Auth-Key'],
+  // The app adds X-Fcm-Auth-Key to its push messages when it is built with a messaging key, and
+  // X-Phone-Token (the proof of a phone sign-in) to a PIN change and a registration.
+  allowedHeaders: ['Content-Type', 'Authorization', 'X-Fcm-Auth-Key', 'X-Phone-Token'],
   maxAge: 600,
 };

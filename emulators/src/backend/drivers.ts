@@ -1,7 +1,6 @@
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import { dateTimeText } from './format.js';
-import { hashPin } from './secrets.js';
 import { createWallet, findWallet, walletJson } from './wallets.js';
 
 export type DriverStatus = 'ACTIVE' | 'IN_ACTIVE';
@@ -51,7 +50,8 @@ export interface NewDriver {
   phoneNumber: string;
   referer?: string;
   status?: DriverStatus;
-  pin?: string;
+  /** From `hashPin`: hashing is asynchronous, creating the row is not. */
+  pinHash?: string;
   thumbnail?: string;
   vehicle?: Vehicle;
   bankAccount?: BankAccount;
@@ -84,7 +84,7 @@ export function createDriver(ctx: BackendContext, input: NewDriver): DriverRow {
         input.phoneNumber,
         input.referer || null,
         input.status ?? 'IN_ACTIVE',
-        input.pin === undefined ? null : hashPin(input.pin),
+        input.pinHash ?? null,
         input.thumbnail || null,
         input.deviceId || null,
         input.totalRatingScore ?? 0,

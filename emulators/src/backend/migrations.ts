@@ -163,4 +163,7 @@ export const migrations: readonly string[] = [
   `,
   // The passenger's push token, which the dispatcher puts into the trip requests it offers.
   `ALTER TABLE passengers ADD COLUMN fcm_token TEXT;`,
+  // A token is a driver's session (driver_id set) or the service account's (null).
+  `ALTER TABLE api_tokens ADD COLUMN driver_id INTEGER REFERENCES drivers (id);
+   CREATE INDEX api_tokens_driver ON api_tokens (driver_id);`,
 ];

@@ -5,16 +5,24 @@ import { createDriver, findDriverByPhone, rateDriver, type NewDriver } from './d
 import { commissionKobo, computeFare, FARE, tripMinutes } from './fare.js';
 import { createPassenger, ratePassenger, type NewPassenger } from './passengers.js';
 import type { PaymentType, TripStatus } from './trips.js';
+import { hashPinSync } from './secrets.js';
 import { moveWallet } from './wallets.js';
 
 export const DEMO_PIN = '1234';
 export const DEMO_ACTIVE_DRIVER_PHONE = '08012345678';
 export const DEMO_INACTIVE_DRIVER_PHONE = '08087654321';
 
+/** A demo driver: its PIN is hashed when it is created. */
+type DemoDriver = Omit<NewDriver, 'pinHash'> & { pin?: string };
+
+function withPinHash({ pin, ...driver }: DemoDriver): NewDriver {
+  return { ...driver, pinHash: pin === undefined ? undefined : hashPinSync(pin) };
+}
+
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-const activeDriver: NewDriver = {
+const activeDriver: DemoDriver = {
   firstName: 'Tunde',
   lastName: 'Bakare',
   phoneNumber: DEMO_ACTIVE_DRIVER_PHONE,
@@ -24,7 +32,7 @@ const activeDriver: NewDriver = {
   bankAccount: { accountNumber: '0123456789', accountName: 'Tunde Bakare', bankName: 'Korvel Demo Bank' },
 };
 
-const inactiveDriver: NewDriver = {
+const inactiveDriver: DemoDriver = {
   firstName: 'Ngozi',
   lastName: 'Eze',
   phoneNumber: DEMO_INACTIVE_DRIVER_PHONE,
@@ -32,7 +40,7 @@ const inactiveDriver: NewDriver = {
   status: 'IN_ACTIVE',
 };
 
-const referredDrivers: NewDriver[] = [
+const referredDrivers: DemoDriver[] = [
   {
     firstName: 'Chinedu',
     lastName: 'Obi',
@@ -43,7 +51,7 @@ const referredDrivers: NewDriver[] = [
   },
   { firstName: 'Aisha', lastName: 'Bello', phoneNumber: '08022222222', pin: DEMO_PIN, status: 'ACTIVE' },
   { firstName: 'Emeka', lastName: 'Nwosu', phoneNumber: '08022222223', status: 'IN_ACTIVE' },
-].map((driver) => ({ ...driver, referer: DEMO_ACTIVE_DRIVER_PHONE }) as NewDriver);
+].map((driver) => ({ ...driver, referer: DEMO_ACTIVE_DRIVER_PHONE }) as DemoDriver);
 
 const passengers: NewPassenger[] = [
   { firstName: 'Bola', lastName: 'Adeyemi', phoneNumber: '08111111111', status: 'APPROVED' },
@@ -124,10 +132,10 @@ export function seedDemoData(ctx: BackendContext): boolean {
 
   ctx.db.transaction(() => {
     const start = now - 70 * DAY;
-    const driver = createDriver(ctx, { ...activeDriver, createdAt: start });
-    createDriver(ctx, { ...inactiveDriver, createdAt: start + DAY });
+    const driver = createDriver(ctx, { ...withPinHash(activeDriver), createdAt: start });
+    createDriver(ctx, { ...withPinHash(inactiveDriver), createdAt: start + DAY });
     const referred = referredDrivers.map((input, i) =>
-      createDriver(ctx, { ...input, createdAt: start + (i + 2) * DAY }),
+      createDriver(ctx, { ...withPinHash(input), createdAt: start + (i + 2) * DAY }),
     );
     const riders = passengers.map((input) =>
       createPassenger(ctx, { ...input, fcmToken: `demo-passenger-${input.phoneNumber}` }),

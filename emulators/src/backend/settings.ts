@@ -5,28 +5,66 @@ export interface BackendSettings {
   servicePassword: string;
   /** Bearer token of the admin routes. */
   adminToken: string;
-  /** How long an API token lives, in milliseconds. */
+  /** How long a service token (from `POST /auth/login`) lives, in milliseconds. */
   tokenLifetimeMs: number;
+  /** How long a driver's token lives without being used; each use renews it. */
+  driverTokenIdleMs: number;
   /** Wrong PINs in a row after which a number is refused for `pinLockMs`. */
   pinAttempts: number;
   pinLockMs: number;
+  /** The Firebase project whose phone sign-ins prove a number (issuer and audience of the ID token). */
+  firebaseProjectId: string;
+  /** Where the phone sign-in service publishes the public keys of its ID tokens (a JWK set). */
+  phoneKeysURL: string;
+  /** Requests per client address and window to the sign-in routes (login, check, details). */
+  signInRateLimit: { max: number; windowMs: number };
 }
+
+/** The real sign-in service's published keys of its ID tokens. */
+export const GOOGLE_ID_TOKEN_KEYS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
+/** Below the sign-in emulator's address, the same path as the real service's. */
+export const ID_TOKEN_KEYS_PATH = '/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export const defaultSettings: BackendSettings = {
   serviceEmail: 'app@korvel.test',
   servicePassword: 'korvel-dev-password',
   adminToken: 'korvel-admin-dev-token',
   tokenLifetimeMs: 24 * 60 * 60 * 1000,
+  driverTokenIdleMs: 30 * 24 * 60 * 60 * 1000,
   pinAttempts: 5,
   pinLockMs: 15 * 60 * 1000,
+  firebaseProjectId: 'demo-korvel',
+  phoneKeysURL: GOOGLE_ID_TOKEN_KEYS_URL,
+  signInRateLimit: { max: 300, windowMs: 60_000 },
 };
 
-export function settingsFromEnvironment(): BackendSettings {
+function positiveWhole(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+  return value;
+}
+
+/**
+ * The settings of `npm run emulators`. Without `KORVEL_PHONE_KEYS_URL`, phone proofs are checked
+ * against the keys of the sign-in emulator at `localAuthURL`.
+ */
+export function settingsFromEnvironment(localAuthURL?: string): BackendSettings {
   const env = process.env;
+  const localKeys = localAuthURL === undefined ? undefined : localAuthURL + ID_TOKEN_KEYS_PATH;
   return {
     ...defaultSettings,
     serviceEmail: env['KORVEL_SERVICE_EMAIL'] || defaultSettings.serviceEmail,
     servicePassword: env['KORVEL_SERVICE_PASSWORD'] || defaultSettings.servicePassword,
     adminToken: env['KORVEL_ADMIN_TOKEN'] || defaultSettings.adminToken,
+    firebaseProjectId: env['KORVEL_AUTH_PROJECT_ID'] || defaultSettings.firebaseProjectId,
+    phoneKeysURL: env['KORVEL_PHONE_KEYS_URL'] || localKeys || defaultSettings.phoneKeysURL,
+    signInRateLimit: {
+      max: positiveWhole('KORVEL_SIGN_IN_RATE_LIMIT', defaultSettings.signInRateLimit.max),
+      windowMs: defaultSettings.signInRateLimit.windowMs,
+    },
   };
 }

@@ -1,11 +1,13 @@
 // The push relay: the messaging service's legacy send endpoint. The app holds no server key, so
-// the relay takes the app's API token instead ("Bearer <token>", or "key=<token>" as the legacy
+// the relay takes a driver's API token instead ("Bearer <token>", or "key=<token>" as the legacy
 // header would carry it) and records each message in the inbox of its device token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../backend/context.js';
 import { badRequest, fail } from '../backend/envelope.js';
-import { bearerToken, isLiveApiToken } from '../backend/secrets.js';
+import { NEEDS_DRIVER } from '../backend/guards.js';
+import { bearerToken } from '../backend/secrets.js';
+import { sessionOfToken } from '../backend/sessions.js';
 import { objectBody, type Body } from '../backend/validation.js';
 import { deliver, newMulticastId } from './inbox.js';
 
@@ -19,9 +21,10 @@ function relayToken(header: string | undefined): string | undefined {
 function requireRelayAuth(ctx: BackendContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     const token = relayToken(request.headers.authorization);
-    if (token === undefined || !isLiveApiToken(ctx, token)) {
-      return fail(reply, 401, 'Missing, unknown or expired API token');
-    }
+    const session = token === undefined ? undefined : sessionOfToken(ctx, token);
+    if (session === undefined) return fail(reply, 401, 'Missing, unknown or expired API token');
+    // Only a signed-in driver's app sends pushes (to its passengers).
+    if (session.kind !== 'driver') return fail(reply, 403, NEEDS_DRIVER);
     return undefined;
   };
 }

@@ -1,6 +1,7 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AuthApiError } from '../errors.js';
+import { PUBLISHED_KEYS_PATH } from '../signing-key.js';
 import { AuthState } from '../state.js';
 
 type ProjectRequest = FastifyRequest<{ Params: { projectId: string } }>;
@@ -15,6 +16,12 @@ export function emulatorAdminRoutes(app: FastifyInstance, state: AuthState): voi
 
   // For a person or a start-up probe opening the emulator's address.
   app.get('/', async () => ({ authEmulator: { ready: true, projectId: state.projectId } }));
+
+  // The public keys of the ID tokens, where and as the real service publishes them (a JWK set).
+  app.get(PUBLISHED_KEYS_PATH, async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return { keys: [state.signingKey.publicJwk] };
+  });
 
   app.get('/emulator/v1/projects/:projectId/verificationCodes', async (request: ProjectRequest) => {
     project(request);

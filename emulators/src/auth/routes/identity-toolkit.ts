@@ -57,7 +57,7 @@ export function identityToolkitRoutes(app: FastifyInstance, state: AuthState): v
     log('auth', `${phoneNumber} signed in`);
     return {
       kind: 'identitytoolkit#VerifyPhoneNumberResponse',
-      idToken: makeIdToken(account, state.projectId, state.now()),
+      idToken: await makeIdToken(account, state.projectId, state.now(), state.signingKey),
       refreshToken: state.accounts.issueRefreshToken(account.localId),
       expiresIn: String(ID_TOKEN_LIFETIME_S),
       localId: account.localId,
@@ -68,7 +68,7 @@ export function identityToolkitRoutes(app: FastifyInstance, state: AuthState): v
 
   app.post(`${ACCOUNTS}lookup`, async (request) => {
     const body = bodyObject(request.body);
-    const localId = readIdToken(body['idToken'], state.projectId, state.now());
+    const localId = await readIdToken(body['idToken'], state.projectId, state.now(), state.signingKey);
     const account = state.accounts.find(localId);
     if (!account) throw new AuthApiError('USER_NOT_FOUND');
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(account)] };

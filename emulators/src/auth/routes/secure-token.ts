@@ -19,7 +19,7 @@ export function secureTokenRoutes(app: FastifyInstance, state: AuthState): void 
     );
     const account = state.accounts.accountOfRefreshToken(refreshToken);
     if (!account) throw new AuthApiError('INVALID_REFRESH_TOKEN');
-    const idToken = makeIdToken(account, state.projectId, state.now());
+    const idToken = await makeIdToken(account, state.projectId, state.now(), state.signingKey);
     return {
       access_token: idToken,
       expires_in: String(ID_TOKEN_LIFETIME_S),

@@ -14,6 +14,7 @@ import {
 } from '../drivers.js';
 import { badRequest, HttpError, ok } from '../envelope.js';
 import { kobo } from '../format.js';
+import { hashPin } from '../secrets.js';
 import {
   idParam,
   number,
@@ -88,9 +89,10 @@ export function adminDriverRoutes(ctx: BackendContext) {
         'walletBalance',
       ]);
       const fields = registrationFields(body);
+      const pin = optionalText(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
       const input = {
         ...fields,
-        pin: optionalText(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' }),
+        pinHash: pin === undefined ? undefined : await hashPin(pin),
         status:
           body['status'] === undefined
             ? ('IN_ACTIVE' as const)

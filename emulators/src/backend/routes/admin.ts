@@ -8,6 +8,7 @@ import { seedDemoData } from '../seed.js';
 import { adminDriverRoutes } from './admin-drivers.js';
 import { adminInboxRoutes } from './admin-inboxes.js';
 import { adminPassengerRoutes } from './admin-passengers.js';
+import { adminSessionRoutes } from './admin-sessions.js';
 import { adminTripRoutes } from './admin-trips.js';
 
 export function adminRoutes(ctx: BackendContext) {
@@ -18,5 +19,6 @@ export function adminRoutes(ctx: BackendContext) {
     await app.register(adminPassengerRoutes(ctx));
     await app.register(adminTripRoutes(ctx));
     await app.register(adminInboxRoutes(ctx));
+    await app.register(adminSessionRoutes(ctx));
   };
 }

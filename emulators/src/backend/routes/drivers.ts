@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import {
@@ -10,8 +10,11 @@ import {
   listDrivers,
   type DriverRow,
 } from '../drivers.js';
-import { badRequest, notFound, ok, refusal } from '../envelope.js';
+import { badRequest, HttpError, notFound, ok, refusal } from '../envelope.js';
+import { requireOwnDriver, sessionDriver } from '../guards.js';
+import { requirePhoneProof } from '../phone-proof.js';
 import { hashPin, verifyPin } from '../secrets.js';
+import { issueDriverToken, revokeToken } from '../sessions.js';
 import {
   idParam,
   objectBody,
@@ -54,7 +57,15 @@ export function registrationFields(body: Body) {
   };
 }
 
-function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string) {
+export const ONE_PHONE_REFUSAL = 'You can not login on multiple phones, Kindly Logout from other device';
+
+/** The rate limit of the sign-in routes, per client address. */
+function signInLimit(ctx: BackendContext) {
+  const { max, windowMs } = ctx.settings.signInRateLimit;
+  return { rateLimit: { max, timeWindow: windowMs } };
+}
+
+async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string, deviceId: string) {
   const driver = findDriverByPhone(ctx.db, phoneNumber);
   if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
   const now = ctx.now();
@@ -66,8 +77,11 @@ function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string) {
   }
   if (driver.pin_hash === null)
     return refusal('This account has no PIN yet. Please use "Forgot PIN" to create one.');
-  if (!verifyPin(pin, driver.pin_hash)) {
-    const attempts = driver.failed_pin_attempts + 1;
+  const pinMatches = await verifyPin(pin, driver.pin_hash);
+  // Read again: other logins of this number may have counted meanwhile.
+  const current = findDriver(ctx.db, driver.id)!;
+  if (!pinMatches) {
+    const attempts = current.failed_pin_attempts + 1;
     const { pinAttempts, pinLockMs } = ctx.settings;
     const lockMinutes = Math.round(pinLockMs / 60_000);
     if (attempts >= pinAttempts) {
@@ -83,7 +97,16 @@ function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string) {
     );
   }
   ctx.db.prepare('UPDATE drivers SET failed_pin_attempts = 0, locked_until = 0 WHERE id = ?').run(driver.id);
-  return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
+  // One phone per account: bound to another device, the account signs in nowhere else.
+  if (current.device_id && current.device_id !== deviceId) return refusal(ONE_PHONE_REFUSAL);
+  if (deviceId !== '')
+    ctx.db.prepare('UPDATE drivers SET device_id = ? WHERE id = ?').run(deviceId, driver.id);
+  const { token, expiresAt } = issueDriverToken(ctx, driver.id);
+  return ok({
+    drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!),
+    token,
+    tokenExpiresAt: new Date(expiresAt).toISOString(),
+  });
 }
 
 /** The device token exactly as the app sends it ("" at logout); absent or null clears it too. */
@@ -95,82 +118,105 @@ function deviceIdOf(body: Body): string | null {
   return value;
 }
 
+/** A PIN change: with the proof of the driver's number, and nothing else in the body. */
+async function changePin(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: Body) {
+  onlyMembers(body, ['pin']);
+  const pin = text(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
+  await requirePhoneProof(ctx, request, driver.phone_number);
+  const pinHash = await hashPin(pin);
+  ctx.db
+    .prepare('UPDATE drivers SET pin_hash = ?, failed_pin_attempts = 0, locked_until = 0 WHERE id = ?')
+    .run(pinHash, driver.id);
+  return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
+}
+
+/** The phone this session runs on; clearing it is the driver's logout, which ends the session. */
+function changeDevice(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: Body) {
+  requireOwnDriver(request, driver.id);
+  onlyMembers(body, ['deviceId', 'deviceType']);
+  if (Object.keys(body).length === 0)
+    throw badRequest('Nothing to change: send "pin", or "deviceId" and "deviceType"');
+  const deviceId = deviceIdOf(body);
+  const deviceType = optionalText(body, 'deviceType', { max: 50 });
+  ctx.db
+    .prepare('UPDATE drivers SET device_id = ?, device_type = ? WHERE id = ?')
+    .run(deviceId, deviceType || null, driver.id);
+  if (!deviceId && request.apiToken !== undefined) revokeToken(ctx, request.apiToken);
+  return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
+}
+
 export function driverRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/drivers', async (request) => {
+    app.post('/drivers', { config: { access: 'sign-in' } }, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'referer']);
       const fields = registrationFields(body);
+      await requirePhoneProof(ctx, request, fields.phoneNumber);
       if (findDriverByPhone(ctx.db, fields.phoneNumber)) {
         return refusal(`The phone number ${fields.phoneNumber} is already registered`);
       }
       return ok({ drivers: driverJson(ctx.db, createDriver(ctx, { ...fields, status: 'IN_ACTIVE' })) });
     });
 
-    app.post('/drivers/login', async (request) => {
+    app.post('/drivers/login', { config: { access: 'sign-in', ...signInLimit(ctx) } }, async (request) => {
       const body = objectBody(request.body);
-      onlyMembers(body, ['phoneNumber', 'pin']);
+      onlyMembers(body, ['phoneNumber', 'pin', 'deviceId']);
       const phoneNumber = phone(body['phoneNumber']);
       const pin = text(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
-      return loginAttempt(ctx, phoneNumber, pin);
+      return loginAttempt(ctx, phoneNumber, pin, deviceIdOf(body) ?? '');
     });
 
-    app.get('/drivers/check/:phone', async (request) => {
-      return ok({ exists: findDriverByPhone(ctx.db, phoneParam(request.params)) !== undefined });
-    });
+    app.get(
+      '/drivers/check/:phone',
+      { config: { access: 'sign-in', ...signInLimit(ctx) } },
+      async (request) => {
+        return ok({ exists: findDriverByPhone(ctx.db, phoneParam(request.params)) !== undefined });
+      },
+    );
 
-    app.post('/drivers/details/:phone', async (request) => {
-      const phoneNumber = phoneParam(request.params);
-      objectBody(request.body);
-      const driver = findDriverByPhone(ctx.db, phoneNumber);
-      if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
-      return ok({
-        drivers: {
-          id: driver.id,
-          phoneNumber: driver.phone_number,
-          firstName: driver.first_name,
-          lastName: driver.last_name,
-        },
-      });
-    });
+    app.post(
+      '/drivers/details/:phone',
+      { config: { access: 'sign-in', ...signInLimit(ctx) } },
+      async (request) => {
+        const phoneNumber = phoneParam(request.params);
+        objectBody(request.body);
+        const driver = findDriverByPhone(ctx.db, phoneNumber);
+        if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
+        return ok({
+          drivers: {
+            id: driver.id,
+            phoneNumber: driver.phone_number,
+            firstName: driver.first_name,
+            lastName: driver.last_name,
+          },
+        });
+      },
+    );
 
-    app.get('/drivers', async (request) => {
+    // A driver's own referrals: `referer` is the session's own number.
+    app.get('/drivers', { config: { access: 'driver' } }, async (request) => {
       const q = query(request);
       const referer = optionalText(q, 'referer', { max: 20 });
+      const own = findDriver(ctx.db, sessionDriver(request));
+      if (referer === undefined || referer !== own?.phone_number) {
+        throw new HttpError(403, 'A driver lists only the drivers who name its own number as referer');
+      }
       const status = q['status'] === undefined ? undefined : oneOf(q['status'], 'status', DRIVER_STATUSES);
       const { total, list } = listDrivers(ctx.db, { referer, status, ...paging(q, 50, 200) });
       return ok({ drivers: { total, list: list.map((row) => publicDriverJson(ctx, row)) } });
     });
 
-    app.get('/drivers/:id', async (request) => {
+    app.get('/drivers/:id', { config: { access: 'own-driver' } }, async (request) => {
       return ok({ drivers: driverJson(ctx.db, driverOr404(ctx, idParam(request.params))) });
     });
 
-    app.patch('/drivers/:id', async (request) => {
-      const driver = driverOr404(ctx, idParam(request.params));
+    // The PIN (with phone proof, also before signing in) or the device (the driver's own session).
+    app.patch('/drivers/:id', { config: { access: 'sign-in' } }, async (request) => {
+      const id = idParam(request.params);
       const body = objectBody(request.body);
-      onlyMembers(body, ['pin', 'deviceId', 'deviceType']);
-      if (Object.keys(body).length === 0)
-        throw badRequest('Nothing to change: send "pin", or "deviceId" and "deviceType"');
-      const pin = optionalText(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
-      const deviceId = deviceIdOf(body);
-      const deviceType = optionalText(body, 'deviceType', { max: 50 });
-      ctx.db.transaction(() => {
-        if (pin !== undefined) {
-          ctx.db
-            .prepare(
-              'UPDATE drivers SET pin_hash = ?, failed_pin_attempts = 0, locked_until = 0 WHERE id = ?',
-            )
-            .run(hashPin(pin), driver.id);
-        }
-        // The device members go together: an absent device id clears the recorded one.
-        if ('deviceId' in body || 'deviceType' in body) {
-          ctx.db
-            .prepare('UPDATE drivers SET device_id = ?, device_type = ? WHERE id = ?')
-            .run(deviceId, deviceType || null, driver.id);
-        }
-      })();
-      return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
+      if ('pin' in body) return changePin(ctx, request, driverOr404(ctx, id), body);
+      requireOwnDriver(request, id);
+      return changeDevice(ctx, request, driverOr404(ctx, id), body);
     });
   };
 }

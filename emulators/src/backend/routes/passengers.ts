@@ -17,7 +17,7 @@ export function passengerFields(body: Body) {
 
 export function passengerRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/passengers', async (request) => {
+    app.post('/passengers', { config: { access: 'driver' } }, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'thumbnail', 'status']);
       const fields = passengerFields(body);
@@ -27,7 +27,7 @@ export function passengerRoutes(ctx: BackendContext) {
       return ok({ passengers: passengerJson(createPassenger(ctx, fields)) });
     });
 
-    app.get('/passengers/details/:phone', async (request) => {
+    app.get('/passengers/details/:phone', { config: { access: 'driver' } }, async (request) => {
       const phoneNumber = phone((request.params as Body)['phone'], 'phone');
       const passenger = findPassengerByPhone(ctx.db, phoneNumber);
       // The app tells an unknown passenger by the HTTP status 400.

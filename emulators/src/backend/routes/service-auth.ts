@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { issueApiToken, sameSecret } from '../secrets.js';
+import { sameSecret } from '../secrets.js';
+import { issueServiceToken } from '../sessions.js';
 import { objectBody, text } from '../validation.js';
 
-/** `POST /auth/login`: the service account's e-mail and password give an API token. */
+/** `POST /auth/login`: the service account's e-mail and password give a token for signing in. */
 export function serviceAuthRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/auth/login', async (request, reply) => {
@@ -16,7 +17,7 @@ export function serviceAuthRoutes(ctx: BackendContext) {
       const emailMatches = sameSecret(email.toLowerCase(), ctx.settings.serviceEmail.toLowerCase());
       const passwordMatches = sameSecret(password, ctx.settings.servicePassword);
       if (!emailMatches || !passwordMatches) return fail(reply, 401, 'Wrong e-mail or password');
-      const { token, expiresAt } = issueApiToken(ctx);
+      const { token, expiresAt } = issueServiceToken(ctx);
       return ok({ token, expiresAt: new Date(expiresAt).toISOString() });
     });
   };

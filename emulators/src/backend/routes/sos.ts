@@ -4,6 +4,7 @@ import type { BackendContext } from '../context.js';
 import type { Db } from '../database.js';
 import { findDriverByPhone } from '../drivers.js';
 import { badRequest, ok } from '../envelope.js';
+import { requireOwnDriver } from '../guards.js';
 import { dateTimeText } from '../format.js';
 import { objectBody, onlyMembers, optionalText, phone, text } from '../validation.js';
 
@@ -54,7 +55,7 @@ export function listSosCalls(db: Db): Record<string, unknown>[] {
 
 export function sosRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/sos', async (request) => {
+    app.post('/sos', { config: { access: 'driver' } }, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['phoneNumber', 'name', 'coordinates', 'address']);
       const phoneNumber = phone(body['phoneNumber']);
@@ -63,6 +64,8 @@ export function sosRoutes(ctx: BackendContext) {
       const { lat, lng } = parseCoordinates(coordinates);
       const address = optionalText(body, 'address', { max: 500 }) ?? '';
       const driver = findDriverByPhone(ctx.db, phoneNumber);
+      // A driver calls for help under its own number.
+      requireOwnDriver(request, driver?.id ?? null);
       const result = ctx.db
         .prepare(
           `INSERT INTO sos_calls (phone_number, name, coordinates, lat, lng, address, driver_id, created_at)

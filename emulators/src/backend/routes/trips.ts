@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import { findDriver } from '../drivers.js';
-import { badRequest, notFound, ok, refusal } from '../envelope.js';
+import { badRequest, HttpError, notFound, ok, refusal } from '../envelope.js';
 import { estimatePrice } from '../fare.js';
+import { ANOTHER_DRIVERS, requireOwnDriver, sessionDriver } from '../guards.js';
 import { findPassenger } from '../passengers.js';
 import { EMAIL_PATTERN, parseReportDate, sendDriverReport } from '../report.js';
 import { payTrip, rateTrip } from '../settlement.js';
@@ -19,6 +20,7 @@ import {
   startTrip,
   type AddressChange,
   type NewTrip,
+  type TripRow,
 } from '../trips.js';
 import { tripJson } from '../trip-json.js';
 import {
@@ -115,17 +117,46 @@ function addressChange(body: Body): AddressChange {
   };
 }
 
+/** A trip of the session's driver. */
+function ownTrip(request: FastifyRequest, trip: TripRow): TripRow {
+  requireOwnDriver(request, trip.driver_id);
+  return trip;
+}
+
+/** A trip of the session's driver, or one still waiting for a driver (it may be offered to this one). */
+function ownOrOfferedTrip(request: FastifyRequest, trip: TripRow): TripRow {
+  const driverId = sessionDriver(request);
+  if (trip.driver_id === driverId || (trip.driver_id === null && trip.status === 'PENDING')) return trip;
+  throw new HttpError(403, ANOTHER_DRIVERS);
+}
+
+/** The `driverId` of a body, which must be the session's own driver. */
+function ownDriverIdOf(ctx: BackendContext, request: FastifyRequest, body: Body): number {
+  const driverId = driverIdOf(ctx, body);
+  requireOwnDriver(request, driverId);
+  return driverId;
+}
+
+const DRIVER = { config: { access: 'driver' } } as const;
+
 export function tripRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/trips', async (request) => {
+    app.post('/trips', DRIVER, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, TRIP_MEMBERS);
       return ok({ trips: tripJson(ctx.db, createTrip(ctx, newTripFields(ctx, body))) });
     });
 
-    app.get('/trips', async (request) => tripListAnswer(ctx.db, query(request), 500));
+    // A driver's own history: `driverId` is the session's driver.
+    app.get('/trips', DRIVER, async (request) => {
+      const q = query(request);
+      if (q['driverId'] === undefined)
+        throw new HttpError(403, 'A driver lists only its own trips: send "driverId"');
+      requireOwnDriver(request, idValue(q['driverId'], 'driverId'));
+      return tripListAnswer(ctx.db, q, 500);
+    });
 
-    app.post('/trips/estimated-price', async (request) => {
+    app.post('/trips/estimated-price', DRIVER, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['distance', 'time']);
       const distance = number(body, 'distance', { min: 0, max: 5000, allowText: true });
@@ -133,10 +164,11 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ trip_estimated_price: estimatePrice(distance, time) });
     });
 
-    app.post('/trips/generate/driver-report', async (request) => {
+    app.post('/trips/generate/driver-report', DRIVER, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['driverId', 'startDate', 'endDate', 'email']);
       const driverId = idValue(body['driverId'], 'driverId');
+      requireOwnDriver(request, driverId);
       const startText = text(body, 'startDate', { max: 40 });
       const endText = text(body, 'endDate', { max: 40 });
       const email = text(body, 'email', { max: 254, pattern: EMAIL_PATTERN, expected: 'an e-mail address' });
@@ -149,36 +181,38 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ report: mail });
     });
 
-    app.get('/trips/:id', async (request) => {
-      return ok({ trips: tripJson(ctx.db, tripOr404(ctx.db, idParam(request.params))) });
+    app.get('/trips/:id', DRIVER, async (request) => {
+      const trip = ownOrOfferedTrip(request, tripOr404(ctx.db, idParam(request.params)));
+      return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    app.patch('/trips/:id/accept', async (request) => {
+    // Accepting binds the trip to the session's driver; a trip taken already is refused as such.
+    app.patch('/trips/:id/accept', DRIVER, async (request) => {
       const trip = tripOr404(ctx.db, idParam(request.params));
       const body = objectBody(request.body);
       onlyMembers(body, ['driverId']);
-      return tripAnswer(ctx.db, acceptTrip(ctx, trip, driverIdOf(ctx, body)));
+      return tripAnswer(ctx.db, acceptTrip(ctx, trip, ownDriverIdOf(ctx, request, body)));
     });
 
-    app.patch('/trips/:id/start', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.patch('/trips/:id/start', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       const body = objectBody(request.body);
       onlyMembers(body, ['driverId']);
-      return tripAnswer(ctx.db, startTrip(ctx, trip, driverIdOf(ctx, body)));
+      return tripAnswer(ctx.db, startTrip(ctx, trip, ownDriverIdOf(ctx, request, body)));
     });
 
-    app.patch('/trips/:id/end', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.patch('/trips/:id/end', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       const body = objectBody(request.body);
       onlyMembers(body, ['driverId', 'delay', 'distance', 'toll']);
-      const outcome = endTrip(ctx, trip, { driverId: driverIdOf(ctx, body), ...endFields(body) });
+      const outcome = endTrip(ctx, trip, { driverId: ownDriverIdOf(ctx, request, body), ...endFields(body) });
       const payWithLoan = findPassenger(ctx.db, trip.passenger_id)?.pay_with_loan === 1;
       return tripAnswer(ctx.db, outcome, { payWithLoan });
     });
 
     // One path for three operations: arrival, cancellation and address changes.
-    app.patch('/trips/:id', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.patch('/trips/:id', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       const body = objectBody(request.body);
       onlyMembers(body, ['arrived', 'status', ...ADDRESS_MEMBERS]);
       const kinds = [
@@ -199,34 +233,34 @@ export function tripRoutes(ctx: BackendContext) {
       return tripAnswer(ctx.db, changeAddresses(ctx, trip, addressChange(body)));
     });
 
-    app.patch('/trips/:id/payment', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.patch('/trips/:id/payment', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       onlyMembers(objectBody(request.body), []);
       return tripAnswer(ctx.db, payTrip(ctx, trip, 'ONLINE'));
     });
 
-    app.patch('/trips/:id/cash-payment', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.patch('/trips/:id/cash-payment', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       onlyMembers(objectBody(request.body), []);
       return tripAnswer(ctx.db, payTrip(ctx, trip, 'CASH'));
     });
 
-    app.patch('/trips/:id/complaints', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.patch('/trips/:id/complaints', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       addNote(ctx, 'trip_complaints', trip.id, noteFields(objectBody(request.body)));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    app.post('/trips/:id/cancelReason', async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
+    app.post('/trips/:id/cancelReason', DRIVER, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       addNote(ctx, 'trip_cancel_reasons', trip.id, noteFields(objectBody(request.body)));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    app.post('/ratings', async (request) => {
+    app.post('/ratings', DRIVER, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['tripId', 'star', 'type']);
-      const trip = tripOr404(ctx.db, idValue(body['tripId'], 'tripId'));
+      const trip = ownTrip(request, tripOr404(ctx.db, idValue(body['tripId'], 'tripId')));
       const star = number(body, 'star', { allowText: true });
       const type = oneOf(body['type'], 'type', ['passenger', 'driver'] as const);
       const outcome = rateTrip(ctx, trip, type, star);

@@ -8,7 +8,7 @@ import { idParam } from '../validation.js';
 /** A wallet's id is its driver's id. */
 export function walletRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/wallets/:id/history', async (request) => {
+    app.get('/wallets/:id/history', { config: { access: 'own-driver' } }, async (request) => {
       const id = idParam(request.params);
       const wallet = findWallet(ctx.db, id);
       if (!wallet) throw notFound(`No wallet has the id ${id}`);
