@@ -266,7 +266,18 @@ export async function serviceToken(
   return answer.data.token;
 }
 
-/** Calls an app API path (below `/korvel/api/`) with a token, giving the whole envelope. */
+/**
+ * A session of the driver as the login gives it (through the admin route, without the PIN and the
+ * one-phone rule): the app's API token of a signed-in driver.
+ */
+export async function driverSession(driverId: number): Promise<string> {
+  return (await call<{ token: string }>('POST', `/admin/drivers/${driverId}/token`, {})).token;
+}
+
+/**
+ * Calls an app API path (below `/korvel/api/`) with a token (default: the service token, which
+ * reaches the sign-in routes only; `driverSession` for a driver's records), giving the envelope.
+ */
 export async function appApi<T = Record<string, unknown>>(
   method: string,
   path: string,

@@ -4,7 +4,14 @@ import { readFileSync } from 'node:fs';
 
 import { expect, Page } from '@playwright/test';
 
-import { backendAdmin, Driver, NewDriver, serviceToken, uniqueDriverPhone } from './backend-admin';
+import {
+  backendAdmin,
+  Driver,
+  driverSession,
+  NewDriver,
+  serviceToken,
+  uniqueDriverPhone,
+} from './backend-admin';
 
 // The app's default avatar, as the login page stores it for an account without a picture. (The app's
 // workspace is not an ES module, so the constant is read from its source rather than imported.)
@@ -35,8 +42,13 @@ export interface StoredDriverRecord {
 /** A national-form driver number that no demo account and no other test of this run uses. */
 export const uniquePhoneNumber = uniqueDriverPhone;
 
-/** A fresh API token from the back end's `POST /auth/login`. */
+/** A fresh service token from the back end's `POST /auth/login` (it only signs a driver in). */
 export const apiToken = (): Promise<string> => serviceToken();
+
+/** The token record of a signed-in driver, as the login page stores it under `apiAuthToken`. */
+export async function driverTokenRecord(driverId: number): Promise<{ token: string; driverId: number }> {
+  return { token: await driverSession(driverId), driverId };
+}
 
 /** The admin API's view of a driver, by id. */
 export async function adminDriver(id: string | number): Promise<Driver> {
@@ -107,7 +119,8 @@ export interface SeedOptions {
 }
 
 /**
- * Fast sign-in: writes what a successful login leaves in the local store (`apiAuthToken`,
+ * Fast sign-in: writes what a successful login leaves in the local store (`apiAuthToken` with the
+ * driver's session,
  * `driverData`, `tripStatus` "None", `onlineStatus` false) before the app starts, then opens
  * `path`. The driver is read from the admin API, so create it first (`createTestDriver`).
  * Gives the stored driver record.
@@ -117,10 +130,10 @@ export async function seedSignedInDriver(
   driverId: string | number,
   { path = '/main-page', extra = {} }: SeedOptions = {},
 ): Promise<StoredDriverRecord> {
-  const [token, driver] = await Promise.all([apiToken(), adminDriver(driverId)]);
+  const [session, driver] = await Promise.all([driverTokenRecord(Number(driverId)), adminDriver(driverId)]);
   const record = loginShapeRecord(driver);
   await seedLocalStore(page, {
-    apiAuthToken: { token },
+    apiAuthToken: session,
     driverData: record,
     tripStatus: { tripStatus: 'None' },
     onlineStatus: { onlineStatus: false },

@@ -1,5 +1,5 @@
 // Reads the one-time codes that the phone sign-in emulator "sent" by SMS.
-import { Locator } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
 import { authURL } from './emulators';
 
@@ -46,6 +46,26 @@ export async function waitForSmsCode(
 }
 
 /** A six-digit code that differs from the given one, for testing refusals. */
+/**
+ * Proves a registered driver's number in the page as the PIN reset does (SEND, the code, VERIFY),
+ * which leads to the PIN page with the phone sign-in that the PIN change carries as its proof.
+ */
+export async function provePhoneForPinReset(page: Page, phoneNumber: string): Promise<void> {
+  await page.goto('/forgot-password');
+  const root = page.locator('app-forgot-password');
+  await root.locator('input[placeholder="080xxxxxxxx"]').fill(phoneNumber);
+  await root.getByRole('button', { name: 'SEND' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    `OTP has been sent to your phone number ${internationalForm(phoneNumber)}`,
+  );
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toHaveCount(0);
+  await typeCode(root, await waitForSmsCode(phoneNumber));
+  await root.getByRole('button', { name: 'VERIFY' }).click();
+  await expect(page).toHaveURL(/\/create-pin$/);
+}
+
 export function wrongCode(code: string): string {
   return code
     .split('')

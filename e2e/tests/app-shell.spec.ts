@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import { Driver } from '../harness/backend-admin';
 import { createTestDriver, fillLoginForm, seedSignedInDriver } from '../harness/sign-in';
+import { toastShown } from '../harness/toasts';
 import { unansweredTripState } from '../harness/trip-request';
 import { START, goOnline, openMainPage, writeDatabase } from './main-page-helpers';
 
@@ -48,23 +49,42 @@ test('with nothing stored the app lands on the login page', async ({ page }) => 
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a signed-in driver with a started trip is taken to the ride page once the token has arrived', async ({
+test('a signed-in driver with a started trip is taken to the ride page, keeping the session of the login', async ({
   page,
 }) => {
   const driver = await createTestDriver();
   const request = tripRequest(900001, { accepted: true, arrival: true, start: true });
   await putDriverNode(driver, request);
+  const serviceTokenRequests: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/auth/login')) serviceTokenRequests.push(sent.url());
+  });
   await seedSignedInDriver(page, driver.id, {
     path: '/',
-    extra: {
-      apiAuthToken: { token: 'token-of-an-earlier-run' },
-      tripStatus: { tripStatus: 'Started' },
-      requestData: request,
-    },
+    extra: { tripStatus: { tripStatus: 'Started' }, requestData: request },
   });
+  const session = await stored(page, 'apiAuthToken');
   await expect(page).toHaveURL(/\/ride-page$/);
-  const token = (await stored(page, 'apiAuthToken')) as { token: string };
-  expect(token.token).not.toBe('token-of-an-earlier-run');
+  expect(await stored(page, 'apiAuthToken')).toEqual(session);
+  expect(session).toMatchObject({ driverId: driver.id });
+  expect(serviceTokenRequests).toEqual([]);
+});
+
+test('with nothing stored the service token is asked for once, for the shell and the login page', async ({
+  page,
+}) => {
+  const serviceTokenRequests: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/auth/login')) serviceTokenRequests.push(sent.url());
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => stored(page, 'apiAuthToken')).toMatchObject({ token: expect.any(String) });
+  await page.locator('app-login').getByText('Sign Up', { exact: true }).click();
+  await page.locator('app-signup').getByText('Login', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login')).toBeVisible();
+  expect(serviceTokenRequests).toHaveLength(1);
 });
 
 test('the trip check keeps the stored trip status as the node says, and an "Ended" trip opens its dialog again', async ({
@@ -77,7 +97,7 @@ test('the trip check keeps the stored trip status as the node says, and an "Ende
   );
   await seedSignedInDriver(page, driver.id, {
     path: '/',
-    extra: { apiAuthToken: { token: 'token-of-an-earlier-run' }, tripStatus: { tripStatus: 'Ended' } },
+    extra: { tripStatus: { tripStatus: 'Ended' } },
   });
   // The request copy is written by the trip check's listener, after the start-up routing decided.
   await expect.poll(() => stored(page, 'requestData')).toMatchObject({ tripID: 900002, end: true });
@@ -100,18 +120,12 @@ test('a request marked arrived in the node stores "Arrived" while the ride page 
   await expect(page).toHaveURL(/\/ride-page$/);
 });
 
-test('without a token at start-up the stored trip does not open the ride page', async ({ page }) => {
+test('a signed-in driver without a session of the login logs in again, and the stored trip does not open', async ({
+  page,
+}) => {
   const driver = await createTestDriver();
   const request = tripRequest(900004, { accepted: true, arrival: true, start: true });
   await putDriverNode(driver, request);
-  await page.route('**/auth/login', (route) =>
-    route.fulfill({
-      status: 503,
-      contentType: 'application/json',
-      body: '{"status":false,"data":{},"error":"down"}',
-    }),
-  );
-  const tokenAnswer = page.waitForResponse('**/auth/login');
   await seedSignedInDriver(page, driver.id, {
     path: '/',
     extra: {
@@ -120,10 +134,29 @@ test('without a token at start-up the stored trip does not open the ride page', 
       requestData: request,
     },
   });
-  expect((await tokenAnswer).status()).toBe(503);
+  expect(await toastShown(page, 'Please log in again.')).toMatchObject({ color: 'danger' });
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await stored(page, 'driverData')).toBeNull();
+  expect(await stored(page, 'tripStatus')).toBeNull();
+});
+
+test('a session the back end refuses with 401 takes the driver to the login page: "Please log in again."', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  await seedSignedInDriver(page, driver.id, {
+    extra: { apiAuthToken: { token: 'an-expired-session', driverId: driver.id } },
+  });
+  expect(await toastShown(page, 'Please log in again.')).toMatchObject({
+    position: 'bottom',
+    color: 'danger',
+  });
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await stored(page, 'driverData')).toBeNull();
+  // A new login works as ever.
+  await fillLoginForm(page, driver.phoneNumber, '1234');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/main-page$/);
-  // The token of the earlier run stays for the pages' requests.
-  expect(await stored(page, 'apiAuthToken')).toEqual({ token: 'token-of-an-earlier-run' });
 });
 
 test.describe('a second driver in the same run', () => {

@@ -48,8 +48,10 @@ test('a yes from the back end without a readable driver is "Error Logging in. #L
     },
     { name: 'no driver', spoil: () => ({ status: true, data: {} }) },
   ];
+  let sentDeviceId: unknown;
   for (const { name, spoil } of spoilt) {
     await page.route('**/korvel/api/drivers/login', async (route) => {
+      sentDeviceId = (route.request().postDataJSON() as { deviceId?: unknown }).deviceId;
       const response = await route.fetch();
       await route.fulfill({ response, json: spoil(await response.json()) });
     });
@@ -59,8 +61,9 @@ test('a yes from the back end without a readable driver is "Error Logging in. #L
     await expect(page, name).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData')), name).toBeNull();
   }
-  // The device token was not recorded either: the account can still sign in on another phone.
-  expect((await adminDriver(driver.id))['deviceId'] ?? null).toBeNull();
+  // The back end bound the account to this phone at the login itself, and to no other.
+  expect(sentDeviceId).toEqual(expect.any(String));
+  expect((await adminDriver(driver.id))['deviceId']).toBe(sentDeviceId);
 });
 
 test('no answer to the login shows "Unknown Error"; a failed account fetch keeps the record and says so', async ({

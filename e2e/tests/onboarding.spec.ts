@@ -8,10 +8,16 @@ import {
   createTestDriver,
   driverByPhone,
   fillLoginForm,
-  seedLocalStore,
   uniquePhoneNumber,
 } from '../harness/sign-in';
-import { exhaustSmsSends, sentCodes, typeCode, waitForSmsCode, wrongCode } from '../harness/sms-codes';
+import {
+  exhaustSmsSends,
+  provePhoneForPinReset,
+  sentCodes,
+  typeCode,
+  waitForSmsCode,
+  wrongCode,
+} from '../harness/sms-codes';
 import { toastShown } from '../harness/toasts';
 
 const website = 'https://korvel.example';
@@ -286,12 +292,11 @@ test('a PIN needs all four boxes', async ({ page }) => {
 
 test('a PIN that cannot be set says so, keeps the setup record, and can be sent again', async ({ page }) => {
   const driver = await createTestDriver({ status: 'IN_ACTIVE' });
-  await seedLocalStore(page, { setupData: { id: driver.id } });
   const pinCall = `**/korvel/api/drivers/${driver.id}`;
   await page.route(pinCall, (route) =>
     route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.continue(),
   );
-  await page.goto('/create-pin');
+  await provePhoneForPinReset(page, driver.phoneNumber);
   const createPinPage = page.locator('app-create-pin');
   await typeCode(createPinPage, '2468');
   await createPinPage.getByRole('button', { name: 'CREATE PIN' }).click();
@@ -305,9 +310,9 @@ test('a PIN that cannot be set says so, keeps the setup record, and can be sent 
   });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/create-pin$/);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.setupData'))).toBe(
-    JSON.stringify({ id: driver.id }),
-  );
+  expect(
+    await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.setupData') ?? 'null')),
+  ).toMatchObject({ id: driver.id });
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData'))).toBeNull();
 
   await page.unroute(pinCall);

@@ -1,7 +1,7 @@
 // The referral page: the driver's code, the back end's total and the drivers who named it.
 import { expect, test } from '@playwright/test';
 
-import { appApi, demoLogins } from '../harness/backend-admin';
+import { appApi, demoLogins, driverSession } from '../harness/backend-admin';
 import { createTestDriver, driverByPhone, seedSignedInDriver } from '../harness/sign-in';
 
 interface Referred {
@@ -26,6 +26,8 @@ test('the demo driver sees the seeded referrals as the back end lists them', asy
   const answer = await appApi<{ drivers: { total: number; list: Referred[] } }>(
     'GET',
     `drivers?referer=${phone}&pageSize=200`,
+    undefined,
+    await driverSession(driver!.id),
   );
   const { total, list } = answer.data.drivers;
   expect(list.map((referred) => referred.firstName)).toEqual(

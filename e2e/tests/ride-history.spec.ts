@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { appApi, backendAdmin, demoLogins, Trip } from '../harness/backend-admin';
+import { appApi, backendAdmin, demoLogins, driverSession, Trip } from '../harness/backend-admin';
 import { driverByPhone, seedSignedInDriver } from '../harness/sign-in';
 import { toastShown } from '../harness/toasts';
 
@@ -17,7 +17,12 @@ test.beforeAll(async () => {
 
 /** The demo driver's trips as the app's list call answers them, newest first. */
 async function backendTrips(): Promise<Trip[]> {
-  const answer = await appApi<{ trips: { list: Trip[] } }>('GET', `trips?driverId=${demoDriverId}`);
+  const answer = await appApi<{ trips: { list: Trip[] } }>(
+    'GET',
+    `trips?driverId=${demoDriverId}`,
+    undefined,
+    await driverSession(demoDriverId),
+  );
   return answer.data.trips.list;
 }
 

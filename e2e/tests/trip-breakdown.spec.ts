@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { appApi, backendAdmin, demoLogins, Trip } from '../harness/backend-admin';
+import { appApi, backendAdmin, demoLogins, driverSession, Trip } from '../harness/backend-admin';
 import { driverByPhone, seedLocalStore, seedSignedInDriver } from '../harness/sign-in';
 
 let demoDriverId: number;
@@ -13,7 +13,12 @@ test.beforeAll(async () => {
   const driver = await driverByPhone(demoLogins.activeDriver.phoneNumber);
   if (!driver) throw new Error('the demo driver is not seeded');
   demoDriverId = driver.id;
-  const answer = await appApi<{ trips: { list: Trip[] } }>('GET', `trips?driverId=${demoDriverId}`);
+  const answer = await appApi<{ trips: { list: Trip[] } }>(
+    'GET',
+    `trips?driverId=${demoDriverId}`,
+    undefined,
+    await driverSession(demoDriverId),
+  );
   trips = answer.data.trips.list.slice(0, 40);
 });
 

@@ -1,7 +1,7 @@
 // The wallet pages: the stored balance, the back end's transactions, the withdrawal panel.
 import { expect, test } from '@playwright/test';
 
-import { appApi, backendAdmin } from '../harness/backend-admin';
+import { appApi, backendAdmin, driverSession } from '../harness/backend-admin';
 import {
   apiToken,
   createTestDriver,
@@ -38,7 +38,7 @@ test('the transactions in the back end order, credit in green and debit in red',
 
   const history = await appApi<{
     walletHistory: { list: { amount: number; type: string; transactionDate: string }[] };
-  }>('GET', `wallets/${driver.id}/history`);
+  }>('GET', `wallets/${driver.id}/history`, undefined, await driverSession(driver.id));
   const expected = history.data.walletHistory.list.map((entry) => [
     `N${entry.amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`,
     entry.transactionDate,

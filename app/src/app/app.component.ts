@@ -6,6 +6,7 @@ import { SystemUiService } from './platform/system-ui.service';
 import { AppService } from './services/app.service';
 import { Logger } from './services/logger';
 import { TripStatusRecord } from './services/records';
+import { SessionEndService } from './services/session-end.service';
 import { TripCheckService } from './services/trip-check.service';
 import { tripInProgress } from './services/trip-status';
 import { StoreKeys } from './services/local-store.service';
@@ -26,6 +27,7 @@ export class AppComponent {
   private readonly tripCheck = inject(TripCheckService);
   private readonly pushMessaging = inject(PushMessagingService);
   private readonly logger = inject(Logger);
+  private readonly sessionEnd = inject(SessionEndService);
 
   constructor() {
     // DriverService is created with the first signed-in page (or the side menu), before any page
@@ -40,18 +42,31 @@ export class AppComponent {
     await this.systemUi.lockPortrait();
     await this.systemUi.defaultStatusBar();
     await this.systemUi.hideSplash();
-    let token: string;
-    try {
-      token = await this.appService.generateAuthorizationToken();
-    } catch (failure) {
-      this.logger.warn('start-up: no API token', failure);
-      return;
-    }
-    this.appService.storeLocalData(StoreKeys.apiAuthToken, { token });
+    if (!(await this.apiTokenReady())) return;
     // A message handed to the running app opens no page: the page shown stays.
     void this.pushMessaging.onMessage((message) => this.logger.info('push message received', message.title));
     await this.checkFirebaseTrip();
     await this.openTripInProgress();
+  }
+
+  /**
+   * A signed-in driver keeps the session of the login; a driver signed in without one (a record
+   * from before sessions, or from PIN creation) logs in again. Otherwise the service token, asked
+   * for once for the run (the login page shares it). False when there is no usable token.
+   */
+  private async apiTokenReady(): Promise<boolean> {
+    if (await this.appService.userIsAuthenticated()) {
+      if (await this.appService.hasDriverSession()) return true;
+      await this.sessionEnd.end();
+      return false;
+    }
+    try {
+      await this.appService.ensureServiceToken();
+      return true;
+    } catch (failure) {
+      this.logger.warn('start-up: no API token', failure);
+      return false;
+    }
   }
 
   /** The trip check; completes as soon as its listener is attached. */

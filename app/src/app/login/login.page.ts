@@ -31,6 +31,8 @@ export const exactLength = (length: number) => [
 interface AcceptedLogin {
   record: LoginDriverRecord;
   deviceId: unknown;
+  /** The driver's session, the API token of every later request. */
+  token: string;
 }
 
 @Component({
@@ -73,7 +75,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.storeFreshToken().catch(() => undefined);
+    void this.appService.ensureServiceToken().catch(() => undefined);
     void this.menuController.enable(false);
     this.fcmPushService.getFcmDeviceToken().then(
       (token) => (this.fcmToken = token || ''),
@@ -124,6 +126,8 @@ export class LoginPage implements OnInit, OnDestroy {
     const body = {
       phoneNumber: this.loginForm.controls.phone_number.value,
       pin: this.loginForm.controls.loginPin.value,
+      // The back end binds the account to this phone.
+      deviceId: await this.currentDeviceToken(),
     };
     let answer: unknown;
     try {
@@ -144,7 +148,9 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     try {
       const driver = answerDriver(answer);
-      return { record: loginDriverRecord(driver, DEFAULT_AVATAR), deviceId: driver['deviceId'] };
+      const token = (answer.data as { token?: unknown } | undefined)?.token;
+      if (typeof token !== 'string' || token === '') throw new Error('no session token');
+      return { record: loginDriverRecord(driver, DEFAULT_AVATAR), deviceId: driver['deviceId'], token };
     } catch (error) {
       this.logger.warn('login answer without a readable driver', error);
       void this.appService.showAlert('Error Logging in. #LOG-01');
@@ -152,21 +158,21 @@ export class LoginPage implements OnInit, OnDestroy {
     }
   }
 
-  private async completeLogin({ record, deviceId }: AcceptedLogin): Promise<void> {
-    try {
-      this.fcmToken = (await this.fcmPushService.getFcmDeviceToken()) || '';
-    } catch {
-      // keep the token obtained on entry
-    }
+  private async completeLogin({ record, deviceId, token }: AcceptedLogin): Promise<void> {
+    await this.currentDeviceToken();
     if (boundToAnotherPhone(deviceId, this.fcmToken)) {
       void this.appService.showAlert('You can not login on multiple phones, Kindly Logout from other device');
       return;
     }
     const id = record.id as RecordId;
+    await this.appService.storeDriverSession(token, id);
     try {
       await this.appService.setDriverDeviceId(id, this.fcmToken ?? '');
     } catch (error) {
       this.logger.warn('device token not recorded', error);
+      // Nothing of this login stays: the service token again, for the next try.
+      this.appService.deleteLocalStorage(StoreKeys.apiAuthToken);
+      void this.appService.ensureServiceToken().catch(() => undefined);
       return;
     }
     this.driverID = id;
@@ -197,9 +203,14 @@ export class LoginPage implements OnInit, OnDestroy {
     }
   }
 
-  private async storeFreshToken(): Promise<void> {
-    const token = await this.appService.generateAuthorizationToken();
-    this.appService.storeLocalData(StoreKeys.apiAuthToken, { token });
+  /** This phone's push token, asked for again; the one obtained on entry when that fails. */
+  private async currentDeviceToken(): Promise<string> {
+    try {
+      this.fcmToken = (await this.fcmPushService.getFcmDeviceToken()) || '';
+    } catch {
+      // keep the token obtained on entry
+    }
+    return this.fcmToken ?? '';
   }
 
   /**
@@ -207,11 +218,6 @@ export class LoginPage implements OnInit, OnDestroy {
    * without the page being entered again; without this the next login could not be sent at all.
    */
   private async ensureToken(): Promise<void> {
-    try {
-      if ((await this.appService.getLocalStorage(StoreKeys.apiAuthToken)) !== null) return;
-    } catch {
-      // unreadable: fetch a new one below
-    }
-    await this.storeFreshToken().catch(() => undefined);
+    await this.appService.ensureServiceToken().catch(() => undefined);
   }
 }

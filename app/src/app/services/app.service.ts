@@ -18,6 +18,7 @@ import {
   JsonObject,
   PassengerRecord,
   RecordId,
+  TokenRecord,
 } from './records';
 import { SETTINGS } from './settings.token';
 
@@ -41,6 +42,8 @@ export interface RegisterPassengerBody {
 export interface LoginDriverBody {
   phoneNumber: string;
   pin: string;
+  /** This phone's push token: the back end binds the account to one phone. */
+  deviceId?: string;
 }
 
 export interface SosBody {
@@ -63,6 +66,12 @@ export interface MapRenderOptions {
 }
 
 const driverCheck: DataCheck = hasObject('drivers');
+
+/** A service token is asked for again after this long (the back end's live 24 hours). */
+const SERVICE_TOKEN_REUSE_MS = 12 * 60 * 60 * 1000;
+
+/** The header that carries the proof of the phone number (the phone sign-in's ID token). */
+export const PHONE_TOKEN_HEADER = 'X-Phone-Token';
 
 /**
  * The back-end client for everything that is not a trip, the owner of the API token, the wrapper of
@@ -92,6 +101,8 @@ export class AppService {
   tripData: JsonObject | null = null;
   /** The built-in 200 x 200 picture for an account without one. */
   readonly defaultAvatar = DEFAULT_AVATAR;
+  /** The service token of this run, asked for once and shared by the shell and the login page. */
+  private serviceToken: { token: Promise<string>; askedAt: number } | null = null;
 
   /** Firebase Authentication, for the pages' invisible reCAPTCHA verifiers (their routes load it). */
   get auth(): Auth {
@@ -152,17 +163,62 @@ export class AppService {
     }
   }
 
+  /**
+   * Stores the service token unless a token is stored already. The back end is asked at most once
+   * per run (while the token lives): the shell at start-up and the login page share the answer.
+   */
+  async ensureServiceToken(): Promise<void> {
+    if ((await this.backend.storedRecord()) !== null) return;
+    const token = await this.sharedServiceToken();
+    if ((await this.backend.storedRecord()) !== null) return; // a login came first
+    this.storeLocalData(StoreKeys.apiAuthToken, { token } satisfies TokenRecord);
+  }
+
+  private sharedServiceToken(): Promise<string> {
+    const now = Date.now();
+    if (!this.serviceToken || now - this.serviceToken.askedAt > SERVICE_TOKEN_REUSE_MS) {
+      const token = this.generateAuthorizationToken();
+      this.serviceToken = { token, askedAt: now };
+      token.catch(() => (this.serviceToken = null));
+    }
+    return this.serviceToken.token;
+  }
+
+  /** Stores the session that the login gave this driver as the API token of every later request. */
+  async storeDriverSession(token: string, driverId: RecordId): Promise<void> {
+    await this.store.writeConfirmed(StoreKeys.apiAuthToken, { token, driverId } satisfies TokenRecord);
+  }
+
+  /** Whether the stored API token is a driver's session (not the service token). */
+  async hasDriverSession(): Promise<boolean> {
+    return (await this.backend.storedRecord())?.driverId !== undefined;
+  }
+
+  /**
+   * The ID token of the phone sign-in that the page has just completed, which proves the number
+   * to the back end; null when there is none.
+   */
+  async phoneSignInProof(): Promise<string | null> {
+    const auth = this.firebase.auth;
+    await auth.authStateReady();
+    return auth.currentUser ? auth.currentUser.getIdToken() : null;
+  }
+
   // ---- REST operations ----
 
-  registerDriver(body: RegisterDriverBody): Promise<Answer<{ drivers: { id: RecordId } }>> {
-    return this.call('POST', 'api/drivers', body, 'Error Registering Driver', driverCheck);
+  /** Carries the proof of the phone sign-in that the verification page has just completed. */
+  async registerDriver(body: RegisterDriverBody): Promise<Answer<{ drivers: { id: RecordId } }>> {
+    const failure = 'Error Registering Driver';
+    const headers = await this.phoneProofHeaders(failure);
+    return this.call('POST', 'api/drivers', body, failure, driverCheck, headers);
   }
 
   registerPassenger(body: RegisterPassengerBody): Promise<Answer<{ passengers: PassengerRecord }>> {
     return this.call('POST', 'api/passengers', body, 'Error registering user', hasObject('passengers'));
   }
 
-  loginDriver(body: LoginDriverBody): Promise<Answer<{ drivers: DriverAccount }>> {
+  /** A successful answer also carries the driver's session in `data.token`. */
+  loginDriver(body: LoginDriverBody): Promise<Answer<{ drivers: DriverAccount; token: string }>> {
     return this.call('POST', 'api/drivers/login', body, 'Error Logging in', driverCheck);
   }
 
@@ -196,8 +252,11 @@ export class AppService {
     );
   }
 
-  createDriverPin(id: RecordId, pin: string): Promise<Answer<{ drivers: DriverRecord }>> {
-    return this.call('PATCH', `api/drivers/${pathSegment(id)}`, { pin }, 'Error Creating Pin', driverCheck);
+  /** Carries the proof of the phone sign-in that the verification or PIN reset page completed. */
+  async createDriverPin(id: RecordId, pin: string): Promise<Answer<{ drivers: DriverRecord }>> {
+    const failure = 'Error Creating Pin';
+    const headers = await this.phoneProofHeaders(failure);
+    return this.call('PATCH', `api/drivers/${pathSegment(id)}`, { pin }, failure, driverCheck, headers);
   }
 
   setDriverDeviceId(id: RecordId, deviceId: string, deviceType?: string): Promise<Answer> {
@@ -241,14 +300,16 @@ export class AppService {
     );
   }
 
-  /** Sends with a fresh token that is not stored; fails with the HTTP error itself. */
+  /** Sends with the driver's session; fails with the HTTP error itself. */
   SubmitComplaint(tripId: RecordId, body: RemarkBody): Promise<Answer> {
-    return this.withFreshToken('PATCH', `api/trips/${pathSegment(tripId)}/complaints`, body);
+    const path = `api/trips/${pathSegment(tripId)}/complaints`;
+    return this.backend.sendBare({ method: 'PATCH', path, body, failure: '' });
   }
 
-  /** Sends with a fresh token that is not stored; fails with the HTTP error itself. */
+  /** Sends with the driver's session; fails with the HTTP error itself. */
   cancelReason(tripId: RecordId, body: RemarkBody): Promise<Answer> {
-    return this.withFreshToken('POST', `api/trips/${pathSegment(tripId)}/cancelReason`, body);
+    const path = `api/trips/${pathSegment(tripId)}/cancelReason`;
+    return this.backend.sendBare({ method: 'POST', path, body, failure: '' });
   }
 
   // ---- phone sign-in ----
@@ -324,11 +385,14 @@ export class AppService {
       return;
     }
     if (!driver || driver.id === undefined) return;
-    try {
-      await this.setDriverDeviceId(driver.id, '');
-    } catch (error) {
-      this.logger.warn('logout: device token not cleared', error);
-      return;
+    // Only a session of a login bound this phone at the back end (after PIN creation there is none).
+    if (await this.hasDriverSession()) {
+      try {
+        await this.setDriverDeviceId(driver.id, '');
+      } catch (error) {
+        this.logger.warn('logout: device token not cleared', error);
+        return;
+      }
     }
     this.events.unsubscribe(Topics.driverData);
     for (const key of [
@@ -388,19 +452,30 @@ export class AppService {
     body: unknown,
     failure: string,
     check?: DataCheck,
+    headers?: Record<string, string>,
   ): Promise<Answer<T>> {
-    return this.backend.send<T>({ method, path, body, failure, check });
+    return this.backend.send<T>({ method, path, body, failure, check, headers });
   }
 
-  private async withFreshToken(method: HttpMethod, path: string, body: unknown): Promise<Answer> {
-    let token: string;
+  /** The phone proof header; without a phone sign-in the operation fails and sends nothing. */
+  private async phoneProofHeaders(failure: string): Promise<Record<string, string>> {
+    let proof: string | null;
     try {
-      token = await this.generateAuthorizationToken();
-    } catch (failure) {
-      throw (failure as { error: HttpFailure }).error;
+      proof = await this.phoneSignInProof();
+    } catch (error) {
+      this.logger.warn('no phone proof', error);
+      proof = null;
     }
-    // Fails with the HTTP failure itself, not a failure record.
-    return this.backend.exchange(this.settings.apiBaseURL + path, { method, body, failure: '' }, token);
+    if (proof === null) {
+      const error: HttpFailure = {
+        status: 0,
+        statusText: 'No phone proof',
+        message: 'the phone number has not been verified',
+        error: null,
+      };
+      throw { message: failure, error };
+    }
+    return { [PHONE_TOKEN_HEADER]: proof };
   }
 }
 

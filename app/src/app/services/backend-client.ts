@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { LocalStoreService, StoreKeys } from './local-store.service';
-import { Answer, FailureRecord, HttpFailure } from './records';
+import { Answer, FailureRecord, HttpFailure, TokenRecord } from './records';
+import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings.token';
 
 /** No answer may keep a loader waiting longer than this. */
@@ -23,6 +24,8 @@ export interface BackendRequest {
   failure: string;
   /** Checked only when the answer's `status` is true. */
   check?: DataCheck;
+  /** More request headers, such as the phone proof. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -34,14 +37,34 @@ export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStoreService);
   private readonly settings = inject(SETTINGS);
+  private readonly sessionEnd = inject(SessionEndService);
 
   /** Sends with the stored token; without one it fails and sends nothing. */
-  async send<T>(request: BackendRequest): Promise<Answer<T>> {
-    const token = await this.storedToken();
-    if (token === null) {
-      throw failureRecord(request.failure, noAnswer('No API token', 'no API token is stored'));
+  send<T>(request: BackendRequest): Promise<Answer<T>> {
+    return this.withStoredToken<T>(request, (error) => failureRecord(request.failure, error));
+  }
+
+  /**
+   * Sends with the stored token and fails with the HTTP failure itself rather than a failure record
+   * (the complaint and the cancel reason).
+   */
+  sendBare<T>(request: BackendRequest): Promise<Answer<T>> {
+    return this.withStoredToken<T>(request, (error) => error);
+  }
+
+  private async withStoredToken<T>(
+    request: BackendRequest,
+    failure: (error: HttpFailure) => unknown,
+  ): Promise<Answer<T>> {
+    const record = await this.storedRecord();
+    if (record === null) throw failure(noAnswer('No API token', 'no API token is stored'));
+    try {
+      return await this.exchange<T>(this.settings.apiBaseURL + request.path, request, record.token);
+    } catch (error) {
+      // A driver's session that the back end no longer knows: the driver must log in again.
+      if ((error as HttpFailure).status === 401 && record.driverId !== undefined) void this.sessionEnd.end();
+      throw failure(error as HttpFailure);
     }
-    return this.sendWithToken<T>(token, request);
   }
 
   /** Sends with the given token; fails with the failure record. */
@@ -62,7 +85,7 @@ export class BackendClient {
     request: Omit<BackendRequest, 'path'>,
     token: string | null,
   ): Promise<Answer<T>> {
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json', ...request.headers });
     if (token !== null) headers = headers.set('Authorization', `Bearer ${token}`);
     let body: unknown;
     try {
@@ -87,9 +110,14 @@ export class BackendClient {
 
   /** The stored token's text, or null when it is absent or cannot be read. */
   async storedToken(): Promise<string | null> {
+    return (await this.storedRecord())?.token ?? null;
+  }
+
+  /** The stored token record, or null when it is absent, unreadable or holds no token. */
+  async storedRecord(): Promise<TokenRecord | null> {
     try {
       const record = await this.store.read(StoreKeys.apiAuthToken);
-      return record && typeof record.token === 'string' && record.token !== '' ? record.token : null;
+      return record && typeof record.token === 'string' && record.token !== '' ? record : null;
     } catch {
       return null;
     }

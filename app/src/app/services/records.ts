@@ -13,9 +13,13 @@ export interface LatLng {
   lng: number;
 }
 
-/** Value of `apiAuthToken`. */
+/**
+ * Value of `apiAuthToken`. With `driverId` it is the session that the login gave that driver;
+ * without, the service account's token, which only signs a driver in.
+ */
 export interface TokenRecord {
   token: string;
+  driverId?: RecordId;
 }
 
 /** Value of `tripStatus`. */
