@@ -7,8 +7,9 @@ import {
   createDriver,
   createTrip,
   emulatorSettings,
+  phoneProof,
   serviceProviders,
-  serviceToken,
+  signInAs,
   uniquePhone,
 } from './test-support';
 import { StoreKeys } from './local-store.service';
@@ -24,6 +25,12 @@ describe('AppService against the back end', () => {
 
   async function storeToken(): Promise<void> {
     app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+  }
+
+  /** The proof of the phone sign-in that the page has just completed, for this number. */
+  async function phoneSignedIn(phoneNumber: string): Promise<void> {
+    const proof = await phoneProof(phoneNumber);
+    vi.spyOn(app, 'phoneSignInProof').mockResolvedValue(proof);
   }
 
   it('obtains an API token without storing it', async () => {
@@ -69,6 +76,7 @@ describe('AppService against the back end', () => {
     await storeToken();
     const phoneNumber = uniquePhone();
     expect((await app.checkPhoneNumberExists(phoneNumber)).data.exists).toBe(false);
+    await phoneSignedIn(phoneNumber);
     const registered = await app.registerDriver({
       firstName: 'Ngozi',
       lastName: 'Ade',
@@ -81,49 +89,73 @@ describe('AppService against the back end', () => {
     expect((await app.driverDetailsByPhone(phoneNumber)).data.drivers).toMatchObject({ id, phoneNumber });
     const pinned = await app.createDriverPin(id, '4321');
     expect(pinned.data.drivers).toMatchObject({ id, firstName: 'Ngozi', phoneNumber });
-    const login = await app.loginDriver({ phoneNumber, pin: '4321' });
+    const login = await app.loginDriver({ phoneNumber, pin: '4321', deviceId: 'this-phone' });
     expect(login.status).toBe(true);
-    expect(login.data.drivers).toMatchObject({ id, status: 'IN_ACTIVE' });
-    const refused = await app.loginDriver({ phoneNumber, pin: '9999' });
+    expect(login.data.drivers).toMatchObject({ id, status: 'IN_ACTIVE', deviceId: 'this-phone' });
+    expect(login.data.token).toEqual(expect.any(String));
+    const refused = await app.loginDriver({ phoneNumber, pin: '9999', deviceId: 'this-phone' });
     expect(refused.status).toBe(false);
     expect(refused.error).toEqual(expect.any(String));
+    // The service token reaches the sign-in routes only; the session of the login reaches the rest.
+    expect((await app.getDriverByID(id).catch((e: FailureRecord) => e.error)).status).toBe(403);
+    await app.storeDriverSession(login.data.token, id);
+    expect(await app.hasDriverSession()).toBe(true);
     expect((await app.getDriverByID(id)).data.drivers.wallet).toEqual(
       expect.objectContaining({ balance: 0 }),
     );
   });
 
   it('fails with the operation message and the HTTP status', async () => {
-    await storeToken();
+    await createDriver();
+    // Another driver's record, whether it exists or not.
     const failure = (await app.getDriverByID(987654321).catch((e: unknown) => e)) as FailureRecord;
     expect(failure.message).toBe('Error getting driver data');
-    expect(failure.error.status).toBe(404);
+    expect(failure.error.status).toBe(403);
+  });
+
+  it('sends a PIN or a registration only with the proof of a phone sign-in', async () => {
+    await storeToken();
+    vi.spyOn(app, 'phoneSignInProof').mockResolvedValue(null);
+    const phoneNumber = uniquePhone();
+    const failure = (await app
+      .registerDriver({ firstName: 'No', lastName: 'Proof', phoneNumber, referer: '' })
+      .catch((e: unknown) => e)) as FailureRecord;
+    expect(failure).toMatchObject({ message: 'Error Registering Driver', error: { status: 0 } });
+    const driver = await createDriver('1234', { signIn: false });
+    const pin = (await app.createDriverPin(driver.id, '5555').catch((e: unknown) => e)) as FailureRecord;
+    expect(pin).toMatchObject({ message: 'Error Creating Pin', error: { status: 0 } });
+    // A proof of another number is refused by the back end.
+    vi.spyOn(app, 'phoneSignInProof').mockResolvedValue(await phoneProof(uniquePhone()));
+    const other = (await app.createDriverPin(driver.id, '5555').catch((e: unknown) => e)) as FailureRecord;
+    expect(other).toMatchObject({ message: 'Error Creating Pin', error: { status: 403 } });
   });
 
   it('writes a path argument as one path segment', async () => {
-    await storeToken();
+    await createDriver();
     const failure = (await app.getDriverByID('1/../../auth/login').catch((e: unknown) => e)) as FailureRecord;
     expect(failure.message).toBe('Error getting driver data');
     expect([400, 404]).toContain(failure.error.status);
   });
 
   it('clears the device token with deviceId "" and deviceType null', async () => {
-    await storeToken();
     const driver = await createDriver();
     await app.setDriverDeviceId(driver.id, 'device-1');
     expect((await app.getDriverByID(driver.id)).data.drivers.deviceId).toBe('device-1');
     await app.setDriverDeviceId(driver.id, '');
-    expect((await app.getDriverByID(driver.id)).data.drivers.deviceId ?? '').toBe('');
+    const { drivers } = await admin<{ drivers: { deviceId: string | null } }>('GET', `drivers/${driver.id}`);
+    expect(drivers.deviceId ?? '').toBe('');
   });
 
   it('reads the wallet history and the referrals', async () => {
-    await storeToken();
     const referer = await createDriver();
     const history = await app.driverWalletHistory(referer.id);
     expect(Array.isArray(history.data.walletHistory.list)).toBe(true);
+    const phoneNumber = uniquePhone();
+    await phoneSignedIn(phoneNumber);
     await app.registerDriver({
       firstName: 'Kemi',
       lastName: 'Lawal',
-      phoneNumber: uniquePhone(),
+      phoneNumber,
       referer: referer.phoneNumber,
     });
     const referrals = (await app.getDriverReferral(referer.phoneNumber)).data.drivers;
@@ -131,10 +163,10 @@ describe('AppService against the back end', () => {
     expect(list.map((d) => d['firstName'])).toEqual(['Kemi']);
   });
 
-  it('sends a complaint and a cancel reason with a fresh token, none stored', async () => {
+  it("sends a complaint and a cancel reason with the driver's session", async () => {
     const driver = await createDriver();
     const tripId = await createTrip();
-    const token = await serviceToken();
+    const token = await signInAs(driver.id);
     await fetch(`${emulatorSettings().apiBaseURL}api/trips/${tripId}/accept`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -146,7 +178,7 @@ describe('AppService against the back end', () => {
     expect((await app.cancelReason(tripId, { type: 'driver', remark: 'Passenger absent' })).status).toBe(
       true,
     );
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toBeNull();
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual({ token, driverId: driver.id });
     const { trips } = await admin<{ trips: { complaints: unknown[]; cancelReasons: unknown[] } }>(
       'GET',
       `trips/${tripId}`,
@@ -156,6 +188,7 @@ describe('AppService against the back end', () => {
   });
 
   it('fails a complaint about an unknown trip with the HTTP error itself', async () => {
+    await createDriver();
     const failure = (await app
       .SubmitComplaint(987654321, { type: 'driver', remark: 'x' })
       .catch((e: unknown) => e)) as HttpFailure;

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { BackendClient, hasObject } from './backend-client';
 import { FailureRecord, HttpFailure } from './records';
-import { emulatorSettings, serviceProviders, serviceToken } from './test-support';
+import { SessionEndService } from './session-end.service';
+import { createDriver, emulatorSettings, serviceProviders, serviceToken, signInAs } from './test-support';
 
 describe('BackendClient answers', () => {
   let client: BackendClient;
@@ -19,7 +20,7 @@ describe('BackendClient answers', () => {
       .exchange(
         `${emulatorSettings().authBaseURL}fcm/send`,
         { method: 'POST', body: { to: 'someone', notification: { title: 't', body: 'b' } }, failure: '' },
-        await serviceToken(),
+        await signInAs((await createDriver('1234', { signIn: false })).id),
       )
       .catch((e: unknown) => e)) as HttpFailure;
     expect(failure).toMatchObject({ status: 200, statusText: 'Unexpected answer' });
@@ -51,6 +52,20 @@ describe('BackendClient answers', () => {
     });
     expect(answer.status).toBe(false);
     expect(answer.error).toEqual(expect.any(String));
+  });
+
+  it("ends a driver's session that the back end refuses with 401: store emptied, login page, toast", async () => {
+    const end = vi.spyOn(TestBed.inject(SessionEndService), 'end').mockResolvedValue(undefined);
+    localStorage.setItem('CapacitorStorage.apiAuthToken', JSON.stringify({ token: 'expired', driverId: 7 }));
+    const failure = (await client
+      .send({ method: 'GET', path: 'api/drivers/7', failure: 'Error getting driver data' })
+      .catch((e: unknown) => e)) as FailureRecord;
+    expect(failure).toMatchObject({ message: 'Error getting driver data', error: { status: 401 } });
+    expect(end).toHaveBeenCalledTimes(1);
+    // The service token refused is no session of a driver: nothing to end.
+    localStorage.setItem('CapacitorStorage.apiAuthToken', JSON.stringify({ token: 'not-a-token' }));
+    await client.send({ method: 'GET', path: 'api/drivers/check/08000000000', failure: 'x' }).catch(() => 0);
+    expect(end).toHaveBeenCalledTimes(1);
   });
 
   it('fails with the HTTP status of an expired or unknown token', async () => {

@@ -4,8 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { WEB_DEVICE_TOKEN_KEY } from '../platform/push-messaging.service';
 import { AppService } from './app.service';
 import { FcmPushService } from './fcm-push.service';
-import { admin, eventually, serviceProviders, uniqueDriverId } from './test-support';
 import { StoreKeys } from './local-store.service';
+import { admin, createDriver, eventually, serviceProviders, uniqueDriverId } from './test-support';
 
 interface Push {
   to: string;
@@ -28,7 +28,8 @@ describe('FcmPushService', () => {
     TestBed.configureTestingModule({ providers: serviceProviders() });
     push = TestBed.inject(FcmPushService);
     app = TestBed.inject(AppService);
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    // The app of a signed-in driver sends the pushes.
+    await createDriver();
   });
 
   it('posts the message body to the relay only when the caller runs it', async () => {

@@ -6,7 +6,7 @@ import { AppService } from './app.service';
 import { DriverService } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
 import { DriverRecord } from './records';
-import { admin, createDriver, serviceProviders, TestDriver } from './test-support';
+import { admin, createDriver, serviceProviders, signInAs, TestDriver } from './test-support';
 import { StoreKeys } from './local-store.service';
 
 function record(driver: TestDriver): DriverRecord {
@@ -58,6 +58,7 @@ describe('logout', () => {
     expect(drivers.driversRef?.toString()).toMatch(new RegExp(`/drivers/${first.id}$`));
 
     app.storeLocalData(StoreKeys.driverData, record(first));
+    await signInAs(first.id);
     await app.logout();
     bus.publish(Topics.driverData, record(second));
 
@@ -68,6 +69,7 @@ describe('logout', () => {
   });
 
   it('does nothing when the back end refuses to clear the device token', async () => {
+    await createDriver(); // signed in as a driver, but the stored record names another
     const ghost = record({ id: 987654321, firstName: 'No', lastName: 'One', phoneNumber: '08000000001' });
     app.storeLocalData(StoreKeys.driverData, ghost);
     const pages: unknown[] = [];
@@ -77,6 +79,14 @@ describe('logout', () => {
     expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).not.toBeNull();
     bus.publish(Topics.driverData, ghost);
     expect(pages).toEqual([ghost.id]);
+  });
+
+  it('empties the store without the back end when no session of a login is stored (after PIN creation)', async () => {
+    const driver = await createDriver('1234', { signIn: false });
+    app.storeLocalData(StoreKeys.driverData, record(driver));
+    await app.logout();
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
+    expect(TestBed.inject(Router).url).toBe('/login');
   });
 
   it('does nothing when no driver is stored', async () => {

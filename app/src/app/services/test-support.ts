@@ -1,12 +1,14 @@
 // Helpers for unit tests that run the services against the emulators started by `npm test`
 // (ports in KORVEL_BACKEND_PORT, KORVEL_DATABASE_PORT, KORVEL_AUTH_PORT, KORVEL_HOST).
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
 import { EnvironmentProviders, Provider, importProvidersFrom } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { developmentSettings } from '../../environments/development-settings';
 import { Settings } from '../../environments/settings';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { SETTINGS } from './settings.token';
 
 const ADMIN_TOKEN = process.env['KORVEL_ADMIN_TOKEN'] ?? 'korvel-admin-dev-token';
@@ -74,7 +76,7 @@ async function withAdminToken<T>(method: string, path: string, body?: unknown): 
   return json.data;
 }
 
-/** A fresh API token of the service account. */
+/** A fresh token of the service account (it only signs a driver in). */
 export async function serviceToken(): Promise<string> {
   const settings = emulatorSettings();
   const answer = await fetch(`${settings.authBaseURL}auth/login`, {
@@ -85,6 +87,31 @@ export async function serviceToken(): Promise<string> {
   return ((await answer.json()) as { data: { token: string } }).data.token;
 }
 
+/**
+ * The ID token of a phone sign-in with this national number, made over the sign-in emulator's REST
+ * paths as the SDK makes it (the SDK's phone sign-in runs only in a browser): the phone proof.
+ */
+export async function phoneProof(nationalNumber: string): Promise<string> {
+  const authURL = emulatorSettings().emulators!.authURL;
+  const post = async (name: string, body: unknown): Promise<Record<string, string>> => {
+    const answer = await fetch(`${authURL}/identitytoolkit.googleapis.com/v1/accounts:${name}?key=test`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${name}: ${answer.status}`);
+    return (await answer.json()) as Record<string, string>;
+  };
+  const phoneNumber = `+234${nationalNumber.slice(1)}`;
+  const { sessionInfo } = await post('sendVerificationCode', { phoneNumber, recaptchaToken: 'test' });
+  const listing = await fetch(`${authURL}/emulator/v1/projects/demo-korvel/verificationCodes`);
+  const { verificationCodes } = (await listing.json()) as {
+    verificationCodes: { sessionInfo: string; code: string }[];
+  };
+  const code = verificationCodes.find((entry) => entry.sessionInfo === sessionInfo)?.code;
+  return (await post('signInWithPhoneNumber', { sessionInfo, code })).idToken;
+}
+
 export interface TestDriver {
   id: number;
   phoneNumber: string;
@@ -92,7 +119,20 @@ export interface TestDriver {
   lastName: string;
 }
 
-export async function createDriver(pin = '1234'): Promise<TestDriver> {
+/**
+ * A session of the driver (the admin route stands in for the login), stored as the app's API token
+ * as the login page stores it: the services under test then act as that driver's app. Needs the
+ * test's TestBed configured.
+ */
+export async function signInAs(driverId: number): Promise<string> {
+  const { token } = await admin<{ token: string }>('POST', `drivers/${driverId}/token`, {});
+  // Through the app's store, in the order of the writes the test issued before.
+  await TestBed.inject(LocalStoreService).writeConfirmed(StoreKeys.apiAuthToken, { token, driverId });
+  return token;
+}
+
+/** A new active driver, signed in on this app (`signInAs`) unless `signIn` is false. */
+export async function createDriver(pin = '1234', { signIn = true } = {}): Promise<TestDriver> {
   const data = await admin<{ drivers: TestDriver }>('POST', 'drivers', {
     firstName: 'Ada',
     lastName: 'Obi',
@@ -101,6 +141,7 @@ export async function createDriver(pin = '1234'): Promise<TestDriver> {
     status: 'ACTIVE',
     vehicle: { make: 'Toyota', model: 'Corolla', color: 'Blue', plateNumber: 'LAG-123-AB' },
   });
+  if (signIn) await signInAs(data.drivers.id);
   return data.drivers;
 }
 

@@ -89,6 +89,7 @@ describe('TripService against the back end', () => {
   });
 
   it('fails a payment with status false and the HTTP status', async () => {
+    await createDriver();
     for (const pay of [trips.onlinePayment(987654321), trips.cashPayment(987654321)]) {
       const failure = (await pay.catch((e: unknown) => e)) as PaymentFailure;
       expect(failure).toEqual({ status: false, statusCode: 404 });
@@ -96,6 +97,7 @@ describe('TripService against the back end', () => {
   });
 
   it('creates a manual trip for a registered passenger, changes and cancels it', async () => {
+    const driver = await createDriver();
     const phoneNumber = uniquePhone();
     const unknown = (await trips.getPassengerDetails(phoneNumber).catch((e: unknown) => e)) as FailureRecord;
     expect(unknown.message).toBe('Getting passenger details');
@@ -119,6 +121,8 @@ describe('TripService against the back end', () => {
     });
     expect(created.data.trips.status).toBe('PENDING');
     const tripId = created.data.trips.id;
+    // As on the main page: the manual trip is offered to the driver, who accepts it.
+    expect((await trips.acceptTrip(tripId, driver.id)).status).toBe(true);
     expect((await trips.updateTrip(tripId, { destinationAddress: 'Ikeja, Lagos' })).status).toBe(true);
     await trips.cancelTrip(tripId);
     expect((await adminTrip(Number(tripId))).status).toBe('CANCELLED');
