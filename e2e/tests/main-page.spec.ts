@@ -47,11 +47,19 @@ test.describe('the main page', () => {
 
   test('with a trip in progress shows neither the menu button nor the online bar', async ({ page }) => {
     const driver = await createTestDriver();
-    // The shell opens the ride page for a stored trip in progress; stay on the main page by answering
-    // the start-up token request only after the check.
-    await page.route('**/auth/login', (route) => route.abort());
-    await openMainPage(page, driver, { extra: { tripStatus: { tripStatus: 'Accepted' } } });
+    // The shell would open the ride page for a trip in progress stored at start-up: store it while
+    // the app runs (as an acceptance does), and let the main page read it when it is entered again.
+    await openMainPage(page, driver);
     const main = page.locator('app-main-page');
+    await expect(main.locator('.online-bar')).toBeVisible();
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.tripStatus', JSON.stringify({ tripStatus: 'Accepted' })),
+    );
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu app-side-menu').getByRole('button', { name: 'View Profile' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.locator('app-profile').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/main-page$/);
     await expect(main.locator('.balance-amount')).toHaveText(/^₦/);
     // The bar's condition is the last step of page entry; let it settle before looking for absence.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));

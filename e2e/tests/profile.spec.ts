@@ -1,7 +1,7 @@
 // The read-only profile with each shape of the stored driver record.
 import { expect, Page, test } from '@playwright/test';
 
-import { seedLocalStore } from '../harness/sign-in';
+import { createTestDriver, driverTokenRecord, seedLocalStore } from '../harness/sign-in';
 import { toastShown } from '../harness/toasts';
 
 const wallet = { id: 5, code: 'W5', balance: 2500, type: 'DRIVER' };
@@ -42,8 +42,11 @@ const refreshShape = {
   vehicle: { make: 'Honda', model: 'Accord', color: 'Blue', plateNumber: 'LND-123-AB' },
 };
 
+/** The record as stored, with the session of a signed-in driver (whose own account it need not be). */
 async function openProfile(page: Page, record: object): Promise<void> {
+  const driver = await createTestDriver();
   await seedLocalStore(page, {
+    apiAuthToken: await driverTokenRecord(driver.id),
     driverData: record,
     tripStatus: { tripStatus: 'None' },
     onlineStatus: { onlineStatus: false },

@@ -112,6 +112,18 @@ describe('phone sign-in through the Firebase Auth SDK', () => {
     expect((await inPage('confirm', verificationId, code)).ok).toBe(true);
   });
 
+  it('voids the verification after 5 wrong codes: the SDK tells the right one as expired', async () => {
+    const verificationId = await send(freshNumber());
+    const code = await codeOf(verificationId);
+    for (let i = 0; i < 5; i++) {
+      expect(await inPage('confirm', verificationId, otherCode(code))).toEqual({
+        ok: false,
+        code: 'auth/invalid-verification-code',
+      });
+    }
+    expect(await inPage('confirm', verificationId, code)).toEqual({ ok: false, code: 'auth/code-expired' });
+  });
+
   it('refuses the sixth send to a number within an hour', async () => {
     const phoneNumber = freshNumber();
     for (let i = 0; i < 5; i++) await send(phoneNumber);
