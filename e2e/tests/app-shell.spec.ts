@@ -153,6 +153,9 @@ test('a session the back end refuses with 401 takes the driver to the login page
   });
   await expect(page).toHaveURL(/\/login$/);
   expect(await stored(page, 'driverData')).toBeNull();
+  // The refused requests' own failures are not shown besides it.
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   // A new login works as ever.
   await fillLoginForm(page, driver.phoneNumber, '1234');
   await page.getByRole('button', { name: 'LOGIN' }).click();

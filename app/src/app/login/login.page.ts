@@ -15,6 +15,7 @@ import { FcmPushService } from '../services/fcm-push.service';
 import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../services/logger';
 import { DriverRecord, RecordId } from '../services/records';
+import { SessionEndService } from '../services/session-end.service';
 import { SETTINGS } from '../services/settings.token';
 import { BackButtonHold } from './back-button';
 import { answerDriver, boundToAnotherPhone, LoginDriverRecord, loginDriverRecord } from './login-record';
@@ -56,6 +57,7 @@ export class LoginPage implements OnInit, OnDestroy {
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
   private readonly feedback = inject(FeedbackService);
+  private readonly sessionEnd = inject(SessionEndService);
 
   constructor(
     private readonly appService: AppService,
@@ -88,6 +90,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.sessionEnd.resume();
     this.backButton.letGo();
     void this.menuController.enable(true);
   }
@@ -106,6 +109,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   async login(): Promise<void> {
     if (this.loginForm.invalid || this.isProcessing) return;
+    this.sessionEnd.resume();
     this.isProcessing = true;
     const loader = await this.appService.showLoading('Logging in...');
     await loader.present();

@@ -20,6 +20,7 @@ import {
   RecordId,
   TokenRecord,
 } from './records';
+import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings.token';
 
 export type ToastPosition = 'bottom' | 'top' | 'middle';
@@ -88,6 +89,7 @@ export class AppService {
   private readonly logger = inject(Logger);
   private readonly feedback = inject(FeedbackService);
   private readonly router = inject(Router);
+  private readonly sessionEnd = inject(SessionEndService);
 
   /** The car marker picture. */
   readonly carIcon = 'assets/images/car-marker.png';
@@ -338,10 +340,12 @@ export class AppService {
   // ---- feedback and navigation ----
 
   async showAlert(message: string): Promise<void> {
+    if (this.sessionEnd.silencing) return;
     await this.feedback.alert({ header: 'Notification', message, buttons: ['Close'] });
   }
 
   showToast(message: string, position: ToastPosition, color: string, duration: number): Promise<void> {
+    if (this.sessionEnd.silencing) return Promise.resolve();
     return this.feedback.toast({ message, position, color, duration });
   }
 

@@ -1,25 +1,36 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 
 import { EventBusService, Topics } from './event-bus.service';
+import { FeedbackService } from './feedback.service';
 import { LocalStoreService } from './local-store.service';
-import { Logger } from './logger';
 
 export const LOG_IN_AGAIN = 'Please log in again.';
 
 /**
  * Ends a driver's session that the back end refused (expired, or ended on another phone): the
- * local store is emptied as at logout, the login page opens and says why, once.
+ * local store is emptied as at logout, the login page opens and says why, once. Until the driver
+ * acts on the login page, the failures of the operations that the refusal cut short are not shown
+ * (AppService's alerts and toasts stay quiet): "Please log in again." says it all.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEndService {
   private readonly store = inject(LocalStoreService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly feedback = inject(FeedbackService);
   private readonly events = inject(EventBusService);
-  private readonly logger = inject(Logger);
   private ending: Promise<void> | null = null;
+  private quiet = false;
+
+  /** True from the end of a session until the driver acts on the login page. */
+  get silencing(): boolean {
+    return this.quiet;
+  }
+
+  /** The driver acts again (logs in, leaves the login page): messages are shown again. */
+  resume(): void {
+    this.quiet = false;
+  }
 
   /** Several requests refused at once end the session once. */
   end(): Promise<void> {
@@ -28,19 +39,11 @@ export class SessionEndService {
   }
 
   private async run(): Promise<void> {
+    this.quiet = true;
     this.events.unsubscribe(Topics.driverData);
     await this.store.clear();
     await this.router.navigateByUrl('/login');
-    try {
-      const toast = await this.toasts.create({
-        message: LOG_IN_AGAIN,
-        position: 'bottom',
-        color: 'danger',
-        duration: 4000,
-      });
-      await toast.present();
-    } catch (error) {
-      this.logger.warn('toast could not be shown', error);
-    }
+    // Through the feedback service: the loaders of the operations cut short close first.
+    await this.feedback.toast({ message: LOG_IN_AGAIN, position: 'bottom', color: 'danger', duration: 4000 });
   }
 }
