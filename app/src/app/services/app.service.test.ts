@@ -39,6 +39,26 @@ describe('AppService against the back end', () => {
     expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toBeNull();
   });
 
+  it("asks for the service token once per run, replaces an earlier run's, and keeps a driver's session", async () => {
+    const asked = vi.spyOn(app, 'generateAuthorizationToken');
+    app.storeLocalData(StoreKeys.apiAuthToken, { token: 'token-of-an-earlier-run' });
+    await app.ensureServiceToken();
+    const stored = await app.getLocalStorage(StoreKeys.apiAuthToken);
+    expect(stored?.token).not.toBe('token-of-an-earlier-run');
+    expect((await app.checkPhoneNumberExists(uniquePhone())).status).toBe(true);
+    app.deleteLocalStorage(StoreKeys.apiAuthToken); // a logout
+    await app.ensureServiceToken();
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual(stored);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await app.storeDriverSession('session-of-a-login', 7);
+    await app.ensureServiceToken();
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual({
+      token: 'session-of-a-login',
+      driverId: 7,
+    });
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('fails the token request with "Error get token" when the service account is refused', async () => {
     TestBed.resetTestingModule();
     const settings = { ...emulatorSettings(), authLoginPassword: 'wrong password' };

@@ -166,13 +166,16 @@ export class AppService {
   }
 
   /**
-   * Stores the service token unless a token is stored already. The back end is asked at most once
-   * per run (while the token lives): the shell at start-up and the login page share the answer.
+   * Stores this run's service token unless a driver's session is stored. The back end is asked at
+   * most once per run (while the token lives): the shell at start-up and the login page share the
+   * answer. A service token stored by an earlier run (perhaps expired) is replaced.
    */
   async ensureServiceToken(): Promise<void> {
-    if ((await this.backend.storedRecord()) !== null) return;
+    const stored = await this.backend.storedRecord();
+    if (stored?.driverId !== undefined) return;
     const token = await this.sharedServiceToken();
-    if ((await this.backend.storedRecord()) !== null) return; // a login came first
+    if (stored?.token === token) return;
+    if ((await this.backend.storedRecord())?.driverId !== undefined) return; // a login came first
     this.storeLocalData(StoreKeys.apiAuthToken, { token } satisfies TokenRecord);
   }
 
