@@ -204,7 +204,8 @@ export class AppService {
    * to the back end; null when there is none.
    */
   async phoneSignInProof(): Promise<string | null> {
-    const auth = this.firebase.auth;
+    // Loaded already on the phone pages; the PIN page may be opened afresh (its setup record stored).
+    const auth = await this.firebase.loadAuth();
     await auth.authStateReady();
     return auth.currentUser ? auth.currentUser.getIdToken() : null;
   }
