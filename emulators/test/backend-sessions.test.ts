@@ -321,11 +321,10 @@ describe('one phone per account', () => {
     expect(second).toMatchObject({ status: true, data: { drivers: { deviceId: 'phone-b' } } });
   });
 
-  it('signs in on any phone after the binding is released at the back end', async () => {
+  it('signs in on another phone after the operator releases the binding', async () => {
     const driver = await activeDriver(t, { deviceId: 'old-phone' });
     expect((await login(driver.phoneNumber, 'new-phone')).status).toBe(false);
-    // What the operator's release does: the binding column emptied.
-    t.backend.db.prepare('UPDATE drivers SET device_id = NULL WHERE id = ?').run(driver.id);
+    expect((await t.admin('POST', `drivers/${driver.id}/release-device`, {})).status).toBe(true);
     expect((await login(driver.phoneNumber, 'new-phone')).status).toBe(true);
   });
 });
