@@ -59,6 +59,8 @@ describe('control characters', () => {
     const driver = await activeDriver(t);
     const rider = await passenger(t);
     const trip = await pendingTrip(t, rider.id);
+    // A complaint is about one of the driver's own trips.
+    await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
     const notes = count('trip_complaints');
     for (const remark of ['Left\u0000a bag', 'Bell\u0007', 'Line\r\nbreak']) {
       const refused = await t.api('PATCH', `trips/${trip.id}/complaints`, { type: 'driver', remark });
