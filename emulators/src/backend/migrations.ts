@@ -166,4 +166,10 @@ export const migrations: readonly string[] = [
   // A token is a driver's session (driver_id set) or the service account's (null).
   `ALTER TABLE api_tokens ADD COLUMN driver_id INTEGER REFERENCES drivers (id);
    CREATE INDEX api_tokens_driver ON api_tokens (driver_id);`,
+  // A driver's earnings by day: the ended trips by end time (with the fare and toll, so the sums
+  // need no table lookups) and the cancelled ones by cancel time.
+  `
+  CREATE INDEX trips_driver_ended ON trips (driver_id, status, ended_at, amount_kobo, toll_kobo);
+  CREATE INDEX trips_driver_cancelled ON trips (driver_id, status, cancelled_at);
+  `,
 ];

@@ -5,6 +5,7 @@ import type { BackendContext } from '../context.js';
 import { HttpError } from '../envelope.js';
 import { requireAccessDeclared, requireApiToken } from '../guards.js';
 import { driverRoutes } from './drivers.js';
+import { earningsRoutes } from './earnings.js';
 import { passengerRoutes } from './passengers.js';
 import { sosRoutes } from './sos.js';
 import { tripRoutes } from './trips.js';
@@ -22,6 +23,7 @@ export function apiRoutes(ctx: BackendContext) {
     });
     app.addHook('onRequest', requireApiToken(ctx));
     await app.register(driverRoutes(ctx));
+    await app.register(earningsRoutes(ctx));
     await app.register(passengerRoutes(ctx));
     await app.register(tripRoutes(ctx));
     await app.register(walletRoutes(ctx));

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context.js';
+import { dayRange, driverEarnings } from '../earnings.js';
+import { ok } from '../envelope.js';
+import { idParam, onlyMembers, query } from '../validation.js';
+import { driverOr404 } from './drivers.js';
+
+/** A driver's earnings per day of a range: `?from=YYYY-MM-DD&to=YYYY-MM-DD`, both included. */
+export function earningsRoutes(ctx: BackendContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    // The driver's own session only: another driver's earnings are refused (403).
+    app.get('/drivers/:id/earnings', { config: { access: 'own-driver' } }, async (request) => {
+      const driver = driverOr404(ctx, idParam(request.params));
+      const q = query(request);
+      onlyMembers(q, ['from', 'to']);
+      return ok({ earnings: driverEarnings(ctx.db, driver.id, dayRange(q)) });
+    });
+  };
+}
