@@ -4,6 +4,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   database: () => import('./database.js'),
   startup: () => import('./startup.js'),
   'login-load': () => import('./login-load.js'),
+  earnings: () => import('./earnings.js'),
 };
 
 const asked = process.argv.slice(2);
