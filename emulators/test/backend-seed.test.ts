@@ -63,6 +63,24 @@ describe('demo data', () => {
     expect(referrals.list.some((referred: Loose) => referred.totalCompletedTrips > 0)).toBe(true);
   });
 
+  it("spreads the demo driver's trips over the last eight weeks, a few of them today", async () => {
+    const login = await t.api('POST', 'drivers/login', { phoneNumber: '08012345678', pin: '1234' });
+    const driver = login.data.drivers;
+    const asDriver = { token: login.data.token };
+    const trips = (await t.api('GET', `trips?driverId=${driver.id}`, undefined, asDriver)).data.trips
+      .list as Loose[];
+    const oldest = Date.parse(trips.at(-1).requestDateAndTime.replace(' ', 'T'));
+    expect(t.clock.now - oldest).toBeLessThanOrEqual(56 * 24 * 60 * 60_000);
+    // The clock stands at 10:00 in Lagos on 2026-06-01; the eight weeks end with that day.
+    const range = 'from=2026-04-07&to=2026-06-01';
+    const { days } = (await t.api('GET', `drivers/${driver.id}/earnings?${range}`, undefined, asDriver)).data
+      .earnings as { days: { trips: number; net: number }[] };
+    const weeks = Array.from({ length: 8 }, (_, week) => days.slice(week * 7, week * 7 + 7));
+    for (const week of weeks) expect(week.reduce((sum, day) => sum + day.trips, 0)).toBeGreaterThan(1);
+    expect(days.at(-1)!.trips).toBeGreaterThanOrEqual(2);
+    expect(days.at(-1)!.net).toBeGreaterThan(0);
+  });
+
   it('has an inactive driver and passengers', async () => {
     const inactive = await t.api('POST', 'drivers/login', { phoneNumber: '08087654321', pin: '1234' });
     expect(inactive.data.drivers.status).toBe('IN_ACTIVE');

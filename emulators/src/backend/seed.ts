@@ -123,6 +123,19 @@ function demoTrips(): DemoTrip[] {
   return trips;
 }
 
+/** The newest trips fall within the last hours, so that the earnings page has a today. */
+const TODAYS_TRIPS = 4;
+
+/**
+ * How long before the seeding the i-th newest trip was requested (before a random lead of up to
+ * an hour for today's trips, four hours for the others): the 45 trips spread over the last eight
+ * weeks, a few a week.
+ */
+function demoTripAge(i: number): number {
+  if (i < TODAYS_TRIPS) return (0.03 + i * 0.07) * DAY;
+  return (0.3 + (i - TODAYS_TRIPS) * 1.34) * DAY;
+}
+
 /** Seeds the demo accounts and their history. Gives false when they were there already. */
 export function seedDemoData(ctx: BackendContext): boolean {
   if (findDriverByPhone(ctx.db, DEMO_ACTIVE_DRIVER_PHONE)) return false;
@@ -265,7 +278,8 @@ export function seedDemoData(ctx: BackendContext): boolean {
     // Oldest first, so ids grow with time; the list answers newest first.
     const trips = demoTrips();
     for (let i = trips.length - 1; i >= 0; i--) {
-      const requestedAt = now - (i * 1.4 + 0.2) * DAY - Math.round(random() * 6 * 60) * MINUTE;
+      const requestedAt =
+        now - demoTripAge(i) - Math.round(random() * (i < TODAYS_TRIPS ? 1 : 4) * 60) * MINUTE;
       addTrip(driver.id, trips[i], requestedAt, i);
       if (i === 20) {
         moveWallet(ctx, driver.id, {
