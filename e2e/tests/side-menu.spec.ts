@@ -52,6 +52,7 @@ test.describe('the side menu', () => {
     await expect(menu(page).getByRole('button', { name: 'View Profile' })).toBeVisible();
     for (const entry of [
       'Ride History',
+      'Earnings',
       'My Wallet',
       'Manual Trip',
       'Notification',
@@ -75,6 +76,7 @@ test.describe('the side menu', () => {
     for (const [entry, path] of [
       ['View Profile', '/profile'],
       ['Ride History', '/ride-history'],
+      ['Earnings', '/earnings'],
       ['My Wallet', '/my-wallet'],
       ['Manual Trip', '/manual-trip'],
       ['Referral', '/referral'],

@@ -53,6 +53,11 @@ export const routes: Routes = [
     canMatch: [signInGuard],
   },
   {
+    path: 'earnings',
+    loadChildren: () => import('./earnings/earnings.module').then((m) => m.EarningsPageModule),
+    canMatch: [signInGuard],
+  },
+  {
     path: 'wallet',
     loadChildren: () => import('./wallet/wallet.module').then((m) => m.WalletPageModule),
     canMatch: [signInGuard],

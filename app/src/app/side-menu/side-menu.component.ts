@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
+  barChartOutline,
   car,
   helpCircleOutline,
   informationCircleOutline,
@@ -68,6 +69,7 @@ export class SideMenuComponent {
 
   readonly pageEntries: PageEntry[] = [
     { title: 'Ride History', icon: 'time-outline', path: '/ride-history' },
+    { title: 'Earnings', icon: 'bar-chart-outline', path: '/earnings' },
     { title: 'My Wallet', icon: 'wallet-outline', path: '/my-wallet' },
     { title: 'Manual Trip', icon: 'car', path: '/manual-trip' },
     { title: 'Notification', icon: 'notifications-outline', path: '/notification' },
@@ -82,6 +84,7 @@ export class SideMenuComponent {
 
   constructor() {
     addIcons({
+      barChartOutline,
       car,
       helpCircleOutline,
       informationCircleOutline,
