@@ -8,9 +8,10 @@ import {
   inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
-import type { Chart, ChartEvent } from 'chart.js';
+import type { Chart } from 'chart.js';
 
 import { Logger } from '../services/logger';
 import { formatNaira } from '../shared/format';
@@ -41,7 +42,8 @@ function themeColours(element: Element): ChartColours {
 
 /**
  * The net of each day of a week as bars, one per day, with the days as buttons under them: tapping
- * a bar or its day selects that day. The bars fill the whole width, so each stands above its day.
+ * a bar or its day selects that day. The row of days takes the chart area's width, so that each
+ * day stands under its bar.
  */
 @Component({
   selector: 'app-earnings-chart',
@@ -61,6 +63,9 @@ export class EarningsChartComponent implements OnDestroy {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private chart: Chart<'bar'> | null = null;
   private ended = false;
+
+  /** How far the chart area stands in from the canvas's edges, in CSS pixels. */
+  protected readonly inset = signal({ left: 0, right: 0 });
 
   protected readonly columns = computed(() =>
     this.days().map((day) => ({
@@ -86,6 +91,15 @@ export class EarningsChartComponent implements OnDestroy {
     this.daySelected.emit(index);
   }
 
+  /** A tap on the canvas selects the day whose column it falls in. */
+  protected tapped(event: MouseEvent): void {
+    const area = this.chart?.chartArea;
+    const count = this.days().length;
+    if (!area || count === 0 || area.width <= 0) return;
+    const column = Math.floor(((event.offsetX - area.left) / area.width) * count);
+    this.select(Math.min(count - 1, Math.max(0, column)));
+  }
+
   private async draw(): Promise<void> {
     let BarChart;
     try {
@@ -100,13 +114,15 @@ export class EarningsChartComponent implements OnDestroy {
     const colours = themeColours(canvas);
     this.chart = new BarChart(canvas, {
       type: 'bar',
-      data: { labels: [], datasets: [{ data: [], borderRadius: 4, maxBarThickness: 40 }] },
+      // A day without earnings has no bar (null); a small net still shows a bar one can tap.
+      data: { labels: [], datasets: [{ data: [], borderRadius: 4, maxBarThickness: 40, minBarLength: 6 }] },
       options: {
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
         layout: { padding: 0 },
-        events: ['click'],
+        // The canvas takes taps itself (`tapped`): anywhere in a day's column counts, under the axis too.
+        events: [],
         plugins: { legend: { display: false }, tooltip: { enabled: false } },
         scales: {
           x: { display: false },
@@ -120,16 +136,21 @@ export class EarningsChartComponent implements OnDestroy {
               maxTicksLimit: 5,
               color: colours.text,
               font: { size: 12 },
-              callback: (value) => `₦${compactNumber.format(Number(value))}`,
+              // No label at zero, where it would stand on Monday's bar.
+              callback: (value) => (Number(value) === 0 ? '' : `₦${compactNumber.format(Number(value))}`),
             },
           },
         },
-        onClick: (event: ChartEvent, _elements, chart) => {
-          if (!event.native) return;
-          const [hit] = chart.getElementsAtEventForMode(event.native, 'index', { intersect: false }, false);
-          if (hit) this.select(hit.index);
-        },
       },
+      plugins: [
+        {
+          id: 'dayColumns',
+          afterLayout: (chart) => {
+            const { left, right } = chart.chartArea;
+            this.inset.set({ left, right: chart.width - right });
+          },
+        },
+      ],
     });
     this.update(this.days(), this.selected());
   }
@@ -140,7 +161,7 @@ export class EarningsChartComponent implements OnDestroy {
     const colours = themeColours(this.canvas().nativeElement);
     chart.data.labels = days.map((day) => day.date);
     const [dataset] = chart.data.datasets;
-    dataset.data = days.map((day) => day.net);
+    dataset.data = days.map((day) => (day.net === 0 ? null : day.net));
     dataset.backgroundColor = days.map((_, i) => (i === selected ? colours.selected : colours.bar));
     chart.update();
   }
