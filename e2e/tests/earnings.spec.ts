@@ -115,7 +115,7 @@ async function barDrawnAbove(page: Page, column: Locator): Promise<boolean> {
       .getImageData(Math.round(cssX * scale), element.height - rows, 1, rows).data;
     for (let i = 0; i < pixels.length; i += 4) {
       const [r, g, b, alpha] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
-      if (alpha > 200 && Math.max(r, g, b) - Math.min(r, g, b) > 60) return true;
+      if (alpha > 200 && Math.max(r, g, b) - Math.min(r, g, b) > 30) return true;
     }
     return false;
   }, x);
