@@ -10,11 +10,8 @@ let library: Promise<BarChartClass> | undefined;
  * the app's start. A failed load is tried again on the next use.
  */
 export function loadBarChart(): Promise<BarChartClass> {
-  library ??= import('chart.js').then(
-    ({ Chart, BarController, BarElement, CategoryScale, LinearScale }) => {
-      Chart.register(BarController, BarElement, CategoryScale, LinearScale);
-      return Chart;
-    },
+  library ??= import('./bar-chart-parts').then(
+    ({ BarChart }) => BarChart,
     (error: unknown) => {
       library = undefined;
       throw error;
