@@ -139,7 +139,7 @@ export class EarningsPage implements OnDestroy {
     const lastMonday = addDays(thisMonday, -7);
     const shown = this.week()?.monday ?? thisMonday;
     const from = shown < lastMonday ? shown : lastMonday;
-    const days = await this.fetch(from, addDays(thisMonday, 6));
+    const days = await this.loadDays(from, addDays(thisMonday, 6));
     if (!days) return;
     if (this.overview() === null) this.selectedIndex.set(weekdayIndex(today));
     this.today.set(today);
@@ -153,12 +153,12 @@ export class EarningsPage implements OnDestroy {
 
   /** Another week in the chart; on a failure the chart keeps the week it shows. */
   async showWeek(monday: string): Promise<void> {
-    const days = await this.fetch(monday, addDays(monday, 6));
+    const days = await this.loadDays(monday, addDays(monday, 6));
     if (days) this.week.set({ monday, days: weekFrom(monday, days) });
   }
 
   /** The days of a range, or null after a failure (shown as the connection toast) or a newer request. */
-  private async fetch(from: string, to: string): Promise<EarningsDay[] | null> {
+  private async loadDays(from: string, to: string): Promise<EarningsDay[] | null> {
     const request = ++this.latestRequest;
     const loader = await this.appService.showLoading('retrieving data');
     await loader.present();
