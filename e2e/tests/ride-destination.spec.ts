@@ -23,7 +23,8 @@ test('new destinations, twice, reach the back end, the node and the end panel; t
   await expect(field).toBeVisible();
   await field.click();
   await field.pressSequentially('Ikeja', { delay: 30 });
-  const suggestion = page.locator('.pac-container .pac-item').first();
+  // The list follows the typing: wait for the suggestions of the whole word, not of its first letters.
+  const suggestion = page.locator('.pac-container .pac-item', { hasText: 'Ikeja' }).first();
   await expect(suggestion).toBeVisible();
   await screenshot(page, 'ride-new-destination');
   await suggestion.click();
@@ -47,7 +48,7 @@ test('new destinations, twice, reach the back end, the node and the end panel; t
   await field.click();
   await field.pressSequentially('Yaba', { delay: 30 });
   // The first field's suggestion list stays behind, hidden.
-  const nextSuggestion = page.locator('.pac-container:visible .pac-item').first();
+  const nextSuggestion = page.locator('.pac-container:visible .pac-item', { hasText: 'Yaba' }).first();
   await expect(nextSuggestion).toBeVisible();
   await nextSuggestion.click();
   await expect(field).toHaveCount(0);
