@@ -22,8 +22,10 @@ run('phone projects', 'node', ['scripts/check-phone-projects.mjs']);
 
 const env = await testEnvironment();
 console.log('\n=== emulators for the app unit tests ===');
+// The services' unit tests use the database as a whole; the security rules have tests of their own
+// (the rules table among the emulator tests) and the browser tests run under them.
 const emulators = await startEmulators(
-  { ...env, KORVEL_QUIET: '1' },
+  { ...env, KORVEL_QUIET: '1', KORVEL_DATABASE_RULES: 'none' },
   { logFile: `${env.KORVEL_DATA_DIR}/emulators.log` },
 );
 try {

@@ -24,5 +24,10 @@ export const backendURL = (): string => `http://localhost:${ports.backend}`;
 export const databaseURL = (): string => `http://localhost:${ports.database}`;
 export const authURL = (): string => `http://localhost:${ports.auth}`;
 
+/** The database emulator's admin credential: the tests read and write as the dispatching side. */
+export const databaseAdminHeaders = {
+  Authorization: `Bearer ${process.env['KORVEL_DATABASE_ADMIN_TOKEN'] || 'owner'}`,
+};
+
 /** Development defaults of the back-end emulator's configuration. */
 export const adminToken = process.env['KORVEL_ADMIN_TOKEN'] || 'korvel-admin-dev-token';

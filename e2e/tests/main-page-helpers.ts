@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, Page } from '@playwright/test';
 
 import { backendAdmin, Driver, NewDriver, Passenger, Trip } from '../harness/backend-admin';
-import { databaseNamespace, databaseURL } from '../harness/emulators';
+import { databaseAdminHeaders, databaseNamespace, databaseURL } from '../harness/emulators';
 import { seedSignedInDriver, SeedOptions, StoredDriverRecord } from '../harness/sign-in';
 import { unansweredTripState } from '../harness/trip-request';
 
@@ -14,7 +14,8 @@ export const START = { latitude: 6.4489, longitude: 3.3995 };
 const NOTICE_PATH = 'notification/driverNotification';
 
 /**
- * Points this page's notice list at a path of the test's own (below `e2e-notices/`), so that tests
+ * Points this page's notice list at a path of the test's own (beside the real list, below
+ * `notification/`, where the security rules let a signed-in driver read), so that tests
  * running side by side neither see nor disturb each other's notices or the demo ones. The page's
  * database socket is relayed with that one path rewritten in both directions. Gives the path that
  * stands for `notification/driverNotification` (write the notices there).
@@ -26,7 +27,7 @@ export async function isolateNotices(
   page: Page,
   refuseWrite: (path: string) => boolean = () => false,
 ): Promise<string> {
-  const ownPath = `e2e-notices/${randomUUID()}`;
+  const ownPath = `notification/e2e-${randomUUID()}`;
   await page.routeWebSocket(
     (url) => url.pathname === '/.ws',
     (ws) => {
@@ -67,7 +68,9 @@ function rewrite(message: string | Buffer, from: string, to: string): string | B
 
 /** A value at a database path, through the emulator's REST interface. */
 export async function readDatabase<T = unknown>(path: string): Promise<T | null> {
-  const response = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`);
+  const response = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`, {
+    headers: databaseAdminHeaders,
+  });
   if (!response.ok) throw new Error(`GET ${path} answered HTTP ${response.status}`);
   return (await response.json()) as T | null;
 }
@@ -76,7 +79,7 @@ export async function readDatabase<T = unknown>(path: string): Promise<T | null>
 export async function writeDatabase(path: string, value: unknown): Promise<void> {
   const response = await fetch(`${databaseURL()}/${path}.json?ns=${databaseNamespace}`, {
     method: value === null ? 'DELETE' : 'PUT',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...databaseAdminHeaders, 'Content-Type': 'application/json' },
     body: value === null ? undefined : JSON.stringify(value),
   });
   if (!response.ok)

@@ -7,7 +7,7 @@ import { connectDatabaseEmulator, Database, getDatabase, goOffline } from 'fireb
 import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 
-import { DatabaseEmulator, startDatabaseEmulator } from '../src/database/index.js';
+import { DatabaseEmulator, DatabaseEmulatorOptions, startDatabaseEmulator } from '../src/database/index.js';
 
 export const HOST = '127.0.0.1';
 let appCount = 0;
@@ -21,8 +21,13 @@ export function removeFolder(folder: string): void {
   rmSync(folder, { recursive: true, force: true });
 }
 
-export function startEmulator(dataDir: string, port = 0, pingIntervalMs?: number): Promise<DatabaseEmulator> {
-  return startDatabaseEmulator({ host: HOST, port, dataDir, pingIntervalMs });
+export function startEmulator(
+  dataDir: string,
+  port = 0,
+  pingIntervalMs?: number,
+  more: Partial<DatabaseEmulatorOptions> = {},
+): Promise<DatabaseEmulator> {
+  return startDatabaseEmulator({ host: HOST, port, dataDir, pingIntervalMs, ...more });
 }
 
 /** The emulator a test file shares, and the phones it opened (closed after the file's tests). */
@@ -32,13 +37,13 @@ export interface FileEmulator {
 }
 
 /** Starts one emulator on a fresh data folder before the file's tests; closes it and them after. */
-export function emulatorForFile(): FileEmulator {
+export function emulatorForFile(more: Partial<DatabaseEmulatorOptions> = {}): FileEmulator {
   let emulator: DatabaseEmulator | undefined;
   let folder: string | undefined;
   const phones: Phone[] = [];
   beforeAll(async () => {
     folder = newDataFolder();
-    emulator = await startEmulator(folder);
+    emulator = await startEmulator(folder, 0, undefined, more);
   });
   afterAll(async () => {
     await closePhones(phones);
@@ -60,13 +65,20 @@ export interface Phone {
   db: Database;
 }
 
-export function newPhone(port: number, namespace: string): Phone {
+/** `credential`: the admin credential as a text, or the claims of a signed-in user's ID token. */
+export function newPhone(
+  port: number,
+  namespace: string,
+  credential?: string | { sub: string; [claim: string]: unknown },
+): Phone {
   const app = initializeApp(
     { databaseURL: `https://${namespace}.firebaseio.com`, projectId: 'demo-korvel' },
     `phone-${++appCount}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, HOST, port);
+  const mockUserToken =
+    typeof credential === 'object' ? { iat: Math.floor(Date.now() / 1000), ...credential } : credential;
+  connectDatabaseEmulator(db, HOST, port, mockUserToken ? { mockUserToken } : {});
   return { app, db };
 }
 

@@ -7,7 +7,10 @@ import { Clock } from './clock.js';
 
 export interface Account {
   localId: string;
-  phoneNumber: string;
+  /** Absent for an account signed in by custom token. */
+  phoneNumber?: string;
+  /** The claims of the last custom token, carried by the account's ID tokens. */
+  customClaims?: Record<string, unknown>;
   /** Milliseconds since 1970. */
   createdAt: number;
   lastLoginAt: number;
@@ -34,7 +37,8 @@ function isAccount(value: unknown): value is Account {
   const account = value as Record<string, unknown>;
   return (
     typeof account['localId'] === 'string' &&
-    typeof account['phoneNumber'] === 'string' &&
+    (account['phoneNumber'] === undefined || typeof account['phoneNumber'] === 'string') &&
+    (account['customClaims'] === undefined || typeof account['customClaims'] === 'object') &&
     Number.isFinite(account['createdAt']) &&
     Number.isFinite(account['lastLoginAt'])
   );
@@ -84,6 +88,25 @@ export class AccountStore {
     return { account, isNewUser };
   }
 
+  /** Finds or creates the account of a custom token's uid and records the sign-in. */
+  signInWithCustomToken(
+    uid: string,
+    claims: Record<string, unknown>,
+  ): { account: Account; isNewUser: boolean } {
+    const now = this.now();
+    let account = this.byId.get(uid);
+    const isNewUser = !account;
+    if (!account) {
+      account = { localId: uid, createdAt: now, lastLoginAt: now };
+      this.add(account);
+    }
+    account.lastLoginAt = now;
+    if (Object.keys(claims).length > 0) account.customClaims = claims;
+    else delete account.customClaims;
+    this.save();
+    return { account, isNewUser };
+  }
+
   find(localId: string): Account | undefined {
     return this.byId.get(localId);
   }
@@ -109,7 +132,7 @@ export class AccountStore {
 
   private add(account: Account): void {
     this.byId.set(account.localId, account);
-    this.byPhone.set(account.phoneNumber, account);
+    if (account.phoneNumber !== undefined) this.byPhone.set(account.phoneNumber, account);
   }
 
   private load(): void {

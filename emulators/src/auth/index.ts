@@ -3,7 +3,9 @@ import { join } from 'node:path';
 
 import { EmulatorConfig, RunningEmulator } from '../config.js';
 import { AccountStore } from './accounts.js';
+import { loadServiceAccount, ServiceAccount } from '../service-account.js';
 import { Clock, systemClock } from './clock.js';
+import { CustomTokenChecker } from './custom-tokens.js';
 import { createHttpServer } from './http.js';
 import { emulatorAdminRoutes } from './routes/emulator-admin.js';
 import { identityToolkitRoutes } from './routes/identity-toolkit.js';
@@ -23,6 +25,8 @@ export interface AuthEmulatorOptions {
   dataDir: string;
   projectId?: string;
   now?: Clock;
+  /** The service account whose custom tokens are taken; by default the one of the data folder. */
+  serviceAccount?: ServiceAccount;
 }
 
 export interface AuthEmulator {
@@ -33,12 +37,16 @@ export interface AuthEmulator {
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const now = options.now ?? systemClock;
+  const projectId = options.projectId ?? (process.env['KORVEL_AUTH_PROJECT_ID'] || DEFAULT_PROJECT_ID);
   const state: AuthState = {
-    projectId: options.projectId ?? (process.env['KORVEL_AUTH_PROJECT_ID'] || DEFAULT_PROJECT_ID),
+    projectId,
     now,
     codes: new VerificationCodes(now),
     accounts: new AccountStore(join(options.dataDir, 'auth', 'accounts.json'), now),
     signingKey: await loadSigningKey(join(options.dataDir, 'auth', 'signing-key.pem')),
+    customTokens: new CustomTokenChecker(
+      options.serviceAccount ?? loadServiceAccount(options.dataDir, projectId),
+    ),
   };
   const app = await createHttpServer(options.host);
   identityToolkitRoutes(app, state);

@@ -8,7 +8,7 @@ export const ID_TOKEN_LIFETIME_S = 3600;
 
 const issuer = (projectId: string): string => `https://securetoken.google.com/${projectId}`;
 
-/** An ID token signed RS256 with the claims of a phone sign-in, as the real service issues it. */
+/** An ID token signed RS256 with the claims of a phone or custom-token sign-in, as the real service issues it. */
 export function makeIdToken(
   account: Account,
   projectId: string,
@@ -16,11 +16,16 @@ export function makeIdToken(
   key: SigningKey,
 ): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
+  const signIn = account.phoneNumber
+    ? {
+        phone_number: account.phoneNumber,
+        firebase: { identities: { phone: [account.phoneNumber] }, sign_in_provider: 'phone' },
+      }
+    : { ...account.customClaims, firebase: { identities: {}, sign_in_provider: 'custom' } };
   return new SignJWT({
+    ...signIn,
     auth_time: Math.floor(account.lastLoginAt / 1000),
     user_id: account.localId,
-    phone_number: account.phoneNumber,
-    firebase: { identities: { phone: [account.phoneNumber] }, sign_in_provider: 'phone' },
   })
     .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
     .setIssuer(issuer(projectId))

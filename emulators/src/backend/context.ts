@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import type { FirebaseTokenMinter } from './firebase-token.js';
 import type { BackendSettings } from './settings.js';
 
 /** What every route and store of the back end works with. */
@@ -7,4 +8,6 @@ export interface BackendContext {
   settings: BackendSettings;
   /** The server's clock in milliseconds; tests may move it. */
   now: () => number;
+  /** Mints the drivers' Firebase custom tokens. */
+  firebaseTokens: FirebaseTokenMinter;
 }

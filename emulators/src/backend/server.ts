@@ -13,6 +13,8 @@ import { registerExtensions, type Extension } from './extensions.js';
 import { adminRoutes } from './routes/admin.js';
 import { apiRoutes } from './routes/api.js';
 import { serviceAuthRoutes } from './routes/service-auth.js';
+import { loadServiceAccount } from '../service-account.js';
+import { FirebaseTokenMinter } from './firebase-token.js';
 import { seedDemoData } from './seed.js';
 import { defaultSettings, type BackendSettings } from './settings.js';
 
@@ -47,10 +49,14 @@ export interface RunningBackend {
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? 'localhost';
   const db = openDatabase(join(options.dataDir, 'backend', 'backend.sqlite'));
+  const settings = { ...defaultSettings, ...options.settings };
   const context: BackendContext = {
     db,
-    settings: { ...defaultSettings, ...options.settings },
+    settings,
     now: options.now ?? Date.now,
+    firebaseTokens: new FirebaseTokenMinter(() =>
+      loadServiceAccount(options.dataDir, settings.firebaseProjectId),
+    ),
   };
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
   let extensions: string[];

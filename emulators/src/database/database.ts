@@ -2,6 +2,7 @@ import { DatabaseError, invalid } from './errors.js';
 import { hashValue } from './hash.js';
 import { ListenerIndex, MergeEntries, Sink } from './listeners.js';
 import { parsePath, Path, pathText, wirePath } from './path.js';
+import { AccessControl, Who } from './rules/index.js';
 import { Store } from './store.js';
 import { childAt, dictionary, normalize, ServerValueContext, setAt, Value } from './value.js';
 
@@ -13,15 +14,31 @@ import { childAt, dictionary, normalize, ServerValueContext, setAt, Value } from
 export class Database {
   private readonly listeners = new Map<string, ListenerIndex>();
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    /** Without one, every request is allowed. */
+    readonly access: AccessControl | null = null,
+  ) {}
 
   get(namespace: string, path: Path): Value | null {
     return childAt(this.store.root(namespace), path);
   }
 
-  /** Sets the value at `path` (null removes). With `expectedHash`, only if the stored value still has it. */
-  set(namespace: string, path: Path, raw: unknown, expectedHash?: string): Value | null {
-    const value = normalize(raw, path, this.context(namespace));
+  /** Throws `permission_denied` unless the security rules let `who` read `path`. */
+  checkRead(namespace: string, path: Path, who: Who): void {
+    this.access?.checkRead(this.store.root(namespace), path, who);
+  }
+
+  canRead(namespace: string, path: Path, who: Who): boolean {
+    return !this.access || this.access.canRead(this.store.root(namespace), path, who);
+  }
+
+  /**
+   * Sets the value at `path` (null removes), if the security rules let `who` write it. With
+   * `expectedHash`, only if the stored value still has it.
+   */
+  set(namespace: string, path: Path, raw: unknown, who: Who, expectedHash?: string): Value | null {
+    const value = this.checkValue(namespace, path, raw, who);
     if (expectedHash !== undefined && hashValue(this.get(namespace, path)) !== expectedHash) {
       throw new DatabaseError('datastale', `The value at ${pathText(path)} has changed`);
     }
@@ -35,8 +52,8 @@ export class Database {
    * Sets each child of `raw` (keys are paths relative to `path`), leaving the others as they are.
    * Gives the children as written, keyed by their relative paths.
    */
-  update(namespace: string, path: Path, raw: unknown): Record<string, Value | null> {
-    const { entries, byName } = this.parseMerge(namespace, path, raw);
+  update(namespace: string, path: Path, raw: unknown, who: Who): Record<string, Value | null> {
+    const { entries, byName } = this.checkMerge(namespace, path, raw, who);
     if (entries.length === 0) return byName;
     this.store.record({ n: namespace, o: 'm', p: wirePath(path), v: byName });
     let root = this.store.root(namespace);
@@ -46,13 +63,26 @@ export class Database {
     return byName;
   }
 
-  /** Checks a merge without carrying it out (for writes kept until a connection drops). */
-  checkMerge(namespace: string, path: Path, raw: unknown): void {
-    this.parseMerge(namespace, path, raw);
+  /** Checks a merge, and that `who` may make it, without carrying it out. */
+  checkMerge(
+    namespace: string,
+    path: Path,
+    raw: unknown,
+    who: Who,
+  ): { entries: MergeEntries; byName: Record<string, Value | null> } {
+    const context = this.context(namespace);
+    const merge = this.parseMerge(path, raw, context);
+    const writes = merge.entries.map((entry) => ({ path: [...path, ...entry.path], value: entry.value }));
+    this.access?.checkWrite(this.store.root(namespace), writes, who, context.now);
+    return merge;
   }
 
-  checkValue(namespace: string, path: Path, raw: unknown): void {
-    normalize(raw, path, this.context(namespace));
+  /** Checks a value, and that `who` may write it, without carrying it out; gives it as it would be stored. */
+  checkValue(namespace: string, path: Path, raw: unknown, who: Who): Value | null {
+    const context = this.context(namespace);
+    const value = normalize(raw, path, context);
+    this.access?.checkWrite(this.store.root(namespace), [{ path, value }], who, context.now);
+    return value;
   }
 
   listen(namespace: string, path: Path, sink: Sink): void {
@@ -67,14 +97,13 @@ export class Database {
 
   /** The merge's children, in order and keyed by their relative paths as the journal keeps them. */
   private parseMerge(
-    namespace: string,
     path: Path,
     raw: unknown,
+    context: ServerValueContext,
   ): { entries: MergeEntries; byName: Record<string, Value | null> } {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       throw invalid(`Invalid merge at ${pathText(path)}: the data must be an object of children`);
     }
-    const context = this.context(namespace);
     const entries: { path: Path; value: Value | null }[] = [];
     const byName = dictionary<Value | null>();
     for (const [key, value] of Object.entries(raw)) {

@@ -4,7 +4,13 @@
  */
 export class DatabaseError extends Error {
   constructor(
-    readonly status: 'invalid_request' | 'unsupported_query' | 'datastale' | 'internal_error',
+    readonly status:
+      | 'invalid_request'
+      | 'unsupported_query'
+      | 'datastale'
+      | 'internal_error'
+      | 'permission_denied'
+      | 'invalid_token',
     message: string,
   ) {
     super(message);
@@ -13,4 +19,8 @@ export class DatabaseError extends Error {
 
 export function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid_request', message);
+}
+
+export function permissionDenied(): DatabaseError {
+  return new DatabaseError('permission_denied', 'Permission denied');
 }

@@ -1,19 +1,43 @@
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { EmulatorConfig, RunningEmulator } from '../config.js';
 import { log } from '../log.js';
-import { startDatabaseEmulator } from './server.js';
+import { DEFAULT_ADMIN_TOKEN, startDatabaseEmulator } from './server.js';
 
-export { DEFAULT_NAMESPACE, startDatabaseEmulator } from './server.js';
+export { DEFAULT_ADMIN_TOKEN, DEFAULT_NAMESPACE, startDatabaseEmulator } from './server.js';
 export type { DatabaseEmulator, DatabaseEmulatorOptions } from './server.js';
 export type { Value } from './value.js';
 
+/** The credential that passes every security rule, over the socket and as `Authorization: Bearer`. */
+export function databaseAdminToken(): string {
+  return process.env['KORVEL_DATABASE_ADMIN_TOKEN'] || DEFAULT_ADMIN_TOKEN;
+}
+
+/** The project's own rules, deployed as they are with the Firebase CLI (`firebase.json`). */
+export const PROJECT_RULES_FILE = resolve(import.meta.dirname, '../../../database.rules.json');
+
+/** `KORVEL_DATABASE_RULES`: the rules file (the project's by default), or "none" for none. */
+function rulesFileFromEnvironment(): string | null {
+  const setting = process.env['KORVEL_DATABASE_RULES'];
+  if (setting === 'none') return null;
+  return setting ? resolve(setting) : PROJECT_RULES_FILE;
+}
+
 export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
+  const rulesFile = rulesFileFromEnvironment();
   const emulator = await startDatabaseEmulator({
     host: config.host,
     port: config.ports.database,
     dataDir: join(config.dataDir, 'database'),
+    rulesFile,
+    adminToken: databaseAdminToken(),
+    projectId: process.env['KORVEL_AUTH_PROJECT_ID'] || undefined,
   });
-  log('database', 'runs without security rules: every client may read and write every path');
+  log(
+    'database',
+    rulesFile
+      ? `enforces the security rules of ${rulesFile} (reloaded when it changes)`
+      : 'runs without security rules (no rules file): every client may read and write every path',
+  );
   return { name: 'database', url: emulator.url, close: () => emulator.close() };
 }

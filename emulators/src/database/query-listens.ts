@@ -15,6 +15,8 @@ export type TaggedSender = (action: 'd' | 'm', path: Path, data: unknown, tag: n
  */
 export class QueryListens {
   private readonly views = new Map<string, QueryView>();
+  /** Each view's query as the client sent it, to name it when the listen is revoked. */
+  private readonly sent = new Map<string, unknown>();
 
   constructor(
     private readonly database: Database,
@@ -38,6 +40,7 @@ export class QueryListens {
       (action, at, data) => this.send(action, at, data, tag),
     );
     this.views.set(key, view);
+    this.sent.set(key, rawQuery);
     this.database.listen(this.namespace, path, view);
     this.send('d', path, view.start(), tag);
   }
@@ -47,12 +50,27 @@ export class QueryListens {
     const view = this.views.get(key);
     if (!view) return;
     this.views.delete(key);
+    this.sent.delete(key);
     this.database.unlisten(this.namespace, path, view);
+  }
+
+  /** Ends the listens at locations that `readable` refuses; gives each one's path and query. */
+  revoke(readable: (path: Path) => boolean): { path: Path; query: unknown }[] {
+    const revoked: { path: Path; query: unknown }[] = [];
+    for (const [key, view] of this.views) {
+      if (readable(view.location)) continue;
+      revoked.push({ path: view.location, query: this.sent.get(key) });
+      this.views.delete(key);
+      this.sent.delete(key);
+      this.database.unlisten(this.namespace, view.location, view);
+    }
+    return revoked;
   }
 
   closeAll(): void {
     for (const view of this.views.values()) this.database.unlisten(this.namespace, view.location, view);
     this.views.clear();
+    this.sent.clear();
   }
 }
 

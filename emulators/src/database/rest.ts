@@ -12,6 +12,7 @@ import { newPushId } from './push-id.js';
 import { Query, windowOf } from './query.js';
 import { QueryView } from './query-view.js';
 import { parseRestQuery } from './rest-query.js';
+import { NOBODY } from './rules/index.js';
 import { dictionary, Value } from './value.js';
 
 const KEEP_ALIVE_MS = 30_000;
@@ -57,10 +58,14 @@ export async function handleRest(
     const present: Presenter = (value) => (exportFormat ? value : withoutPriorities(value));
     const method = (request.method ?? 'GET').toUpperCase();
     const database = context.database;
+    const who =
+      (await database.access?.identifyRequest(request.headers.authorization, url.searchParams.get('auth'))) ??
+      NOBODY;
     let answer: unknown;
     switch (method) {
       case 'GET':
       case 'HEAD': {
+        database.checkRead(namespace, path, who);
         const query = parseRestQuery(url.searchParams);
         if ((request.headers.accept ?? '').includes('text/event-stream')) {
           return stream(request, response, context, namespace, path, query, exportFormat);
@@ -71,20 +76,20 @@ export async function handleRest(
         break;
       }
       case 'PUT':
-        answer = present(database.set(namespace, path, await readJson(request)));
+        answer = present(database.set(namespace, path, await readJson(request), who));
         break;
       case 'PATCH':
-        answer = presentMerge(database.update(namespace, path, await readJson(request)), exportFormat);
+        answer = presentMerge(database.update(namespace, path, await readJson(request), who), exportFormat);
         break;
       case 'POST': {
         const body = await readJson(request);
         const name = newPushId();
-        database.set(namespace, [...path, name], body);
+        database.set(namespace, [...path, name], body, who);
         answer = { name };
         break;
       }
       case 'DELETE':
-        database.set(namespace, path, null);
+        database.set(namespace, path, null, who);
         answer = null;
         break;
       default:
@@ -97,7 +102,8 @@ export async function handleRest(
     }
     sendJson(response, 200, answer, print === 'pretty');
   } catch (err) {
-    const status = err instanceof HttpError ? err.status : err instanceof DatabaseError ? 400 : 500;
+    const status =
+      err instanceof HttpError ? err.status : err instanceof DatabaseError ? restStatus(err) : 500;
     const message = err instanceof Error ? err.message : String(err);
     log('database', `REST ${request.method} ${url.pathname} refused: ${message}`);
     // The rest of the body is read, so that the connection can carry the next request; a body too
@@ -127,6 +133,11 @@ async function drained(request: IncomingMessage): Promise<boolean> {
     return false;
   }
   return true;
+}
+
+/** A refusal by the security rules or of the credential is 401, as the hosted database answers it. */
+function restStatus(err: DatabaseError): number {
+  return err.status === 'permission_denied' || err.status === 'invalid_token' ? 401 : 400;
 }
 
 function restPath(text: string): Path {

@@ -13,6 +13,7 @@ import { MAX_MESSAGE_CHARS } from './frames.js';
 import { answerLongPoll } from './long-poll.js';
 import { OriginPolicy } from './origins.js';
 import { withoutPriorities } from './priority.js';
+import { AccessControl, RulesState } from './rules/index.js';
 import { handleRest, RestContext } from './rest.js';
 import { SocketConnection } from './socket.js';
 import { Store } from './store.js';
@@ -22,6 +23,8 @@ import { Value } from './value.js';
 export const DEFAULT_NAMESPACE = 'demo-korvel-default-rtdb';
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const PING_INTERVAL_MS = 30_000;
+export const DEFAULT_ADMIN_TOKEN = 'owner';
+const DEFAULT_PROJECT_ID = 'demo-korvel';
 
 export interface DatabaseEmulatorOptions {
   host: string;
@@ -31,6 +34,16 @@ export interface DatabaseEmulatorOptions {
   dataDir: string;
   /** How often each connection is pinged; one that leaves a ping unanswered until the next is dropped. */
   pingIntervalMs?: number;
+  /** The security rules file (reloaded when it changes); without one every client may do anything. */
+  rulesFile?: string | null;
+  /** How often the rules file is looked at for changes. */
+  rulesPollMs?: number;
+  /** The credential that passes every rule; "owner" by default, as in the Firebase emulators. */
+  adminToken?: string;
+  /** The Firebase project whose ID tokens are taken; "demo-korvel" by default. */
+  projectId?: string;
+  /** The sign-in service's published keys (a JWK set URL); without them ID token signatures are not checked. */
+  idTokenKeys?: string | null;
 }
 
 export interface DatabaseEmulator {
@@ -43,11 +56,29 @@ export interface DatabaseEmulator {
   tree(namespace: string): Value | null;
   /** The namespaces that hold data. */
   namespaces(): string[];
+  /** The security rules file in force and its readings, or null when every client may do anything. */
+  rules(): RulesState | null;
 }
 
 export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): Promise<DatabaseEmulator> {
-  const store = new Store(options.dataDir, await claimFolder(options.dataDir));
-  const database = new Database(store);
+  // The rules first: a faulty rules file stops the start before the data folder is claimed.
+  const access = options.rulesFile
+    ? new AccessControl({
+        rulesFile: options.rulesFile,
+        rulesPollMs: options.rulesPollMs,
+        adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+        projectId: options.projectId ?? DEFAULT_PROJECT_ID,
+        idTokenKeys: options.idTokenKeys,
+      })
+    : null;
+  let store: Store;
+  try {
+    store = new Store(options.dataDir, await claimFolder(options.dataDir));
+  } catch (err) {
+    access?.close();
+    throw err;
+  }
+  const database = new Database(store, access);
   const origins = new OriginPolicy(options.host);
   const connections = new Set<SocketConnection>();
   let nextConnection = 1;
@@ -113,6 +144,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
       });
     });
   } catch (err) {
+    access?.close();
     store.close();
     throw err;
   }
@@ -129,6 +161,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     url: `http://${options.host}:${port}`,
     port,
     namespaces: () => store.namespaces(),
+    rules: () => access?.rulesState ?? null,
     tree: (namespace) => {
       const value = withoutPriorities(store.root(namespace));
       return value === null ? null : (JSON.parse(JSON.stringify(value)) as Value);
@@ -143,6 +176,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        access?.close();
         store.close();
       })()),
   };

@@ -10,6 +10,7 @@ import { FrameAssembler, FrameError, splitIntoFrames } from './frames.js';
 import { Sink } from './listeners.js';
 import { contains, parsePath, Path, wirePath } from './path.js';
 import { QueryListens, readWithQuery, refuseUntaggedWindow } from './query-listens.js';
+import { ADMIN, NOBODY, Who } from './rules/index.js';
 
 /** A client that reads slower than this much queued output is dropped rather than buffered without end. */
 const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
@@ -31,6 +32,10 @@ export class SocketConnection implements Sink {
   /** Set once the connection is being closed for what it sent: nothing more it sends is read. */
   private refusing = false;
   private answeredPing = true;
+  /** Messages that came while a request was still being answered; null while none is. */
+  private held: string[] | null = null;
+  /** Whom the security rules judge this connection's requests as, set by its credential. */
+  private who: Who = NOBODY;
 
   constructor(
     private readonly socket: WebSocket,
@@ -105,6 +110,8 @@ export class SocketConnection implements Sink {
   }
 
   private receiveMessage(text: string): void {
+    // Requests after one that is still being answered (a credential being checked) wait for it.
+    if (this.held) return void this.held.push(text);
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -120,17 +127,37 @@ export class SocketConnection implements Sink {
     if (message['t'] !== 'd') return this.fail(`a message of unknown type ${JSON.stringify(message['t'])}`);
     if (!isObject(data) || !Number.isSafeInteger(data['r'])) return this.fail('a request without a number');
     const request = data['r'] as number;
+    let answer: unknown;
     try {
-      const answer = this.handle(data['a'], isObject(data['b']) ? data['b'] : {});
-      this.send({ t: 'd', d: { r: request, b: { s: 'ok', d: answer } } });
+      answer = this.handle(data['a'], isObject(data['b']) ? data['b'] : {});
     } catch (err) {
-      const error =
-        err instanceof DatabaseError
-          ? err
-          : new DatabaseError('internal_error', (err as Error).message ?? String(err));
-      if (error.status !== 'datastale') this.log(`request ${request} refused: ${error.message}`);
-      this.send({ t: 'd', d: { r: request, b: { s: error.status, d: error.message } } });
+      return this.refuse(request, err);
     }
+    if (!(answer instanceof Promise)) return this.answer(request, answer);
+    this.held = [];
+    answer
+      .then(
+        (value: unknown) => this.answer(request, value),
+        (err: unknown) => this.refuse(request, err),
+      )
+      .finally(() => {
+        const held = this.held ?? [];
+        this.held = null;
+        for (const next of held) this.receiveMessage(next);
+      });
+  }
+
+  private answer(request: number, data: unknown): void {
+    this.send({ t: 'd', d: { r: request, b: { s: 'ok', d: data } } });
+  }
+
+  private refuse(request: number, err: unknown): void {
+    const error =
+      err instanceof DatabaseError
+        ? err
+        : new DatabaseError('internal_error', (err as Error).message ?? String(err));
+    if (error.status !== 'datastale') this.log(`request ${request} refused: ${error.message}`);
+    this.send({ t: 'd', d: { r: request, b: { s: error.status, d: error.message } } });
   }
 
   /** Carries out one request and gives the data of its answer. */
@@ -143,11 +170,11 @@ export class SocketConnection implements Sink {
       case 'p': {
         const hash = body['h'];
         if (hash !== undefined && typeof hash !== 'string') throw invalid('The hash must be a string');
-        this.database.set(this.namespace, parsePath(body['p']), required(body, 'd'), hash);
+        this.database.set(this.namespace, parsePath(body['p']), required(body, 'd'), this.who, hash);
         return '';
       }
       case 'm':
-        this.database.update(this.namespace, parsePath(body['p']), required(body, 'd'));
+        this.database.update(this.namespace, parsePath(body['p']), required(body, 'd'), this.who);
         return '';
       case 'g':
         return this.get(body);
@@ -161,11 +188,14 @@ export class SocketConnection implements Sink {
       }
       case 'echo':
         return body['d'] ?? '';
-      // Statistics, and credentials: the emulator has no security rules, so any credential will do.
-      case 's':
       case 'auth':
       case 'gauth':
+        return this.identify(body['cred']).then((who) => this.signIn(who));
       case 'unauth':
+        this.signIn(NOBODY);
+        return '';
+      // Statistics and App Check tokens: nothing to keep.
+      case 's':
       case 'appcheck':
       case 'unappeck':
         return '';
@@ -176,6 +206,7 @@ export class SocketConnection implements Sink {
 
   private listen(body: Body): string {
     const path = parsePath(body['p']);
+    this.database.checkRead(this.namespace, path, this.who);
     if (body['t'] !== undefined) {
       this.queries.listen(path, body['q'], body['t']);
       return '';
@@ -188,6 +219,30 @@ export class SocketConnection implements Sink {
     }
     this.push('d', path, this.database.get(this.namespace, path));
     return '';
+  }
+
+  private async identify(credential: unknown): Promise<Who> {
+    try {
+      return (await this.database.access?.identify(credential)) ?? NOBODY;
+    } catch (err) {
+      this.signIn(NOBODY);
+      throw err;
+    }
+  }
+
+  /** Takes a new credential; listens it may no longer read are revoked, as the hosted database does. */
+  private signIn(who: Who): { auth: unknown } | '' {
+    this.who = who;
+    for (const [key, path] of this.listens) {
+      if (this.database.canRead(this.namespace, path, who)) continue;
+      this.listens.delete(key);
+      this.database.unlisten(this.namespace, path, this);
+      this.send({ t: 'd', d: { a: 'c', b: { p: key } } });
+    }
+    for (const revoked of this.queries.revoke((path) => this.database.canRead(this.namespace, path, who))) {
+      this.send({ t: 'd', d: { a: 'c', b: { p: wirePath(revoked.path), q: revoked.query } } });
+    }
+    return who.auth ? { auth: who.auth.token } : '';
   }
 
   private unlisten(body: Body): string {
@@ -205,14 +260,17 @@ export class SocketConnection implements Sink {
   }
 
   private get(body: Body): unknown {
-    return readWithQuery(this.database, this.namespace, parsePath(body['p']), body['q']);
+    const path = parsePath(body['p']);
+    this.database.checkRead(this.namespace, path, this.who);
+    return readWithQuery(this.database, this.namespace, path, body['q']);
   }
 
   private keepForDisconnect(action: 'o' | 'om', body: Body): string {
     const path = parsePath(body['p']);
     const data = required(body, 'd');
-    if (action === 'o') this.database.checkValue(this.namespace, path, data);
-    else this.database.checkMerge(this.namespace, path, data);
+    // Judged now, with this connection's credential, and carried out as judged when it drops.
+    if (action === 'o') this.database.checkValue(this.namespace, path, data, this.who);
+    else this.database.checkMerge(this.namespace, path, data, this.who);
     this.disconnectWrites.push({ action, path, data });
     return '';
   }
@@ -225,8 +283,8 @@ export class SocketConnection implements Sink {
     this.queries.closeAll();
     for (const write of this.disconnectWrites) {
       try {
-        if (write.action === 'o') this.database.set(this.namespace, write.path, write.data);
-        else this.database.update(this.namespace, write.path, write.data);
+        if (write.action === 'o') this.database.set(this.namespace, write.path, write.data, ADMIN);
+        else this.database.update(this.namespace, write.path, write.data, ADMIN);
       } catch (err) {
         this.log(`disconnect write at /${wirePath(write.path)} failed: ${(err as Error).message}`);
       }

@@ -37,6 +37,13 @@ export function answerDriver(answer: unknown): Member {
   return driver;
 }
 
+/** The login answer's Firebase custom token (`data.firebaseToken`), or null when it has none. */
+export function firebaseTokenOf(answer: unknown): string | null {
+  const data = isObject(answer) ? answer['data'] : undefined;
+  const token = isObject(data) ? data['firebaseToken'] : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /** The wallet members that every stored driver record carries. */
 export function walletOf(driver: Member): LoginDriverRecord['wallet'] {
   const wallet = driver['wallet'];

@@ -13,12 +13,19 @@ import { isAnswer } from '../services/backend-client';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { FcmPushService } from '../services/fcm-push.service';
 import { FeedbackService } from '../services/feedback.service';
+import { FirebaseSessionService } from '../services/firebase-session.service';
 import { Logger } from '../services/logger';
 import { DriverRecord, RecordId } from '../services/records';
 import { SessionEndService } from '../services/session-end.service';
 import { SETTINGS } from '../services/settings.token';
 import { BackButtonHold } from './back-button';
-import { answerDriver, boundToAnotherPhone, LoginDriverRecord, loginDriverRecord } from './login-record';
+import {
+  answerDriver,
+  boundToAnotherPhone,
+  firebaseTokenOf,
+  LoginDriverRecord,
+  loginDriverRecord,
+} from './login-record';
 import { StoreKeys } from '../services/local-store.service';
 
 /** Exactly `length` characters, required. */
@@ -34,6 +41,8 @@ interface AcceptedLogin {
   deviceId: unknown;
   /** The driver's session, the API token of every later request. */
   token: string;
+  /** The custom token with which the app signs in to Firebase as this driver. */
+  firebaseToken: string | null;
 }
 
 @Component({
@@ -58,6 +67,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly feedback = inject(FeedbackService);
   private readonly sessionEnd = inject(SessionEndService);
+  private readonly firebaseSession = inject(FirebaseSessionService);
 
   constructor(
     private readonly appService: AppService,
@@ -154,7 +164,12 @@ export class LoginPage implements OnInit, OnDestroy {
       const driver = answerDriver(answer);
       const token = (answer.data as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || token === '') throw new Error('no session token');
-      return { record: loginDriverRecord(driver, DEFAULT_AVATAR), deviceId: driver['deviceId'], token };
+      return {
+        record: loginDriverRecord(driver, DEFAULT_AVATAR),
+        deviceId: driver['deviceId'],
+        token,
+        firebaseToken: firebaseTokenOf(answer),
+      };
     } catch (error) {
       this.logger.warn('login answer without a readable driver', error);
       void this.appService.showAlert('Error Logging in. #LOG-01');
@@ -162,7 +177,7 @@ export class LoginPage implements OnInit, OnDestroy {
     }
   }
 
-  private async completeLogin({ record, deviceId, token }: AcceptedLogin): Promise<void> {
+  private async completeLogin({ record, deviceId, token, firebaseToken }: AcceptedLogin): Promise<void> {
     await this.currentDeviceToken();
     if (boundToAnotherPhone(deviceId, this.fcmToken)) {
       void this.appService.showAlert('You can not login on multiple phones, Kindly Logout from other device');
@@ -184,6 +199,12 @@ export class LoginPage implements OnInit, OnDestroy {
     this.appService.storeLocalData(StoreKeys.driverData, record as DriverRecord);
     this.appService.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
     this.appService.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
+    // Before any page uses the database; should it fail, the first use asks for a fresh token.
+    if (firebaseToken) {
+      await this.firebaseSession
+        .signInWithToken(firebaseToken)
+        .catch((error: unknown) => this.logger.warn('Firebase sign-in at login failed', error));
+    }
     let status: unknown;
     try {
       status = (await this.appService.getDriverByID(id)).data.drivers.status;

@@ -8,6 +8,7 @@ import { DEFAULT_AVATAR } from './default-avatar';
 import { EventBusService, Topics } from './event-bus.service';
 import { FeedbackService, Loader } from './feedback.service';
 import { FirebaseService } from './firebase.service';
+import { FirebaseSessionService } from './firebase-session.service';
 import { LocalStoreService, StoreKey, StoreKeys, StoreValues } from './local-store.service';
 import { Logger } from './logger';
 import {
@@ -85,6 +86,7 @@ export class AppService {
   private readonly store = inject(LocalStoreService);
   private readonly events = inject(EventBusService);
   private readonly firebase = inject(FirebaseService);
+  private readonly firebaseSession = inject(FirebaseSessionService);
   private readonly positions = inject(PositionService);
   private readonly logger = inject(Logger);
   private readonly feedback = inject(FeedbackService);
@@ -412,6 +414,10 @@ export class AppService {
       this.deleteLocalStorage(key);
     }
     await this.clearLocalStoreRequestData();
+    // After the store is emptied, so that nothing takes the Firebase session up again.
+    void this.firebaseSession
+      .signOut()
+      .catch((error: unknown) => this.logger.warn('Firebase sign-out failed', error));
     await this.navigateToPage('/login');
   }
 

@@ -1,8 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 
+import { FirebaseSessionService } from './firebase-session.service';
+import { Logger } from './logger';
 import { SETTINGS } from './settings.token';
 
 /**
@@ -17,21 +19,36 @@ import { SETTINGS } from './settings.token';
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly settings = inject(SETTINGS);
+  private readonly injector = inject(Injector);
   private databaseLoad: Promise<Database> | null = null;
   private authLoad: Promise<Auth> | null = null;
   private loadedDatabase: Database | null = null;
   private loadedAuth: Auth | null = null;
 
-  /** Loads and connects the realtime database, once; a failed load is tried again on the next call. */
+  /**
+   * Loads and connects the realtime database, once; a failed load is tried again on the next call.
+   * A stored driver is signed in to Firebase as itself first, so that the security rules see the
+   * driver from the first request on.
+   */
   loadDatabase(): Promise<Database> {
-    this.databaseLoad ??= import('./firebase-database').then(
-      ({ openDatabase }) => (this.loadedDatabase = openDatabase(this.settings)),
+    this.databaseLoad ??= Promise.all([import('./firebase-database'), this.signedIn()]).then(
+      ([{ openDatabase }]) => (this.loadedDatabase = openDatabase(this.settings)),
       (error: unknown) => {
         this.databaseLoad = null;
         throw error;
       },
     );
     return this.databaseLoad;
+  }
+
+  /** Without a session the database still opens: it then refuses the driver's node, and says why. */
+  private signedIn(): Promise<void> {
+    return this.injector
+      .get(FirebaseSessionService)
+      .ensureSignedIn()
+      .catch((error: unknown) =>
+        this.injector.get(Logger).warn('no Firebase session for the database', error),
+      );
   }
 
   /** Loads Firebase Authentication, once; a failed load is tried again on the next call. */

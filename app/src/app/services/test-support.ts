@@ -163,12 +163,16 @@ export async function createTrip(): Promise<number> {
   return trips.id;
 }
 
+/** The database emulator's admin credential (its development default): tests act as the dispatching side. */
+const DATABASE_ADMIN = { Authorization: 'Bearer owner' };
+
 /** The value at a path of the database emulator, read over REST. */
 export async function databaseValue(path: string): Promise<unknown> {
   const settings = emulatorSettings();
   const emulators = settings.emulators!;
   const answer = await fetch(
     `http://${emulators.databaseHost}:${emulators.databasePort}/${path}.json?ns=demo-korvel-default-rtdb`,
+    { headers: DATABASE_ADMIN },
   );
   return answer.json();
 }
@@ -179,7 +183,7 @@ export async function putDatabaseValue(path: string, value: unknown): Promise<vo
   const emulators = settings.emulators!;
   const answer = await fetch(
     `http://${emulators.databaseHost}:${emulators.databasePort}/${path}.json?ns=demo-korvel-default-rtdb`,
-    { method: 'PUT', body: JSON.stringify(value) },
+    { method: 'PUT', headers: DATABASE_ADMIN, body: JSON.stringify(value) },
   );
   if (!answer.ok) throw new Error(`database PUT ${path}: ${answer.status}`);
 }

@@ -22,10 +22,12 @@ const APP_PROOFS = [
 ];
 
 function accountInfo(account: Account): Record<string, unknown> {
+  const phoneNumber = account.phoneNumber;
   return {
     localId: account.localId,
-    phoneNumber: account.phoneNumber,
-    providerUserInfo: [{ providerId: 'phone', rawId: account.phoneNumber, phoneNumber: account.phoneNumber }],
+    ...(phoneNumber ? { phoneNumber } : {}),
+    providerUserInfo: phoneNumber ? [{ providerId: 'phone', rawId: phoneNumber, phoneNumber }] : [],
+    ...(account.customClaims ? { customAttributes: JSON.stringify(account.customClaims) } : {}),
     createdAt: String(account.createdAt),
     lastLoginAt: String(account.lastLoginAt),
     lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
@@ -63,6 +65,21 @@ export function identityToolkitRoutes(app: FastifyInstance, state: AuthState): v
       localId: account.localId,
       isNewUser,
       phoneNumber,
+    };
+  });
+
+  // The app's sign-in by the custom token that the back end gives at login.
+  app.post(`${ACCOUNTS}signInWithCustomToken`, async (request) => {
+    const body = bodyObject(request.body);
+    const { uid, claims } = await state.customTokens.check(body['token'], state.now());
+    const { account, isNewUser } = state.accounts.signInWithCustomToken(uid, claims);
+    log('auth', `user ${uid} signed in with a custom token`);
+    return {
+      kind: 'identitytoolkit#VerifyCustomTokenResponse',
+      idToken: await makeIdToken(account, state.projectId, state.now(), state.signingKey),
+      refreshToken: state.accounts.issueRefreshToken(account.localId),
+      expiresIn: String(ID_TOKEN_LIFETIME_S),
+      isNewUser,
     };
   });
 

@@ -6,6 +6,7 @@ import { HttpError } from '../envelope.js';
 import { requireAccessDeclared, requireApiToken } from '../guards.js';
 import { driverRoutes } from './drivers.js';
 import { earningsRoutes } from './earnings.js';
+import { firebaseTokenRoutes } from './firebase-token.js';
 import { passengerRoutes } from './passengers.js';
 import { sosRoutes } from './sos.js';
 import { tripRoutes } from './trips.js';
@@ -24,6 +25,7 @@ export function apiRoutes(ctx: BackendContext) {
     app.addHook('onRequest', requireApiToken(ctx));
     await app.register(driverRoutes(ctx));
     await app.register(earningsRoutes(ctx));
+    await app.register(firebaseTokenRoutes(ctx));
     await app.register(passengerRoutes(ctx));
     await app.register(tripRoutes(ctx));
     await app.register(walletRoutes(ctx));

@@ -106,6 +106,7 @@ async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: strin
     drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!),
     token,
     tokenExpiresAt: new Date(expiresAt).toISOString(),
+    firebaseToken: await ctx.firebaseTokens.mint(String(driver.id)),
   });
 }
 

@@ -1,0 +1,273 @@
+// The project's own security rules (database.rules.json at the repository root), judged through
+// the real SDK: who may read and write which path with which value. A change of the rules that
+// opens or closes a path fails a row here.
+import { resolve } from 'node:path';
+
+import { get, onValue, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { emulatorForFile, newNamespace, newPhone, Phone } from './database-support.js';
+
+const RULES = resolve(import.meta.dirname, '../../database.rules.json');
+const file = emulatorForFile({ rulesFile: RULES });
+
+type Who = 'nobody' | 'driver 1' | 'driver 2' | 'admin';
+type Operation = 'read' | 'listen' | 'set' | 'update' | 'push' | 'remove';
+
+const request = {
+  tripID: 41,
+  passengerID: 3,
+  firstName: 'Bola',
+  lastName: 'Adeyemi',
+  phoneNumber: '08111111111',
+  rating: 4.5,
+  fcmToken: 'passenger-token',
+  originAddress: 'National Theatre',
+  originLat: 6.4746,
+  originLng: 3.3779,
+  destinationAddress: 'Yaba',
+  destinationLat: 6.5095,
+  destinationLng: 3.3711,
+  rideDuration: '14 mins',
+  driverETA: 0,
+  accepted: false,
+  arrival: false,
+  start: false,
+  startedBy: 0,
+  startTime: 1_700_000_000_000,
+  end: false,
+  endedBy: 0,
+  amount: 0,
+  canPay: true,
+  payment: false,
+  chat: 0,
+  delay: 0,
+  distance: 0,
+  travelTime: 0,
+  lastKnownLat: 0,
+  lastKnownLng: 0,
+  toll: 0,
+};
+
+/** A whole driver node as the app writes it when going online. */
+function node(id: number): Record<string, unknown> {
+  return {
+    id,
+    lat: 6.4541,
+    lng: 3.3947,
+    availability: true,
+    firstname: 'Tunde',
+    lastname: 'Bakare',
+    carType: 'Toyota Corolla',
+    plateNumber: 'LAG-123-XY',
+    color: 'Silver',
+    phoneNumber: '08012345678',
+    rating: '4.5',
+    driverAvatar: 'data:image/png;base64,iVBORw0KGgo=',
+    fcmToken: 'null',
+    deviceType: '',
+    appInfo: {
+      AppName: 'Korvel Driver',
+      PackageName: 'ng.korvel.driver',
+      VersionCode: '1',
+      VersionNumber: '1.0.0',
+    },
+  };
+}
+
+const notices = { driverNotification: { 0: { title: 'Welcome', body: 'Drive safe' } } };
+const stored = { drivers: { 1: { ...node(1), request }, 2: node(2) }, notification: notices };
+const { firstName, lastName, phoneNumber, rating, ...rest } = request;
+const manualTrip = { ...rest, firstName, lastName, phoneNumber, rating };
+delete (manualTrip as Record<string, unknown>)['fcmToken'];
+
+// who, operation, path, value, allowed
+const table: [Who, Operation, string, unknown, boolean][] = [
+  ['nobody', 'read', 'drivers/1', undefined, false],
+  ['nobody', 'listen', 'drivers/1', undefined, false],
+  ['nobody', 'read', 'drivers', undefined, false],
+  ['nobody', 'read', '', undefined, false],
+  ['nobody', 'read', 'notification/driverNotification', undefined, false],
+  ['nobody', 'set', 'drivers/1', node(1), false],
+  ['nobody', 'update', 'drivers/1', { lat: 6.5 }, false],
+  ['nobody', 'set', 'drivers/1/request', manualTrip, false],
+  ['nobody', 'remove', 'drivers', undefined, false],
+  ['nobody', 'remove', 'notification', undefined, false],
+
+  ['driver 1', 'read', 'drivers/1', undefined, true],
+  ['driver 1', 'listen', 'drivers/1', undefined, true],
+  ['driver 1', 'read', 'drivers/1/request', undefined, true],
+  ['driver 1', 'read', 'drivers/2', undefined, false],
+  ['driver 1', 'listen', 'drivers/2', undefined, false],
+  ['driver 1', 'read', 'drivers', undefined, false],
+  ['driver 1', 'read', '', undefined, false],
+  ['driver 1', 'read', 'notification/driverNotification', undefined, true],
+  ['driver 1', 'listen', 'notification/driverNotification', undefined, true],
+  // Going online, position fixes, acceptance, the trip's steps, chat, settlement, going offline.
+  ['driver 1', 'set', 'drivers/1', node(1), true],
+  [
+    'driver 1',
+    'update',
+    'drivers/1',
+    { lat: 6.46, lng: 3.4, timestamp: serverTimestamp(), time: '3:45 PM' },
+    true,
+  ],
+  ['driver 1', 'update', 'drivers/1', { availability: false }, true],
+  ['driver 1', 'update', 'drivers/1/request', { accepted: true, acceptedBy: 1 }, true],
+  [
+    'driver 1',
+    'update',
+    'drivers/1/request',
+    { driverETA: '6 mins', rideDuration: '12 mins', toll: 200 },
+    true,
+  ],
+  ['driver 1', 'update', 'drivers/1/request', { arrival: true }, true],
+  [
+    'driver 1',
+    'update',
+    'drivers/1/request',
+    { start: true, startedBy: 'driver', startTime: serverTimestamp() },
+    true,
+  ],
+  [
+    'driver 1',
+    'update',
+    'drivers/1/request',
+    { distance: 2.4, lastKnownLat: 6.47, lastKnownLng: 3.39, travelTime: 4 },
+    true,
+  ],
+  [
+    'driver 1',
+    'update',
+    'drivers/1/request',
+    { destinationAddress: 'Ikeja', destinationLat: 6.6, destinationLng: 3.35 },
+    true,
+  ],
+  [
+    'driver 1',
+    'update',
+    'drivers/1/request',
+    { amount: 2500, canPay: true, end: true, endBy: 'driver' },
+    true,
+  ],
+  [
+    'driver 1',
+    'push',
+    'drivers/1/request/chat',
+    { sentBy: 'driver', message: 'On my way', timeStamp: serverTimestamp(), time: '3:46 PM' },
+    true,
+  ],
+  ['driver 1', 'update', 'drivers/1', { request: manualTrip }, true],
+  ['driver 1', 'remove', 'drivers/1/request', undefined, true],
+  ['driver 1', 'remove', 'drivers/1', undefined, true],
+  // Garbage in its own node.
+  ['driver 1', 'update', 'drivers/1', { lat: 95 }, false],
+  ['driver 1', 'update', 'drivers/1', { lng: -181 }, false],
+  ['driver 1', 'update', 'drivers/1', { lat: '6.5' }, false],
+  ['driver 1', 'update', 'drivers/1', { availability: 'yes' }, false],
+  ['driver 1', 'update', 'drivers/1', { rating: 'five' }, false],
+  ['driver 1', 'update', 'drivers/1', { somethingElse: 1 }, false],
+  ['driver 1', 'update', 'drivers/1', { lat: 6.5, lng: { deg: 3 } }, false],
+  ['driver 1', 'update', 'drivers/1', { timestamp: Date.now() + 86_400_000 }, false],
+  ['driver 1', 'set', 'drivers/1', { ...node(1), id: 2 }, false],
+  // A fix that comes before the node is written (going online) makes a node of its own.
+  ['driver 1', 'set', 'drivers/1', { lat: 6.5, lng: 3.4 }, true],
+  ['driver 1', 'set', 'drivers/1', { ...node(1), firstname: 7 }, false],
+  ['driver 1', 'update', 'drivers/1/request', { amount: -5 }, false],
+  ['driver 1', 'update', 'drivers/1/request', { accepted: 'true' }, false],
+  ['driver 1', 'update', 'drivers/1/request', { acceptedBy: 2 }, false],
+  ['driver 1', 'update', 'drivers/1/request', { surprise: true }, false],
+  ['driver 1', 'push', 'drivers/1/request/chat', { sentBy: 'driver' }, false],
+  ['driver 1', 'push', 'drivers/1/request/chat', { sentBy: 'admin', message: 'hi' }, false],
+  ['driver 1', 'set', 'drivers/1/appInfo', { AppName: 'x' }, false],
+  // Nothing of another driver's, nothing outside its node.
+  ['driver 1', 'set', 'drivers/2', node(2), false],
+  ['driver 1', 'update', 'drivers/2', { lat: 6.5 }, false],
+  ['driver 1', 'update', 'drivers/2/request', { accepted: true, acceptedBy: 1 }, false],
+  ['driver 1', 'remove', 'drivers/2', undefined, false],
+  // An update is judged at each of its locations, not where it is sent.
+  ['driver 1', 'update', 'drivers', { 1: node(1) }, true],
+  ['driver 1', 'update', 'drivers', { 1: node(1), 2: node(2) }, false],
+  [
+    'driver 1',
+    'update',
+    '',
+    { 'drivers/1/availability': false, 'notification/driverNotification': null },
+    false,
+  ],
+  ['driver 1', 'set', 'notification/driverNotification', {}, false],
+  ['driver 1', 'set', 'notification/driverNotification/1', { title: 'Fake' }, false],
+  ['driver 1', 'set', 'passengers/3', { name: 'x' }, false],
+
+  ['driver 2', 'read', 'drivers/2', undefined, true],
+  ['driver 2', 'read', 'drivers/1', undefined, false],
+  ['driver 2', 'update', 'drivers/1/request', { accepted: true, acceptedBy: 2 }, false],
+  ['driver 2', 'push', 'drivers/1/request/chat', { sentBy: 'driver', message: 'hi', time: '1:00 PM' }, false],
+  ['driver 2', 'update', 'drivers/2', { availability: false }, true],
+
+  ['admin', 'read', '', undefined, true],
+  ['admin', 'listen', 'drivers', undefined, true],
+  ['admin', 'set', 'drivers/1/request', { ...request, tripID: 42, fcmToken: 'another' }, true],
+  ['admin', 'update', 'drivers/1/request', { start: true, startedBy: 'passenger', payment: true }, true],
+  ['admin', 'push', 'drivers/1/request/chat', { sentBy: 'passenger', message: 'Where are you?' }, true],
+  ['admin', 'set', 'notification/driverNotification', notices.driverNotification, true],
+  ['admin', 'remove', 'drivers/2', undefined, true],
+];
+
+let namespace: string;
+let phones: Record<Who, Phone>;
+
+beforeAll(() => {
+  namespace = newNamespace();
+  const port = file.emulator.port;
+  phones = {
+    nobody: newPhone(port, namespace),
+    'driver 1': newPhone(port, namespace, { sub: '1' }),
+    'driver 2': newPhone(port, namespace, { sub: '2' }),
+    admin: newPhone(port, namespace, 'owner'),
+  };
+  file.phones.push(...Object.values(phones));
+});
+
+/** Resolves true when the operation was allowed, false when the database refused it. */
+async function attempt(phone: Phone, operation: Operation, path: string, value: unknown): Promise<boolean> {
+  const at = path === '' ? ref(phone.db) : ref(phone.db, path);
+  const refused = (error: unknown): false => {
+    expect(String(error)).toMatch(/permission[ _]denied/i);
+    return false;
+  };
+  switch (operation) {
+    case 'read':
+      return get(at).then(() => true, refused);
+    case 'listen':
+      return new Promise((done) => {
+        const stop = onValue(
+          at,
+          () => {
+            stop();
+            done(true);
+          },
+          (error) => done(refused(error)),
+        );
+      });
+    case 'set':
+      return set(at, value).then(() => true, refused);
+    case 'update':
+      return update(at, value as object).then(() => true, refused);
+    case 'push':
+      return push(at, value).then(() => true, refused);
+    case 'remove':
+      return remove(at).then(() => true, refused);
+  }
+}
+
+describe('the security rules of the project', () => {
+  it.each(table)('%s: %s /%s %j → allowed %s', async (who, operation, path, value, allowed) => {
+    await set(ref(phones.admin.db), stored);
+    expect(await attempt(phones[who], operation, path, value)).toBe(allowed);
+    if (!allowed && operation !== 'read' && operation !== 'listen') {
+      // The refused write left the stored data as it was.
+      expect(file.emulator.tree(namespace)).toEqual(stored);
+    }
+  });
+});
