@@ -65,6 +65,8 @@ async function startProcess(dataDir: string, port: number): Promise<ChildProcess
         KORVEL_HOST: HOST,
         KORVEL_DATABASE_PORT: String(port),
         KORVEL_DATA_DIR: dataDir,
+        // What is kept is the question here, not who may write it.
+        KORVEL_DATABASE_RULES: 'none',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: root,
@@ -93,6 +95,7 @@ async function startUnreapedProcess(dataDir: string, port: number): Promise<numb
       KORVEL_HOST: HOST,
       KORVEL_DATABASE_PORT: String(port),
       KORVEL_DATA_DIR: dataDir,
+      KORVEL_DATABASE_RULES: 'none',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     cwd: root,
