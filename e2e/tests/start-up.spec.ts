@@ -126,7 +126,7 @@ test('the login page shows without Firebase, zone.js or the side menu; the first
   expect(fetchedWith(scripts, MARKS.auth)).toEqual([]);
 });
 
-test('signing in loads the database and creates the side menu; the phone pages load Auth', async ({
+test("signing in loads the database, Auth for the driver's Firebase session, and the side menu", async ({
   page,
 }) => {
   const scripts = recordScripts(page);
@@ -135,8 +135,12 @@ test('signing in loads the database and creates the side menu; the phone pages l
   await expect(page.locator('ion-split-pane > ion-menu app-side-menu')).toHaveCount(1);
   await expect(page.locator('ion-split-pane > ion-router-outlet#main-content app-main-page')).toHaveCount(1);
   await expect.poll(() => fetchedWith(scripts, MARKS.database).length).toBeGreaterThan(0);
-  expect(fetchedWith(scripts, MARKS.auth)).toEqual([]);
+  // The database's security rules know the driver by its Firebase sign-in.
+  await expect.poll(() => fetchedWith(scripts, MARKS.auth).length).toBeGreaterThan(0);
+});
 
+test('the phone pages load Auth', async ({ page }) => {
+  const scripts = recordScripts(page);
   await page.goto('/signup');
   await expect(page.locator('app-signup')).toBeVisible();
   await expect.poll(() => fetchedWith(scripts, MARKS.auth).length).toBeGreaterThan(0);

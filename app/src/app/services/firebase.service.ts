@@ -42,13 +42,12 @@ export class FirebaseService {
   }
 
   /** Without a session the database still opens: it then refuses the driver's node, and says why. */
-  private signedIn(): Promise<void> {
-    return this.injector
-      .get(FirebaseSessionService)
-      .ensureSignedIn()
-      .catch((error: unknown) =>
-        this.injector.get(Logger).warn('no Firebase session for the database', error),
-      );
+  private async signedIn(): Promise<void> {
+    try {
+      await this.injector.get(FirebaseSessionService).ensureSignedIn();
+    } catch (error) {
+      this.injector.get(Logger).warn('no Firebase session for the database', error);
+    }
   }
 
   /** Loads Firebase Authentication, once; a failed load is tried again on the next call. */
