@@ -23,8 +23,18 @@ function rulesFileFromEnvironment(): string | null {
   return setting ? resolve(setting) : PROJECT_RULES_FILE;
 }
 
+/**
+ * `KORVEL_DATABASE_ID_TOKEN_KEYS`: the JWK set of the sign-in service against which ID tokens'
+ * signatures are checked; unset or "none", they are not (the Firebase emulators' way).
+ */
+function idTokenKeysFromEnvironment(): string | null {
+  const setting = process.env['KORVEL_DATABASE_ID_TOKEN_KEYS'];
+  return setting && setting !== 'none' ? setting : null;
+}
+
 export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
   const rulesFile = rulesFileFromEnvironment();
+  const idTokenKeys = idTokenKeysFromEnvironment();
   const emulator = await startDatabaseEmulator({
     host: config.host,
     port: config.ports.database,
@@ -32,11 +42,12 @@ export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
     rulesFile,
     adminToken: databaseAdminToken(),
     projectId: process.env['KORVEL_AUTH_PROJECT_ID'] || undefined,
+    idTokenKeys,
   });
   log(
     'database',
     rulesFile
-      ? `enforces the security rules of ${rulesFile} (reloaded when it changes)`
+      ? `enforces the security rules of ${rulesFile} (reloaded when it changes); ID token signatures ${idTokenKeys ? `checked against ${idTokenKeys}` : 'not checked'}`
       : 'runs without security rules (no rules file): every client may read and write every path',
   );
   return { name: 'database', url: emulator.url, close: () => emulator.close() };
