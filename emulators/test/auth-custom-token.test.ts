@@ -84,13 +84,25 @@ function claimsOf(idToken: string): Record<string, unknown> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the answer member by member
 type Loose = any;
 
-async function backendCall(method: string, path: string, body?: unknown): Promise<Record<string, Loose>> {
-  const login = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: defaultSettings.serviceEmail, password: defaultSettings.servicePassword }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
+/** A call below `/korvel/api/` with `token`, by default the service account's. */
+async function backendCall(
+  method: string,
+  path: string,
+  body?: unknown,
+  session?: string,
+): Promise<Record<string, Loose>> {
+  let token = session;
+  if (token === undefined) {
+    const login = await fetch(`${backend.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: defaultSettings.serviceEmail,
+        password: defaultSettings.servicePassword,
+      }),
+    });
+    token = ((await login.json()) as { data: { token: string } }).data.token;
+  }
   const response = await fetch(`${backend.url}/korvel/api/${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -106,11 +118,16 @@ describe('the back end', () => {
     const id = String(login['data'].drivers.id);
     const first = await signInWithCustomToken(phone().auth, login['data'].firebaseToken);
     expect(first.user.uid).toBe(id);
-    const fresh = await backendCall('GET', `drivers/${id}/firebase-token`);
+    const session = login['data'].token as string;
+    const fresh = await backendCall('GET', `drivers/${id}/firebase-token`, undefined, session);
     expect(fresh).toMatchObject({ httpStatus: 200, status: true });
     const again = await signInWithCustomToken(phone().auth, fresh['data'].firebaseToken);
     expect(again.user.uid).toBe(id);
-    expect(await backendCall('GET', 'drivers/999999/firebase-token')).toMatchObject({ httpStatus: 404 });
+    // Only with that driver's session: not another driver's, not the service account's.
+    expect(await backendCall('GET', 'drivers/999999/firebase-token', undefined, session)).toMatchObject({
+      httpStatus: 403,
+    });
+    expect(await backendCall('GET', `drivers/${id}/firebase-token`)).toMatchObject({ httpStatus: 403 });
   });
 
   it('gives no custom token for a refused login', async () => {

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import { PUBLISHED_KEYS_PATH } from '../auth/signing-key.js';
 import { EmulatorConfig, RunningEmulator } from '../config.js';
 import { log } from '../log.js';
 import { DEFAULT_ADMIN_TOKEN, startDatabaseEmulator } from './server.js';
@@ -24,17 +25,19 @@ function rulesFileFromEnvironment(): string | null {
 }
 
 /**
- * `KORVEL_DATABASE_ID_TOKEN_KEYS`: the JWK set of the sign-in service against which ID tokens'
- * signatures are checked; unset or "none", they are not (the Firebase emulators' way).
+ * `KORVEL_DATABASE_ID_TOKEN_KEYS`: the JWK set against which ID tokens' signatures are checked, by
+ * default the sign-in emulator's; "none" checks none (the Firebase emulators' way).
  */
-function idTokenKeysFromEnvironment(): string | null {
+function idTokenKeysFromEnvironment(config: EmulatorConfig): string | null {
   const setting = process.env['KORVEL_DATABASE_ID_TOKEN_KEYS'];
-  return setting && setting !== 'none' ? setting : null;
+  if (setting === 'none') return null;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return setting || `http://${host}:${config.ports.auth}${PUBLISHED_KEYS_PATH}`;
 }
 
 export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
   const rulesFile = rulesFileFromEnvironment();
-  const idTokenKeys = idTokenKeysFromEnvironment();
+  const idTokenKeys = idTokenKeysFromEnvironment(config);
   const emulator = await startDatabaseEmulator({
     host: config.host,
     port: config.ports.database,
