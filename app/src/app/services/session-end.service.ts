@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { EventBusService, Topics } from './event-bus.service';
 import { FeedbackService } from './feedback.service';
+import { FirebaseSessionService } from './firebase-session.service';
 import { LocalStoreService } from './local-store.service';
 
 export const LOG_IN_AGAIN = 'Please log in again.';
@@ -19,6 +20,7 @@ export class SessionEndService {
   private readonly router = inject(Router);
   private readonly feedback = inject(FeedbackService);
   private readonly events = inject(EventBusService);
+  private readonly injector = inject(Injector);
   private ending: Promise<void> | null = null;
   private quiet = false;
 
@@ -42,6 +44,11 @@ export class SessionEndService {
     this.quiet = true;
     this.events.unsubscribe(Topics.driverData);
     await this.store.clear();
+    // The driver's Firebase session ends with it (lazily: the session service calls the back end).
+    void this.injector
+      .get(FirebaseSessionService)
+      .signOut()
+      .catch(() => undefined);
     await this.router.navigateByUrl('/login');
     // Through the feedback service: the loaders of the operations cut short close first.
     await this.feedback.toast({ message: LOG_IN_AGAIN, position: 'bottom', color: 'danger', duration: 4000 });
