@@ -1,23 +1,13 @@
 // What the database benchmarks share: the emulator in a process of its own, raw connections, figures.
 import { ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
 export const HOST = '127.0.0.1';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../../scripts/lib/emulators.mjs';
 
 export async function startEmulatorProcess(dataDir: string, port: number): Promise<ChildProcess> {
   const root = join(import.meta.dirname, '../..');
