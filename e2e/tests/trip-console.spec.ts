@@ -4,8 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { backendAdmin } from '../harness/backend-admin';
 import { consoleApi } from '../harness/console-api';
-import { createTestDriver, goOnline, openMainPage } from './main-page-helpers';
-import { answerFixesDuringWatches, nodeWhere, screenshot, storedStatus } from './ride-helpers';
+import { newDriverOnline, nodeWhere, screenshot, storedStatus } from './ride-helpers';
 
 const EPE = { latitude: 6.584, longitude: 3.983 };
 test.use({ geolocation: EPE, permissions: ['geolocation'] });
@@ -13,10 +12,7 @@ test.use({ geolocation: EPE, permissions: ['geolocation'] });
 test('the console passenger chats, starts, ends and pays online; the driver leaves with " Paid Online "', async ({
   page,
 }) => {
-  await answerFixesDuringWatches(page);
-  const driver = await createTestDriver();
-  await openMainPage(page, driver);
-  await goOnline(page, driver);
+  const driver = await newDriverOnline(page);
   const passenger = await backendAdmin.createPassenger({ firstName: 'Kemi', lastName: 'Console' });
   const { rides } = await consoleApi<{ rides: { tripId: number } }>('rides', {
     passengerId: passenger.id,

@@ -6,9 +6,8 @@ import { expect, Page, Route, test } from '@playwright/test';
 import { backendAdmin } from '../harness/backend-admin';
 import { consoleApi } from '../harness/console-api';
 import { backendURL } from '../harness/emulators';
-import { createTestDriver, goOnline, openMainPage } from './main-page-helpers';
 import { decodePolyline, pathMetres, Point, stepsAlong } from './drive-steps';
-import { answerFixesDuringWatches, node, nodeWhere } from './ride-helpers';
+import { newDriverOnline, node, nodeWhere } from './ride-helpers';
 
 // Each test has a town of its own, so that the dispatcher offers its rides to this test's driver,
 // the nearest free one, and to no driver of a test running beside it.
@@ -55,10 +54,7 @@ test.describe('in Badagry', () => {
     page,
     context,
   }) => {
-    await answerFixesDuringWatches(page);
-    const driver = await createTestDriver();
-    await openMainPage(page, driver);
-    await goOnline(page, driver);
+    const driver = await newDriverOnline(page);
     const route = await drivingRoute(BADAGRY, BADAGRY_NORTH);
     expect(route.metres).toBeGreaterThanOrEqual(3000);
     const tripId = await ride('Dayo', BADAGRY, BADAGRY_NORTH);
@@ -98,10 +94,7 @@ test.describe('in Ikorodu', () => {
     page,
     context,
   }) => {
-    await answerFixesDuringWatches(page);
-    const driver = await createTestDriver();
-    await openMainPage(page, driver);
-    await goOnline(page, driver);
+    const driver = await newDriverOnline(page);
     for (let round = 1; round <= 3; round += 1) {
       // The route answers are held until the request has gone, as on a slow network.
       const held: Route[] = [];
