@@ -1,21 +1,20 @@
 // A drive for the browser tests: points along a path at steps of a given length, and the path of a
-// route as the map service's encoded polyline gives it.
+// route as the map service's encoded polyline gives it (the map emulator's own geometry, in the
+// browser tests' point shape).
+
+import {
+  decodePolyline as decodeLatLngPolyline,
+  haversineMetres,
+  LatLngPoint,
+} from '../../emulators/src/maps/geo';
 
 export interface Point {
   latitude: number;
   longitude: number;
 }
 
-const EARTH_RADIUS_METRES = 6_378_137;
-
 export function metresBetween(a: Point, b: Point): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
-  const phi1 = radians(a.latitude);
-  const phi2 = radians(b.latitude);
-  const h =
-    Math.sin((phi2 - phi1) / 2) ** 2 +
-    Math.cos(phi1) * Math.cos(phi2) * Math.sin(radians(b.longitude - a.longitude) / 2) ** 2;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.sqrt(h));
+  return haversineMetres(toLatLng(a), toLatLng(b));
 }
 
 /** The length of the path through the points, in metres. */
@@ -41,25 +40,9 @@ export function stepsAlong(points: Point[], stepMetres: number): Point[] {
 
 /** Decodes an encoded polyline (precision 5). */
 export function decodePolyline(encoded: string): Point[] {
-  const points: Point[] = [];
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-  const next = (): number => {
-    let result = 0;
-    let shift = 0;
-    let byte: number;
-    do {
-      byte = encoded.charCodeAt(index++) - 63;
-      result |= (byte & 0x1f) << shift;
-      shift += 5;
-    } while (byte >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
-  };
-  while (index < encoded.length) {
-    lat += next();
-    lng += next();
-    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
-  }
-  return points;
+  return decodeLatLngPolyline(encoded).map(({ lat, lng }) => ({ latitude: lat, longitude: lng }));
+}
+
+function toLatLng({ latitude, longitude }: Point): LatLngPoint {
+  return { lat: latitude, lng: longitude };
 }

@@ -43,12 +43,18 @@ export async function answerFixesDuringWatches(page: Page): Promise<void> {
   });
 }
 
-/** A new driver goes online, the dispatching side offers a trip, the driver accepts it on the main page. */
-export async function acceptTripOnMainPage(page: Page): Promise<AcceptedTrip> {
+/** A new driver on the main page, gone online, its position fixes answered during watches. */
+export async function newDriverOnline(page: Page): Promise<Driver> {
   await answerFixesDuringWatches(page);
   const driver = await createTestDriver();
   await openMainPage(page, driver);
   await goOnline(page, driver);
+  return driver;
+}
+
+/** A new driver goes online, the dispatching side offers a trip, the driver accepts it on the main page. */
+export async function acceptTripOnMainPage(page: Page): Promise<AcceptedTrip> {
+  const driver = await newDriverOnline(page);
   const { request, trip } = await offerTrip();
   await writeDatabase(`drivers/${driver.id}/request`, request);
   await page.locator('app-ride-request').getByRole('button', { name: 'Accept' }).click();

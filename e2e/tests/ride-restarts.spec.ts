@@ -6,6 +6,7 @@ import { backendAdmin, Driver } from '../harness/backend-admin';
 import { Point, stepsAlong } from './drive-steps';
 import { START } from './main-page-helpers';
 import {
+  AcceptedTrip,
   acceptTripOnMainPage,
   AT_LEKKI_GATE,
   answerFixesDuringWatches,
@@ -67,6 +68,15 @@ async function startTrip(page: Page): Promise<void> {
   await page.locator('app-start-trip').getByRole('button', { name: 'Start Trip' }).click();
   await proceed(page, 'Are you sure you want to start trip?');
   await expect(page.locator('app-end-trip')).toBeVisible();
+}
+
+/** A trip accepted on the main page, arrived at and started, its start written into the node. */
+async function startedTrip(page: Page): Promise<AcceptedTrip> {
+  const accepted = await acceptTripOnMainPage(page);
+  await arrive(page);
+  await startTrip(page);
+  await nodeWhere(accepted.driver, (n) => n.request?.['startedBy'] === 'driver', 'the trip is started');
+  return accepted;
 }
 
 async function endTrip(page: Page): Promise<void> {
@@ -133,10 +143,7 @@ for (const kind of RESTARTS) {
       context,
       browser,
     }) => {
-      const { driver, trip } = await acceptTripOnMainPage(page);
-      await arrive(page);
-      await startTrip(page);
-      await nodeWhere(driver, (n) => n.request?.['startedBy'] === 'driver', 'the trip is started');
+      const { driver, trip } = await startedTrip(page);
       await driveAlong(context, driver, [START, ON_THE_BRIDGE, AT_LEKKI_GATE]);
       await closeNotification(page, 'You just passed Lekki Toll Gate, Lagos');
       // No leg has been measured yet: the distance so far is the path driven.
@@ -162,10 +169,7 @@ for (const kind of RESTARTS) {
       page,
       browser,
     }) => {
-      const { driver, trip } = await acceptTripOnMainPage(page);
-      await arrive(page);
-      await startTrip(page);
-      await nodeWhere(driver, (n) => n.request?.['startedBy'] === 'driver', 'the trip is started');
+      const { driver, trip } = await startedTrip(page);
       await endTrip(page);
       const amount = page.locator('app-trip-ended .ended__amount');
       await expect.poll(async () => (await backendAdmin.trip(trip.id)).status).toBe('ENDED');
@@ -188,10 +192,7 @@ for (const kind of RESTARTS) {
       browser,
     }) => {
       await page.clock.install();
-      const { driver, trip } = await acceptTripOnMainPage(page);
-      await arrive(page);
-      await startTrip(page);
-      await nodeWhere(driver, (n) => n.request?.['startedBy'] === 'driver', 'the trip is started');
+      const { driver, trip } = await startedTrip(page);
       const offline = async (context: BrowserContext): Promise<void> => {
         await context.route('**/api/trips/*/end', (route) => route.abort());
       };

@@ -3,31 +3,16 @@
 import { expect, test } from '@playwright/test';
 
 import { backendAdmin } from '../harness/backend-admin';
-import { ports } from '../harness/emulators';
-import { createTestDriver, goOnline, openMainPage } from './main-page-helpers';
-import { answerFixesDuringWatches, nodeWhere, screenshot, storedStatus } from './ride-helpers';
+import { consoleApi } from '../harness/console-api';
+import { newDriverOnline, nodeWhere, screenshot, storedStatus } from './ride-helpers';
 
 const EPE = { latitude: 6.584, longitude: 3.983 };
 test.use({ geolocation: EPE, permissions: ['geolocation'] });
 
-async function consoleApi<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`http://localhost:${ports.console}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as { status?: boolean; data: T; error?: string };
-  if (!response.ok) throw new Error(`console ${path}: ${response.status} ${json.error}`);
-  return json.data;
-}
-
 test('the console passenger chats, starts, ends and pays online; the driver leaves with " Paid Online "', async ({
   page,
 }) => {
-  await answerFixesDuringWatches(page);
-  const driver = await createTestDriver();
-  await openMainPage(page, driver);
-  await goOnline(page, driver);
+  const driver = await newDriverOnline(page);
   const passenger = await backendAdmin.createPassenger({ firstName: 'Kemi', lastName: 'Console' });
   const { rides } = await consoleApi<{ rides: { tripId: number } }>('rides', {
     passengerId: passenger.id,

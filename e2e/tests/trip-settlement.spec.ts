@@ -4,10 +4,10 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
 import { backendAdmin } from '../harness/backend-admin';
-import { backendURL, ports } from '../harness/emulators';
-import { createTestDriver, goOnline, openMainPage } from './main-page-helpers';
+import { consoleApi } from '../harness/console-api';
+import { backendURL } from '../harness/emulators';
 import { decodePolyline, pathMetres, Point, stepsAlong } from './drive-steps';
-import { answerFixesDuringWatches, node, nodeWhere } from './ride-helpers';
+import { newDriverOnline, node, nodeWhere } from './ride-helpers';
 
 // Each test has a town of its own, so that the dispatcher offers its rides to this test's driver,
 // the nearest free one, and to no driver of a test running beside it.
@@ -16,17 +16,6 @@ const BADAGRY = { latitude: 6.4149, longitude: 2.8813 };
 const BADAGRY_NORTH = { latitude: 6.4349, longitude: 2.8713 };
 const IKORODU = { latitude: 6.6194, longitude: 3.5105 };
 const IKORODU_NORTH = { latitude: 6.6394, longitude: 3.5005 };
-
-async function consoleApi<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`http://localhost:${ports.console}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as { status?: boolean; data: T; error?: string };
-  if (!response.ok) throw new Error(`console ${path}: ${response.status} ${json.error}`);
-  return json.data;
-}
 
 /** The map service's driving route: its length and the points of its line. */
 async function drivingRoute(from: Point, to: Point): Promise<{ metres: number; points: Point[] }> {
@@ -65,10 +54,7 @@ test.describe('in Badagry', () => {
     page,
     context,
   }) => {
-    await answerFixesDuringWatches(page);
-    const driver = await createTestDriver();
-    await openMainPage(page, driver);
-    await goOnline(page, driver);
+    const driver = await newDriverOnline(page);
     const route = await drivingRoute(BADAGRY, BADAGRY_NORTH);
     expect(route.metres).toBeGreaterThanOrEqual(3000);
     const tripId = await ride('Dayo', BADAGRY, BADAGRY_NORTH);
@@ -108,10 +94,7 @@ test.describe('in Ikorodu', () => {
     page,
     context,
   }) => {
-    await answerFixesDuringWatches(page);
-    const driver = await createTestDriver();
-    await openMainPage(page, driver);
-    await goOnline(page, driver);
+    const driver = await newDriverOnline(page);
     for (let round = 1; round <= 3; round += 1) {
       // The route answers are held until the request has gone, as on a slow network.
       const held: Route[] = [];

@@ -4,18 +4,10 @@
 // which every write enters, and the trips of a fare from 500 on (orderByChild('fare'), startAt(500),
 // about half of them), which a write enters, changes or leaves. Printed: the delay from a write
 // sent to each query's listener receiving it (p50, p99).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import {
-  connect,
-  freePort,
-  percentile,
-  residentMegabytes,
-  startEmulatorProcess,
-} from './database-support.js';
+import { connect, percentile, residentMegabytes, withEmulatorProcess } from './database-support.js';
 
 const NAMESPACE = 'bench-korvel-query';
 const TRIPS = 10_000;
@@ -39,10 +31,11 @@ function fareOf(seed: number): number {
   return Math.round(((seed * 7919) % 1000) + (seed % 7) / 10);
 }
 
-export async function runQueryFigure(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-bench-database-query-'));
-  const port = await freePort();
-  const emulator = await startEmulatorProcess(dataDir, port);
+export function runQueryFigure(): Promise<void> {
+  return withEmulatorProcess('korvel-bench-database-query-', measureQueries);
+}
+
+async function measureQueries(emulator: ChildProcess, port: number): Promise<void> {
   const writer = await connect(port, NAMESPACE);
   const listener = await connect(port, NAMESPACE);
   try {
@@ -170,8 +163,5 @@ export async function runQueryFigure(): Promise<void> {
   } finally {
     writer.terminate();
     listener.terminate();
-    emulator.kill('SIGTERM');
-    await new Promise((resolve) => emulator.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,25 +1,16 @@
 // What the database benchmarks share: the emulator in a process of its own, raw connections, figures.
 import { ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
+import { freePort } from '../../scripts/lib/emulators.mjs';
+
 export const HOST = '127.0.0.1';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-export async function startEmulatorProcess(dataDir: string, port: number): Promise<ChildProcess> {
+async function startEmulatorProcess(dataDir: string, port: number): Promise<ChildProcess> {
   const root = join(import.meta.dirname, '../..');
   const child = spawn(
     process.execPath,
@@ -51,6 +42,23 @@ export async function startEmulatorProcess(dataDir: string, port: number): Promi
     child.once('exit', (code) => reject(new Error(`the emulator exited (${code})`)));
   });
   return child;
+}
+
+/** Runs `measure` against the emulator in a process of its own on a fresh data folder, then stops it. */
+export async function withEmulatorProcess<T>(
+  folderPrefix: string,
+  measure: (emulator: ChildProcess, port: number) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const port = await freePort();
+  const emulator = await startEmulatorProcess(dataDir, port);
+  try {
+    return await measure(emulator, port);
+  } finally {
+    emulator.kill('SIGTERM');
+    await new Promise((resolve) => emulator.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export function residentMegabytes(pid: number): number {

@@ -2,20 +2,12 @@
 // as the app does, while one more connection listens on `drivers`. The emulator runs in a process
 // of its own, journaling to disk as usual. Printed: sustained writes per second, the delay from a
 // write sent to the listener receiving it (p50, p99), and the rate at which p99 passes 100 ms.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import {
-  connect,
-  freePort,
-  percentile,
-  residentMegabytes,
-  startEmulatorProcess,
-} from './database-support.js';
+import { connect, percentile, residentMegabytes, withEmulatorProcess } from './database-support.js';
 import { runQueryFigure } from './database-query.js';
 
 const NAMESPACE = 'bench-korvel';
@@ -54,9 +46,11 @@ interface PhaseResult {
 }
 
 export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-bench-database-'));
-  const port = await freePort();
-  const emulator = await startEmulatorProcess(dataDir, port);
+  await withEmulatorProcess('korvel-bench-database-', measureDrivers);
+  await runQueryFigure();
+}
+
+async function measureDrivers(emulator: ChildProcess, port: number): Promise<void> {
   const drivers: WebSocket[] = [];
   let listener: WebSocket | null = null;
   try {
@@ -190,9 +184,5 @@ export async function run(): Promise<void> {
   } finally {
     listener?.terminate();
     for (const socket of drivers) socket.terminate();
-    emulator.kill('SIGTERM');
-    await new Promise((resolve) => emulator.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
   }
-  await runQueryFigure();
 }

@@ -1,6 +1,5 @@
 // The console's HTTP API: what tests and scripts call. Pages of other sites are refused, bad
 // input changes nothing, and the console works before the back end answers.
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { join } from 'node:path';
 import { get, ref, remove, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { freePort } from '../../scripts/lib/emulators.mjs';
 import { startBackend } from '../src/backend/index.js';
 import { ADMIN_TOKEN, HOST, startConsoleStack, type ConsoleStack } from './console-harness.js';
 import { goOnline, waitFor } from './dispatch-harness.js';
@@ -122,17 +122,6 @@ describe('console API', () => {
     expect(found[0].name).toBe('Lekki Toll Gate');
   });
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 describe('console before the back end', () => {
   it('comes up, says the back end does not answer, and works once it does', async () => {

@@ -1,11 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { appendFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { get, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { freePort } from '../../scripts/lib/emulators.mjs';
 import { DatabaseEmulator } from '../src/database/index.js';
 import {
   closePhones,
@@ -39,17 +39,6 @@ function phone(port: number, namespace: string): Phone {
   const created = newPhone(port, namespace);
   cleanups.push(() => closePhones([created]));
   return created;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The emulator in a process of its own, as `npm run emulators -- --only database` starts it. */

@@ -4,17 +4,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { get, ref, set, update, type Database } from 'firebase/database';
+import { get, ref, remove, set, update, type Database } from 'firebase/database';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../src/database/index.js';
 import { AdminClient } from '../src/dispatch/admin-client.js';
 import { openDatabaseClient, type DatabaseClient } from '../src/dispatch/database-client.js';
 import { Dispatcher } from '../src/dispatch/dispatcher.js';
 import { PassengerSimulator } from '../src/dispatch/passenger.js';
+import { readPoint } from '../src/dispatch/point-input.js';
 import { startTestBackend, type TestBackend } from './backend-harness.js';
 
 export const HOST = '127.0.0.1';
 export const ADMIN_TOKEN = 'korvel-admin-dev-token';
+
+/** Where the tests' rides start and end. */
+export const TAFAWA = readPoint('Tafawa Balewa Square', 'pickup');
+export const UNILAG = readPoint('University of Lagos', 'destination');
+/** A point `metres` north of the pick-up. */
+export const near = (metres: number) => ({ lat: TAFAWA.lat + metres / 111_000, lng: TAFAWA.lng });
 
 export interface DispatchStack {
   backend: TestBackend;
@@ -55,6 +62,12 @@ export async function startDispatchStack(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Gives the next test the road to itself: no ride of an earlier test still offered, no driver online. */
+export async function clearRoad(stack: DispatchStack): Promise<void> {
+  for (const ride of stack.dispatcher.rides()) stack.dispatcher.forget(ride.tripId);
+  await remove(ref(stack.phone, 'drivers'));
 }
 
 /** A driver node as the app writes it when going online. */

@@ -3,20 +3,20 @@
 import { ref, remove, serverTimestamp, update } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { readPoint } from '../src/dispatch/point-input.js';
 import { activeDriver, passenger } from './backend-harness.js';
 import {
   accept,
+  clearRoad,
   goOnline,
+  near,
   requestOf,
   startDispatchStack,
   waitFor,
+  TAFAWA,
   type DispatchStack,
+  UNILAG,
 } from './dispatch-harness.js';
 
-const TAFAWA = readPoint('Tafawa Balewa Square', 'pickup');
-const UNILAG = readPoint('University of Lagos', 'destination');
-const near = (metres: number) => ({ lat: TAFAWA.lat + metres / 111_000, lng: TAFAWA.lng });
 // Short, yet long enough for a busy machine to answer in the tests that answer.
 const OFFER_TIMEOUT_MS = 2000;
 
@@ -25,10 +25,7 @@ beforeAll(async () => {
   stack = await startDispatchStack({ acceptTimeoutMs: 60_000, offerTimeoutMs: OFFER_TIMEOUT_MS });
 });
 afterAll(() => stack.close());
-afterEach(async () => {
-  for (const ride of stack.dispatcher.rides()) stack.dispatcher.forget(ride.tripId);
-  await remove(ref(stack.phone, 'drivers'));
-});
+afterEach(() => clearRoad(stack));
 
 async function ride() {
   const rider = await passenger(stack.backend);

@@ -8,27 +8,23 @@ import { readPoint } from '../src/dispatch/point-input.js';
 import { activeDriver, passenger } from './backend-harness.js';
 import {
   accept,
+  clearRoad,
   goOnline,
+  near,
   requestOf,
   startDispatchStack,
   waitFor,
+  TAFAWA,
   type DispatchStack,
+  UNILAG,
 } from './dispatch-harness.js';
-
-const TAFAWA = readPoint('Tafawa Balewa Square', 'pickup');
-const UNILAG = readPoint('University of Lagos', 'destination');
-const near = (metres: number) => ({ lat: TAFAWA.lat + metres / 111_000, lng: TAFAWA.lng });
 
 let stack: DispatchStack;
 beforeAll(async () => {
   stack = await startDispatchStack({ acceptTimeoutMs: 30_000 });
 });
 afterAll(() => stack.close());
-// Every test has the road to itself: no ride of an earlier test is still offered, no driver online.
-afterEach(async () => {
-  for (const ride of stack.dispatcher.rides()) stack.dispatcher.forget(ride.tripId);
-  await remove(ref(stack.phone, 'drivers'));
-});
+afterEach(() => clearRoad(stack));
 
 async function ride(fcmToken = `tok-${Math.random()}`) {
   const rider = await passenger(stack.backend, { fcmToken, totalRatingScore: 4.5 });

@@ -3,7 +3,6 @@ import { onValue, ref, remove, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { chatTimeText } from '../src/dispatch/passenger.js';
-import { readPoint } from '../src/dispatch/point-input.js';
 import { activeDriver, passenger } from './backend-harness.js';
 import {
   accept,
@@ -11,11 +10,10 @@ import {
   requestOf,
   startDispatchStack,
   waitFor,
+  TAFAWA as PICKUP,
   type DispatchStack,
+  UNILAG as DESTINATION,
 } from './dispatch-harness.js';
-
-const PICKUP = readPoint('Tafawa Balewa Square', 'pickup');
-const DESTINATION = readPoint('University of Lagos', 'destination');
 
 let stack: DispatchStack;
 beforeAll(async () => {
