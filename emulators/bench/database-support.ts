@@ -29,6 +29,9 @@ async function startEmulatorProcess(dataDir: string, port: number): Promise<Chil
         KORVEL_HOST: HOST,
         KORVEL_DATABASE_PORT: String(port),
         KORVEL_DATA_DIR: dataDir,
+        // The raw connections carry no credential: the figures are of the write path and the
+        // listeners, without the project's security rules.
+        KORVEL_DATABASE_RULES: 'none',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
