@@ -57,6 +57,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  log('emulators', err instanceof Error ? err.message : String(err));
+  // Written even when quiet: a start that fails must say why.
+  process.stderr.write(`[emulators] ${err instanceof Error ? err.message : String(err)}\n`);
   process.exit(1);
 });

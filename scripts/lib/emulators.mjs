@@ -51,9 +51,13 @@ export function startEmulators(env, { args = [], logFile } = {}) {
   const sink = logFile ? createWriteStream(logFile, { flags: 'a' }) : null;
   return new Promise((resolve, reject) => {
     let seen = '';
+    // The end of what the emulators printed, for the error when they stop before starting.
+    let last = '';
+    const remember = (chunk) => (last = (last + chunk.toString()).slice(-2000));
     const onData = (chunk) => {
       if (sink) sink.write(chunk);
       else process.stdout.write(chunk);
+      remember(chunk);
       seen += chunk.toString();
       if (seen.includes('[emulators] all started')) {
         seen = '';
@@ -69,9 +73,14 @@ export function startEmulators(env, { args = [], logFile } = {}) {
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (sink ? sink.write(chunk) : process.stderr.write(chunk)));
-    child.once('exit', (code) =>
-      reject(new Error(`the emulators stopped with code ${code} before starting`)),
+    child.stderr.on('data', (chunk) => {
+      remember(chunk);
+      if (sink) sink.write(chunk);
+      else process.stderr.write(chunk);
+    });
+    // "close", not "exit": it comes after the last of the output has been read.
+    child.once('close', (code) =>
+      reject(new Error(`the emulators stopped with code ${code} before starting:\n${last}`)),
     );
   });
 }
