@@ -9,6 +9,8 @@ describe('FirebaseService, loaded on first use', () => {
   let firebase: FirebaseService;
 
   beforeEach(() => {
+    // No stored driver: the database then loads without signing in, so Auth stays unloaded.
+    localStorage.clear();
     TestBed.configureTestingModule({ providers: serviceProviders() });
     firebase = TestBed.inject(FirebaseService);
   });
