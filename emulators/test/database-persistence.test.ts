@@ -42,6 +42,18 @@ function phone(port: number, namespace: string): Phone {
 }
 
 /** The emulator in a process of its own, as `npm run emulators -- --only database` starts it. */
+/** The environment of an emulator process of these tests. */
+function emulatorEnvironment(dataDir: string, port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    KORVEL_HOST: HOST,
+    KORVEL_DATABASE_PORT: String(port),
+    KORVEL_DATA_DIR: dataDir,
+    // What is kept is the question here, not who may write it.
+    KORVEL_DATABASE_RULES: 'none',
+  };
+}
+
 async function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
   const root = join(import.meta.dirname, '../..');
   const child = spawn(
@@ -49,14 +61,7 @@ async function startProcess(dataDir: string, port: number): Promise<ChildProcess
     // One process (not the tsx wrapper, which would leave its child running after a SIGKILL).
     ['--import', 'tsx', join(root, 'emulators/src/cli.ts'), '--only', 'database'],
     {
-      env: {
-        ...process.env,
-        KORVEL_HOST: HOST,
-        KORVEL_DATABASE_PORT: String(port),
-        KORVEL_DATA_DIR: dataDir,
-        // What is kept is the question here, not who may write it.
-        KORVEL_DATABASE_RULES: 'none',
-      },
+      env: emulatorEnvironment(dataDir, port),
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: root,
     },
@@ -79,13 +84,7 @@ async function startUnreapedProcess(dataDir: string, port: number): Promise<numb
     .map((word) => `'${word}'`)
     .join(' ');
   const parent = spawn('sh', ['-c', `'${process.execPath}' ${emulator} & echo "pid $!"; exec sleep 600`], {
-    env: {
-      ...process.env,
-      KORVEL_HOST: HOST,
-      KORVEL_DATABASE_PORT: String(port),
-      KORVEL_DATA_DIR: dataDir,
-      KORVEL_DATABASE_RULES: 'none',
-    },
+    env: emulatorEnvironment(dataDir, port),
     stdio: ['ignore', 'pipe', 'inherit'],
     cwd: root,
   });
