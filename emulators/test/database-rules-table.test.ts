@@ -6,6 +6,9 @@ import { resolve } from 'node:path';
 import { get, onValue, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import type { Trip } from '../src/dispatch/records.js';
+import { tripRequestRecord } from '../src/dispatch/trip-request.js';
+
 import { emulatorForFile, newNamespace, newPhone, Phone } from './database-support.js';
 
 const RULES = resolve(import.meta.dirname, '../../database.rules.json');
@@ -14,39 +17,27 @@ const file = emulatorForFile({ rulesFile: RULES });
 type Who = 'nobody' | 'driver 1' | 'driver 2' | 'admin';
 type Operation = 'read' | 'listen' | 'set' | 'update' | 'push' | 'remove';
 
+// The trip request exactly as the dispatcher writes it, so that a member it adds which the rules do
+// not know fails a row here; a fixed start time, so that a refused write can be checked against it.
 const request = {
-  tripID: 41,
-  passengerID: 3,
-  firstName: 'Bola',
-  lastName: 'Adeyemi',
-  phoneNumber: '08111111111',
-  rating: 4.5,
-  fcmToken: 'passenger-token',
-  originAddress: 'National Theatre',
-  originLat: 6.4746,
-  originLng: 3.3779,
-  destinationAddress: 'Yaba',
-  destinationLat: 6.5095,
-  destinationLng: 3.3711,
-  rideDuration: '14 mins',
-  driverETA: 0,
-  accepted: false,
-  arrival: false,
-  start: false,
-  startedBy: 0,
+  ...tripRequestRecord(
+    { id: 41 } as Trip,
+    {
+      id: 3,
+      firstName: 'Bola',
+      lastName: 'Adeyemi',
+      phoneNumber: '08111111111',
+      totalRatingScore: 4.5,
+      payWithLoan: false,
+      fcmToken: 'passenger-token',
+    },
+    {
+      origin: { address: 'National Theatre', lat: 6.4746, lng: 3.3779 },
+      destination: { address: 'Yaba', lat: 6.5095, lng: 3.3711 },
+      rideDuration: '14 mins',
+    },
+  ),
   startTime: 1_700_000_000_000,
-  end: false,
-  endedBy: 0,
-  amount: 0,
-  canPay: true,
-  payment: false,
-  chat: 0,
-  delay: 0,
-  distance: 0,
-  travelTime: 0,
-  lastKnownLat: 0,
-  lastKnownLng: 0,
-  toll: 0,
 };
 
 /** A whole driver node as the app writes it when going online. */
