@@ -57,3 +57,16 @@ export function sessionOfToken(ctx: BackendContext, token: string): Session | un
 export function revokeToken(ctx: BackendContext, token: string): void {
   ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(tokenHash(token));
 }
+
+/**
+ * Ends every session of a driver, but the one of `keepToken` when given (the request that changed
+ * the PIN stays signed in). The device binding is left alone. Answers how many sessions ended.
+ */
+export function endDriverSessions(ctx: BackendContext, driverId: number, keepToken?: string): number {
+  if (keepToken === undefined) {
+    return ctx.db.prepare('DELETE FROM api_tokens WHERE driver_id = ?').run(driverId).changes;
+  }
+  return ctx.db
+    .prepare('DELETE FROM api_tokens WHERE driver_id = ? AND token_hash <> ?')
+    .run(driverId, tokenHash(keepToken)).changes;
+}

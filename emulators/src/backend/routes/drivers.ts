@@ -14,7 +14,7 @@ import { badRequest, HttpError, notFound, ok, refusal } from '../envelope.js';
 import { requireOwnDriver, sessionDriver } from '../guards.js';
 import { requirePhoneProof } from '../phone-proof.js';
 import { hashPin, verifyPin } from '../secrets.js';
-import { issueDriverToken, revokeToken } from '../sessions.js';
+import { endDriverSessions, issueDriverToken, revokeToken } from '../sessions.js';
 import {
   idParam,
   objectBody,
@@ -128,6 +128,10 @@ async function changePin(ctx: BackendContext, request: FastifyRequest, driver: D
   ctx.db
     .prepare('UPDATE drivers SET pin_hash = ?, failed_pin_attempts = 0, locked_until = 0 WHERE id = ?')
     .run(pinHash, driver.id);
+  // Whoever knew the old PIN is signed out everywhere; the change's own session (if it is this
+  // driver's) stays. The phone binding stays too: the app that changed the PIN logs in again.
+  const own = request.session?.kind === 'driver' && request.session.driverId === driver.id;
+  endDriverSessions(ctx, driver.id, own ? request.apiToken : undefined);
   return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
 }
 
