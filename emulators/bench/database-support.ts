@@ -10,7 +10,20 @@ import { freePort } from '../../scripts/lib/emulators.mjs';
 
 export const HOST = '127.0.0.1';
 
-async function startEmulatorProcess(dataDir: string, port: number): Promise<ChildProcess> {
+/** What a figure changes in the emulator process: its environment, and a channel to talk to it. */
+export interface EmulatorProcessOptions {
+  env?: Record<string, string>;
+  /** Node options before the emulator's own (a module to load first, say). */
+  nodeArgs?: string[];
+  /** Opens an IPC channel to the process (`process.send` in a module it loads). */
+  ipc?: boolean;
+}
+
+async function startEmulatorProcess(
+  dataDir: string,
+  port: number,
+  options: EmulatorProcessOptions,
+): Promise<ChildProcess> {
   const root = join(import.meta.dirname, '../..');
   const child = spawn(
     process.execPath,
@@ -18,6 +31,7 @@ async function startEmulatorProcess(dataDir: string, port: number): Promise<Chil
       ...(process.env['KORVEL_BENCH_NODE_ARGS'] ?? '').split(' ').filter(Boolean),
       '--import',
       'tsx',
+      ...(options.nodeArgs ?? []),
       join(root, 'emulators/src/cli.ts'),
       '--only',
       'database',
@@ -32,8 +46,9 @@ async function startEmulatorProcess(dataDir: string, port: number): Promise<Chil
         // The raw connections carry no credential: the figures are of the write path and the
         // listeners, without the project's security rules.
         KORVEL_DATABASE_RULES: 'none',
+        ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit', ...(options.ipc ? (['ipc'] as const) : [])],
     },
   );
   await new Promise<void>((resolve, reject) => {
@@ -51,10 +66,11 @@ async function startEmulatorProcess(dataDir: string, port: number): Promise<Chil
 export async function withEmulatorProcess<T>(
   folderPrefix: string,
   measure: (emulator: ChildProcess, port: number) => Promise<T>,
+  options: EmulatorProcessOptions = {},
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const port = await freePort();
-  const emulator = await startEmulatorProcess(dataDir, port);
+  const emulator = await startEmulatorProcess(dataDir, port, options);
   try {
     return await measure(emulator, port);
   } finally {

@@ -2,6 +2,7 @@
 // and prints their figures. A benchmark is a module whose `run()` prints what it measured.
 const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   database: () => import('./database.js'),
+  'wide-write': () => import('./wide-write.js'),
   startup: () => import('./startup.js'),
   'login-load': () => import('./login-load.js'),
   earnings: () => import('./earnings.js'),

@@ -194,3 +194,55 @@ describe('cascading and validation', () => {
     expect(JSON.stringify(stored)).toBe(before);
   });
 });
+
+describe('wide merges', () => {
+  // The parent's rule reads children the merge writes, children it leaves and children it removes,
+  // so it only holds when the data after the write is seen whole at the parent.
+  const rules = compileRules(
+    JSON.stringify({
+      rules: {
+        rooms: {
+          $room: {
+            '.write': 'auth != null',
+            '.validate': "newData.hasChild('title')",
+            messages: {
+              '.validate': "newData.hasChildren(['old', 'm0', 'm2999'])",
+              $message: { '.validate': 'newData.isString()' },
+            },
+          },
+        },
+      },
+    }),
+  );
+  const stored = tree({ rooms: { r: { title: 'Room', messages: { old: 'kept' } } } });
+  const messages = (at: string, changes: Record<string, unknown> = {}): Record<string, unknown> => {
+    const entries: Record<string, unknown> = {};
+    for (let i = 0; i < 3000; i++) entries[`${at}m${i}`] = `message ${i}`;
+    return { ...entries, ...changes };
+  };
+
+  it.each([
+    ['3,000 messages beside the stored one', messages('rooms/r/messages/'), true],
+    [
+      'one message among them of the wrong type',
+      messages('rooms/r/messages/', { 'rooms/r/messages/m1500': 5 }),
+      false,
+    ],
+    [
+      'the stored message removed among them',
+      messages('rooms/r/messages/', { 'rooms/r/messages/old': null }),
+      false,
+    ],
+    ['the last of them missing', messages('rooms/r/messages/', { 'rooms/r/messages/m2999': null }), false],
+    [
+      'the title removed beside them, one level up',
+      messages('rooms/r/messages/', { 'rooms/r/title': null }),
+      false,
+    ],
+  ])('%s', (_what, entries, allowed) => {
+    const before = JSON.stringify(stored);
+    const writes = Object.entries(entries).map(([at, value]) => ({ path: path(at), value: tree(value) }));
+    expect(writeAllowed(rules, stored, writes, user('7'), NOW)).toBe(allowed);
+    expect(JSON.stringify(stored)).toBe(before);
+  });
+});

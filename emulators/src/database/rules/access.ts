@@ -1,9 +1,10 @@
 import { Path } from '../path.js';
 import { childKeys } from '../priority.js';
-import { childAt, isBranch, newBranch, Value } from '../value.js';
+import { childAt, Value } from '../value.js';
 import { AuthVariable, RuleScope, ruleGrants } from './evaluate.js';
 import { Rule, RuleNode } from './rule-tree.js';
 import { RuleSnapshot, TreeReader } from './snapshot.js';
+import { readerAfter } from './tree-after.js';
 
 /** Who makes a request: an admin passes every rule; anyone else is judged as `auth` (null: not signed in). */
 export interface Who {
@@ -88,47 +89,6 @@ export function writeAllowed(
     if (reached && !validateBelow(reached.node, after, write.path, reached.wildcards, scopeAt)) return false;
   }
   return true;
-}
-
-/**
- * Reads the tree as it will be after the writes (which never lie one above another), leaving the
- * tree as it is: inside a written value it reads that value; above written values it copies only
- * the branches on the way down to them, so judging a write costs nothing like the size of the tree.
- */
-function readerAfter(root: Value | null, writes: readonly Write[]): TreeReader {
-  const known = new Map<string, Value | null>();
-  return (path) => {
-    const key = path.join('/');
-    if (known.has(key)) return known.get(key)!;
-    let value: Value | null = null;
-    const covering = writes.find((write) => startsWith(path, write.path));
-    if (covering) value = childAt(covering.value, path, covering.path.length);
-    else {
-      value = childAt(root, path);
-      for (const write of writes) {
-        if (startsWith(write.path, path)) value = copyWithValue(value, write.path, write.value, path.length);
-      }
-    }
-    known.set(key, value);
-    return value;
-  };
-}
-
-function startsWith(path: Path, prefix: Path): boolean {
-  if (prefix.length > path.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (path[i] !== prefix[i]) return false;
-  return true;
-}
-
-function copyWithValue(node: Value | null, path: Path, value: Value | null, from: number): Value | null {
-  if (from === path.length) return value;
-  const key = path[from];
-  const child = copyWithValue(isBranch(node) ? (node[key] ?? null) : null, path, value, from + 1);
-  const copy = isBranch(node) ? Object.assign(newBranch(), node) : newBranch();
-  if (child === null) delete copy[key];
-  else copy[key] = child;
-  for (const _ in copy) return copy;
-  return null;
 }
 
 function holdsWhereData(rule: Rule, after: TreeReader, path: Path, scope: RuleScope): boolean {
