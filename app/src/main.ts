@@ -2,7 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
-import { createLogger } from './app/services/logger';
+import { createLogger } from './app/platform/logger';
 import { environment } from './environments/environment';
 
 if (environment.production) {

@@ -42,7 +42,7 @@ export const routes: Routes = [
   },
   {
     path: 'ride-page',
-    loadChildren: () => import('./ride-page/ride-page.module').then((m) => m.RidePagePageModule),
+    loadChildren: () => import('./trip/ride-page.module').then((m) => m.RidePagePageModule),
     canMatch: [signInGuard],
     canActivate: [databaseLoaded],
     data: PRELOAD_AFTER_FIRST_SCREEN,

@@ -4,11 +4,11 @@ import { Platform } from '@ionic/angular';
 import { PushMessagingService } from './platform/push-messaging.service';
 import { SystemUiService } from './platform/system-ui.service';
 import { AppService } from './services/app.service';
-import { Logger } from './services/logger';
+import { Logger } from './platform/logger';
 import { TripStatusRecord } from './services/records';
 import { SessionEndService } from './services/session-end.service';
-import { TripCheckService } from './services/trip-check.service';
-import { tripInProgress } from './services/trip-status';
+import { TripCheckService } from './trip/trip-check.service';
+import { tripInProgress } from './trip/trip-status';
 import { StoreKeys } from './services/local-store.service';
 
 /** The splash screen is hidden a second time this long after the platform is ready. */

@@ -7,7 +7,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { SETTINGS } from './services/settings.token';
+import { SETTINGS } from './platform/settings.token';
 
 @NgModule({
   declarations: [AppComponent],

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 
 import { FirebaseService } from './services/firebase.service';
-import { Logger } from './services/logger';
+import { Logger } from './platform/logger';
 
 /** Lets a page that uses the realtime database be created once the database has loaded. */
 export const databaseLoaded: CanActivateFn = () =>

@@ -1,7 +1,7 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 
 import { FirebaseService } from './services/firebase.service';
-import { Logger } from './services/logger';
+import { Logger } from './platform/logger';
 
 /** The id of the page outlet, the main content of the split pane and of the side menu. */
 export const MAIN_CONTENT_ID = 'main-content';

@@ -8,16 +8,16 @@ import {
   anyCodeBoxEmpty,
   joinCodeBoxes,
 } from '../components/code-boxes/code-boxes.component';
-import { BackButtonHold } from '../login/back-button';
+import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { FeedbackService } from '../services/feedback.service';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { DriverRecord, RecordId } from '../services/records';
-import { SETTINGS } from '../services/settings.token';
+import { SETTINGS } from '../platform/settings.token';
 import { pinDriverRecord } from './pin-record';
 
 @Component({

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import type { Chart } from 'chart.js';
 
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { formatNaira } from '../shared/format';
 import { loadBarChart } from './bar-chart-library';
 import { dayOfMonth, longDayName, shortDayName } from './earnings-days';

@@ -2,7 +2,7 @@ import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 
-import { BackButtonHold } from '../login/back-button';
+import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { StoreKeys } from '../services/local-store.service';

@@ -14,11 +14,11 @@ import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { FcmPushService } from '../services/fcm-push.service';
 import { FeedbackService } from '../services/feedback.service';
 import { FirebaseSessionService } from '../services/firebase-session.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { DriverRecord, RecordId } from '../services/records';
 import { SessionEndService } from '../services/session-end.service';
-import { SETTINGS } from '../services/settings.token';
-import { BackButtonHold } from './back-button';
+import { SETTINGS } from '../platform/settings.token';
+import { BackButtonHold } from '../shared/back-button';
 import {
   answerDriver,
   boundToAnotherPhone,

@@ -7,7 +7,7 @@ import { PositionFix } from '../platform/position-fix';
 import { PositionService } from '../platform/position.service';
 import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { fixTimeText } from './fix-time';
 import { readStoredDriver } from './stored-driver';
 

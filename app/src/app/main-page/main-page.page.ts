@@ -26,7 +26,7 @@ import { EventBusService, Topics } from '../services/event-bus.service';
 import { FcmPushService } from '../services/fcm-push.service';
 import { FeedbackService } from '../services/feedback.service';
 import { FirebaseService } from '../services/firebase.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { NotificationService } from '../services/notification.service';
 import {
   AppInfoRecord,
@@ -36,7 +36,7 @@ import {
   TripRequest,
   TripStatusRecord,
 } from '../services/records';
-import { SETTINGS } from '../services/settings.token';
+import { SETTINGS } from '../platform/settings.token';
 import { loadGoogleMaps } from '../shared/maps-loader';
 import { DriverMap, externalMapURL, nodePosition } from './driver-map';
 import { DriverPageState, driverNodeRecord, driverPageState, isDriverRecord } from './driver-node-record';
@@ -44,7 +44,7 @@ import { DriverTracking } from './driver-tracking';
 import { balanceText, ratingText } from './header-texts';
 import { retryDelay } from './retry-delay';
 import { readStoredDriver } from './stored-driver';
-import { TripAcceptance } from './trip-acceptance';
+import { TripAcceptance } from '../trip/trip-acceptance';
 import { StoreKeys } from '../services/local-store.service';
 
 const TOAST_MS = 4000;

@@ -1,5 +1,5 @@
 import { AppService } from '../services/app.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { DriverRecord } from '../services/records';
 import { isDriverRecord } from './driver-node-record';
 import { StoreKeys } from '../services/local-store.service';

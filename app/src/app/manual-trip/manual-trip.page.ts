@@ -7,7 +7,7 @@ import { Subscription } from 'rxjs';
 
 import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import {
   LatLng,
   OnlineStatusRecord,
@@ -16,7 +16,7 @@ import {
   RecordId,
   TripRequest,
 } from '../services/records';
-import { SETTINGS } from '../services/settings.token';
+import { SETTINGS } from '../platform/settings.token';
 import { TripService } from '../services/trip.service';
 import { loadGoogleMaps } from '../shared/maps-loader';
 import {

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Directive, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { BackButtonHold } from '../login/back-button';
+import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { EventBusService } from '../services/event-bus.service';

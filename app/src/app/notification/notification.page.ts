@@ -5,9 +5,9 @@ import { arrowBack } from 'ionicons/icons';
 import { BrowserService } from '../platform/browser.service';
 import { DeviceInfoService } from '../platform/device-info.service';
 import { AppService } from '../services/app.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { NotificationService } from '../services/notification.service';
-import { Notice, readMoreURL } from './notice-list';
+import { Notice, readMoreURL } from '../services/notice-list';
 
 /** The operator's notices as cards, as they stood when the page opened. */
 @Component({

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 
-import { Logger } from '../services/logger';
+import { Logger } from './logger';
 
 /** Keeps the screen on. On the web it uses the browser's wake lock where there is one, else nothing. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
 
-import { Logger } from '../services/logger';
-import { SETTINGS } from '../services/settings.token';
+import { Logger } from './logger';
+import { SETTINGS } from './settings.token';
 import { ActiveWatch, SimulatedPositionFeed } from './simulated-position-feed';
 import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, FixOptions, PositionFix } from './position-fix';
 

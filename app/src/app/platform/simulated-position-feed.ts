@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
-import { Logger } from '../services/logger';
-import { SETTINGS } from '../services/settings.token';
+import { Logger } from './logger';
+import { SETTINGS } from './settings.token';
 import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, PositionFix, parseFeedFix } from './position-fix';
 
 /** A watch that its owner ends. */

@@ -4,7 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
-import { Logger } from '../services/logger';
+import { Logger } from './logger';
 
 /** Status bar, splash screen and orientation lock; on the web there are none, so each does nothing. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angula
 import { addIcons } from 'ionicons';
 import { arrowBack, shieldCheckmark, star } from 'ionicons/icons';
 
-import { BackButtonHold } from '../login/back-button';
+import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 import { AppService } from '../services/app.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { DriverRecord } from '../services/records';
 import { ReferralView, referralView } from './referral-view';
 import { StoreKeys } from '../services/local-store.service';

@@ -2,11 +2,11 @@ import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
 
-import { BackButtonHold } from '../login/back-button';
+import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { DriverRecord } from '../services/records';
-import { SETTINGS } from '../services/settings.token';
+import { SETTINGS } from '../platform/settings.token';
 import { TripService } from '../services/trip.service';
 import { pickedDateText, reportEndDate, reportStartDate } from './report-dates';
 import {

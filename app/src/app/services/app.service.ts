@@ -10,7 +10,7 @@ import { FeedbackService, Loader } from './feedback.service';
 import { FirebaseService } from './firebase.service';
 import { FirebaseSessionService } from './firebase-session.service';
 import { LocalStoreService, StoreKey, StoreKeys, StoreValues } from './local-store.service';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import {
   Answer,
   DriverAccount,
@@ -22,7 +22,7 @@ import {
   TokenRecord,
 } from './records';
 import { SessionEndService } from './session-end.service';
-import { SETTINGS } from './settings.token';
+import { SETTINGS } from '../platform/settings.token';
 
 export type ToastPosition = 'bottom' | 'top' | 'middle';
 

@@ -5,7 +5,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Answer, FailureRecord, HttpFailure, TokenRecord } from './records';
 import { SessionEndService } from './session-end.service';
-import { SETTINGS } from './settings.token';
+import { SETTINGS } from '../platform/settings.token';
 
 /** No answer may keep a loader waiting longer than this. */
 export const REQUEST_TIMEOUT_MS = 30_000;

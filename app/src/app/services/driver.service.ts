@@ -15,7 +15,7 @@ import { driverNodePath } from './driver-node-path';
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import { DriverNode, DriverRecord, OnlineStatusRecord, RecordId, TripRequest } from './records';
 
 export { driverNodePath } from './driver-node-path';

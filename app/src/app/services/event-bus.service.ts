@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import { DriverNode, DriverRecord } from './records';
 
 /** Topic names of the event bus. */

@@ -4,7 +4,7 @@ import { Observable, timeout } from 'rxjs';
 
 import { PushMessagingService } from '../platform/push-messaging.service';
 import { BackendClient, REQUEST_TIMEOUT_MS } from './backend-client';
-import { SETTINGS } from './settings.token';
+import { SETTINGS } from '../platform/settings.token';
 
 /** The message body that the push relay forwards to the passenger's device. */
 export interface PushMessage {

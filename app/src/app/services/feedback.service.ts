@@ -10,7 +10,7 @@ import {
   ToastOptions,
 } from '@ionic/angular';
 
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 
 /** A loader handed to the page that shows it: the page presents it and dismisses it when done. */
 export interface Loader {

@@ -4,7 +4,7 @@ import type { Auth } from 'firebase/auth';
 import { BackendClient } from './backend-client';
 import { FirebaseService } from './firebase.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 
 /** The failure text of the request for a fresh Firebase token. */
 export const FIREBASE_TOKEN_FAILURE = 'Error signing in to the database';

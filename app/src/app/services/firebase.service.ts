@@ -4,8 +4,8 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 
 import { FirebaseSessionService } from './firebase-session.service';
-import { Logger } from './logger';
-import { SETTINGS } from './settings.token';
+import { Logger } from '../platform/logger';
+import { SETTINGS } from '../platform/settings.token';
 
 /**
  * The one entry point to the Firebase client, which is not part of the app's first load: the

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-import type { Notice } from '../notification/notice-list';
+import type { Notice } from './notice-list';
 import type {
   DriverRecord,
   LastKnownCoordsRecord,

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseReference, onValue, ref } from 'firebase/database';
 
-import { Notice, arraysMatch, denseNoticeList, storedNoticeList } from '../notification/notice-list';
+import { Notice, arraysMatch, denseNoticeList, storedNoticeList } from './notice-list';
 import { AppService } from './app.service';
 import { FeedbackService } from './feedback.service';
 import { FirebaseService } from './firebase.service';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import { StoreKeys } from './local-store.service';
 
-export type { Notice } from '../notification/notice-list';
+export type { Notice } from './notice-list';
 
 /** Where the operator publishes the notices to all drivers. */
 export const NOTICE_LIST_PATH = 'notification/driverNotification';

@@ -9,7 +9,7 @@ import { IonicModule } from '@ionic/angular';
 import { developmentSettings } from '../../environments/development-settings';
 import { Settings } from '../../environments/settings';
 import { LocalStoreService, StoreKeys } from './local-store.service';
-import { SETTINGS } from './settings.token';
+import { SETTINGS } from '../platform/settings.token';
 
 const ADMIN_TOKEN = process.env['KORVEL_ADMIN_TOKEN'] ?? 'korvel-admin-dev-token';
 

@@ -22,9 +22,9 @@ import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { FeedbackService } from '../services/feedback.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { DriverRecord } from '../services/records';
-import { SETTINGS } from '../services/settings.token';
+import { SETTINGS } from '../platform/settings.token';
 import { formatRating } from '../shared/format';
 import { StoreKeys } from '../services/local-store.service';
 

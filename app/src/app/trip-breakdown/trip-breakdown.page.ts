@@ -14,9 +14,9 @@ import {
 } from '../ride-history/trip-entry';
 import { AppService } from '../services/app.service';
 import { FeedbackService } from '../services/feedback.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { RecordId } from '../services/records';
-import { SETTINGS } from '../services/settings.token';
+import { SETTINGS } from '../platform/settings.token';
 import { FareLine, fareLines } from './fare-lines';
 
 export const COMPLAINT_INTRO =

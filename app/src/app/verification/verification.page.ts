@@ -15,7 +15,7 @@ import {
   anyCodeBoxEmpty,
   joinCodeBoxes,
 } from '../components/code-boxes/code-boxes.component';
-import { BackButtonHold } from '../login/back-button';
+import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CalculateFareComponent } from '../components/calculate-fare/calculate-fare.component';
+import { CalculateFareComponent } from './calculate-fare/calculate-fare.component';
 import { EventBusService } from '../services/event-bus.service';
 import { eventually } from '../services/test-support';
 import { RideHarness } from './testing/ride-harness';

@@ -4,14 +4,14 @@ import { onValue, ref } from 'firebase/database';
 import { AppService } from '../../services/app.service';
 import { DriverService, driverNodePath } from '../../services/driver.service';
 import { FirebaseService } from '../../services/firebase.service';
-import { Logger } from '../../services/logger';
+import { Logger } from '../../platform/logger';
 import { TripService } from '../../services/trip.service';
 import { formatNairaLetter } from '../../shared/format';
 import { exitTrip, removeTripKeys } from './exit-trip';
 import { starColour } from './star-colour';
 import { FeedbackService } from '../../services/feedback.service';
 import { StoreKeys } from '../../services/local-store.service';
-import { RideSession } from '../../ride-page/ride-session';
+import { RideSession } from '../ride-session';
 
 type PaymentKind = 'online' | 'cash';
 

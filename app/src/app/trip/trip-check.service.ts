@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { Database, Unsubscribe } from 'firebase/database';
 
-import { driverNodePath } from './driver-node-path';
-import { EventBusService, Topics } from './event-bus.service';
-import { FirebaseService } from './firebase.service';
-import { LocalStoreService, StoreKeys } from './local-store.service';
-import { Logger } from './logger';
-import { DriverRecord, TripRequest } from './records';
+import { driverNodePath } from '../services/driver-node-path';
+import { EventBusService, Topics } from '../services/event-bus.service';
+import { FirebaseService } from '../services/firebase.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { Logger } from '../platform/logger';
+import { DriverRecord, TripRequest } from '../services/records';
 import { deriveTripStatus, statusRank } from './trip-status';
 
 /**

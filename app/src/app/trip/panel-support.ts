@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { openConfirmAction } from '../confirm-action/open-confirm-action';
-import { ConfirmActionType } from '../confirm-action/confirm-action-types';
+import { openConfirmAction } from './confirm-action/open-confirm-action';
+import { ConfirmActionType } from './confirm-action/confirm-action-types';
 import { DiallerService } from '../platform/dialler.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { FeedbackService } from '../services/feedback.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { TripEndedComponent } from '../components/trip-ended/trip-ended.component';
+import { TripEndedComponent } from './trip-ended/trip-ended.component';
 import { FeedbackService } from '../services/feedback.service';
 import { RecordId } from '../services/records';
 import { addressWithPosition, RideServices } from './ride-services';

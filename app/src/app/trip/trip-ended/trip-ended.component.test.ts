@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 
-import { RideHarness } from '../../ride-page/testing/ride-harness';
+import { RideHarness } from '../testing/ride-harness';
 import { TripRequest } from '../../services/records';
 import { admin, databaseValue, eventually } from '../../services/test-support';
 import { TripEndedComponent } from './trip-ended.component';

@@ -1,9 +1,9 @@
 import { AppService } from '../../services/app.service';
 import { DriverService } from '../../services/driver.service';
-import { Logger } from '../../services/logger';
+import { Logger } from '../../platform/logger';
 import { DriverAccount, DriverRecord, RecordId } from '../../services/records';
 import { StoreKeys, TRIP_KEYS } from '../../services/local-store.service';
-import type { RideSession } from '../../ride-page/ride-session';
+import type { RideSession } from '../ride-session';
 
 /** The driver record in the shape written after a settled trip. */
 export function refreshedDriverRecord(account: DriverAccount): DriverRecord {

@@ -1,4 +1,4 @@
-import { TripStatusName } from './records';
+import { TripStatusName } from '../services/records';
 
 /** The request flags that decide the trip status. */
 export interface TripFlags {

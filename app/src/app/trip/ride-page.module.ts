@@ -5,9 +5,9 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { CalculateFareComponentModule } from '../components/calculate-fare/calculate-fare.module';
-import { TripEndedComponentModule } from '../components/trip-ended/trip-ended.module';
-import { ConfirmActionModule } from '../confirm-action/confirm-action.module';
+import { CalculateFareComponentModule } from './calculate-fare/calculate-fare.module';
+import { TripEndedComponentModule } from './trip-ended/trip-ended.module';
+import { ConfirmActionModule } from './confirm-action/confirm-action.module';
 import { DriverArrivedComponent } from './driver-arrived/driver-arrived.component';
 import { DriverChatComponent } from './driver-chat/driver-chat.component';
 import { EndTripComponent } from './end-trip/end-trip.component';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { TripEndedComponent } from '../components/trip-ended/trip-ended.component';
+import { TripEndedComponent } from './trip-ended/trip-ended.component';
 import { EventBusService } from '../services/event-bus.service';
 import { admin, databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';

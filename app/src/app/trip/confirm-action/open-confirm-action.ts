@@ -1,4 +1,4 @@
-import { FeedbackService } from '../services/feedback.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { ConfirmActionPopover } from './confirm-action.popover';
 import { ConfirmActionType } from './confirm-action-types';
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 
-import { EventBusService, Topics } from '../services/event-bus.service';
-import { admin, eventually } from '../services/test-support';
-import { RideHarness } from '../ride-page/testing/ride-harness';
+import { EventBusService, Topics } from '../../services/event-bus.service';
+import { admin, eventually } from '../../services/test-support';
+import { RideHarness } from '../testing/ride-harness';
 import { ConfirmActionPopover } from './confirm-action.popover';
-import { StoreKeys } from '../services/local-store.service';
+import { StoreKeys } from '../../services/local-store.service';
 
 describe('ConfirmActionPopover', () => {
   let h: RideHarness;

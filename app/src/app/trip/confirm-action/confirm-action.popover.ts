@@ -1,13 +1,13 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 
-import { AppService } from '../services/app.service';
-import { DriverService } from '../services/driver.service';
-import { EventBusService, Topics } from '../services/event-bus.service';
-import { FeedbackService } from '../services/feedback.service';
-import { Logger } from '../services/logger';
-import { TripService } from '../services/trip.service';
+import { AppService } from '../../services/app.service';
+import { DriverService } from '../../services/driver.service';
+import { EventBusService, Topics } from '../../services/event-bus.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { Logger } from '../../platform/logger';
+import { TripService } from '../../services/trip.service';
 import { ConfirmActionType, isCancellation, waitingMinutesOf } from './confirm-action-types';
-import { StoreKeys } from '../services/local-store.service';
+import { StoreKeys } from '../../services/local-store.service';
 
 /** Confirms one trip step; for a cancellation it tells the back end first, then announces the step. */
 @Component({

@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
 import { FcmPushService } from '../services/fcm-push.service';
-import { Logger } from '../services/logger';
+import { Logger } from '../platform/logger';
 import { TripRequest } from '../services/records';
 import { TripService } from '../services/trip.service';
-import { DriverPageState, acceptanceMessageBody } from './driver-node-record';
+import { DriverPageState, acceptanceMessageBody } from '../main-page/driver-node-record';
 import { StoreKeys } from '../services/local-store.service';
 
 /** What came of an acceptance; the page shows the failures. */

@@ -12,8 +12,8 @@ import {
 import { MenuController, Platform } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
 
-import { CalculateFareComponent } from '../components/calculate-fare/calculate-fare.component';
-import { removeTripKeys } from '../components/trip-ended/exit-trip';
+import { CalculateFareComponent } from './calculate-fare/calculate-fare.component';
+import { removeTripKeys } from './trip-ended/exit-trip';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { EventBusService, Topic, TopicHandler, Topics } from '../services/event-bus.service';
 import { FeedbackService } from '../services/feedback.service';

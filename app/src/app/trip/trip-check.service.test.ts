@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 
 import { onValue, ref } from 'firebase/database';
 
-import { AppService } from './app.service';
-import { EventBusService, Topics } from './event-bus.service';
-import { FirebaseService } from './firebase.service';
-import { DriverRecord } from './records';
+import { AppService } from '../services/app.service';
+import { EventBusService, Topics } from '../services/event-bus.service';
+import { FirebaseService } from '../services/firebase.service';
+import { DriverRecord } from '../services/records';
 import { TripCheckService } from './trip-check.service';
-import { eventually, putDatabaseValue, serviceProviders, uniqueDriverId } from './test-support';
-import { StoreKey, StoreKeys } from './local-store.service';
+import { eventually, putDatabaseValue, serviceProviders, uniqueDriverId } from '../services/test-support';
+import { StoreKey, StoreKeys } from '../services/local-store.service';
 
 function seenByClient(path: string, expected: unknown): Promise<void> {
   return new Promise((resolve) => {
