@@ -4,7 +4,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { CodeBoxesModule } from '../components/code-boxes/code-boxes.module';
-import { CompleteRegistrationModule } from '../complete-registration/complete-registration.module';
+import { CompleteRegistrationModule } from '../components/complete-registration/complete-registration.module';
 
 import { CreatePinPageRoutingModule } from './create-pin-routing.module';
 import { CreatePinPage } from './create-pin.page';

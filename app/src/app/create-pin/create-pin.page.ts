@@ -2,7 +2,10 @@ import { Component, Inject, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
 import { Settings } from '../../environments/settings';
-import { registrationPageURL, showActivationNotice } from '../complete-registration/activation-notice';
+import {
+  registrationPageURL,
+  showActivationNotice,
+} from '../components/complete-registration/activation-notice';
 import {
   addCodeBoxControls,
   anyCodeBoxEmpty,

@@ -1,4 +1,4 @@
-import { UnreadableDriverError } from '../login/login-record';
+import { UnreadableDriverError } from '../services/login-record';
 import { pinDriverRecord } from './pin-record';
 
 const avatar = 'data:image/png;base64,AAAA';

@@ -1,5 +1,5 @@
 // Turns the driver of a PIN-creation answer into the record that the app stores under `driverData`.
-import { answerDriver, thumbnailOf, walletOf } from '../login/login-record';
+import { answerDriver, thumbnailOf, walletOf } from '../services/login-record';
 
 export interface PinDriverRecord {
   id: unknown;

@@ -8,8 +8,8 @@ import {
 } from '../components/code-boxes/code-boxes.component';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
-import { internationalForm } from '../verification/international-form';
-import { InvisibleVerifier } from '../verification/recaptcha';
+import { internationalForm } from '../shared/international-form';
+import { InvisibleVerifier } from '../shared/recaptcha';
 import { failureDetail } from './failure-detail';
 import { StoreKeys } from '../services/local-store.service';
 import { RecordId } from '../services/records';

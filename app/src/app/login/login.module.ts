@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
-import { CompleteRegistrationModule } from '../complete-registration/complete-registration.module';
+import { CompleteRegistrationModule } from '../components/complete-registration/complete-registration.module';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 

@@ -4,7 +4,10 @@ import { Capacitor } from '@capacitor/core';
 import { MenuController, NavController } from '@ionic/angular';
 
 import { Settings } from '../../environments/settings';
-import { registrationPageURL, showActivationNotice } from '../complete-registration/activation-notice';
+import {
+  registrationPageURL,
+  showActivationNotice,
+} from '../components/complete-registration/activation-notice';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { LocationAccuracyService } from '../platform/location-accuracy.service';
@@ -25,7 +28,7 @@ import {
   firebaseTokenOf,
   LoginDriverRecord,
   loginDriverRecord,
-} from './login-record';
+} from '../services/login-record';
 import { StoreKeys } from '../services/local-store.service';
 
 /** Exactly `length` characters, required. */

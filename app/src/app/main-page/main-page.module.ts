@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
-import { CompleteRegistrationModule } from '../complete-registration/complete-registration.module';
+import { CompleteRegistrationModule } from '../components/complete-registration/complete-registration.module';
 import { MainPagePageRoutingModule } from './main-page-routing.module';
 import { MainPagePage } from './main-page.page';
 import { RideRequestModule } from './ride-request/ride-request.module';

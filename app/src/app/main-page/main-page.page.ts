@@ -13,7 +13,10 @@ import { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { compass, locate, menu, refresh, star } from 'ionicons/icons';
 
-import { showActivationNotice, registrationPageURL } from '../complete-registration/activation-notice';
+import {
+  showActivationNotice,
+  registrationPageURL,
+} from '../components/complete-registration/activation-notice';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { DeviceInfoService } from '../platform/device-info.service';

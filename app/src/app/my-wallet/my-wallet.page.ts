@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 
 import { DriverRecord } from '../services/records';
-import { WalletPageBase } from './wallet-page-base';
-import { WalletTransactionView, walletTransactions } from './wallet-view';
+import { WalletPageBase } from '../shared/wallet/wallet-page-base';
+import { WalletTransactionView, walletTransactions } from '../shared/wallet/wallet-view';
 import { StoreKeys } from '../services/local-store.service';
 
 @Component({

@@ -17,7 +17,7 @@ import {
   prepareTripEntry,
   riderName,
   staticMapURL,
-} from './trip-entry';
+} from '../shared/trip-entry';
 import { StoreKeys } from '../services/local-store.service';
 
 /** At most this many trips are shown, in the back end's order. */

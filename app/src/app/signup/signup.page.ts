@@ -3,9 +3,9 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
-import { internationalForm } from '../verification/international-form';
-import { InvisibleVerifier } from '../verification/recaptcha';
-import { signInServiceErrorText } from '../verification/sign-in-errors';
+import { internationalForm } from '../shared/international-form';
+import { InvisibleVerifier } from '../shared/recaptcha';
+import { signInServiceErrorText } from '../shared/sign-in-errors';
 import { StoreKeys } from '../services/local-store.service';
 
 const exactLength = (length: number) => [

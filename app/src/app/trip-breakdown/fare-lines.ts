@@ -1,6 +1,6 @@
 // The "Fare Breakdown" block of an ended trip: the back end's parts and its total, never summed here.
 import { formatNaira } from '../shared/format';
-import { TripEntry, isTripEntry } from '../ride-history/trip-entry';
+import { TripEntry, isTripEntry } from '../shared/trip-entry';
 
 export interface FareLine {
   label: string;

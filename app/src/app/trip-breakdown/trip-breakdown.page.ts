@@ -11,7 +11,7 @@ import {
   prepareTripEntry,
   riderName,
   staticMapURL,
-} from '../ride-history/trip-entry';
+} from '../shared/trip-entry';
 import { AppService } from '../services/app.service';
 import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../platform/logger';

@@ -19,8 +19,8 @@ import { BackButtonHold } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
-import { internationalForm } from './international-form';
-import { InvisibleVerifier } from './recaptcha';
+import { internationalForm } from '../shared/international-form';
+import { InvisibleVerifier } from '../shared/recaptcha';
 import { StoreKeys } from '../services/local-store.service';
 
 @Component({

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import { WalletPageBase } from '../my-wallet/wallet-page-base';
+import { WalletPageBase } from '../shared/wallet/wallet-page-base';
 
 @Component({
   selector: 'app-wallet',

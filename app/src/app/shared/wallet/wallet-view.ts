@@ -1,5 +1,5 @@
 // What the two wallet pages show: the stored balance and the back end's wallet transactions.
-import { formatNairaLetter } from '../shared/format';
+import { formatNairaLetter } from '../format';
 
 export interface WalletTransactionView {
   amount: string;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { EventBusService, Topics } from '../services/event-bus.service';
-import { serviceProviders } from '../services/test-support';
+import { EventBusService, Topics } from '../../services/event-bus.service';
+import { serviceProviders } from '../../services/test-support';
 import { WithdrawalPanelState } from './wallet-panel-state';
 
 describe('withdrawal panel state', () => {

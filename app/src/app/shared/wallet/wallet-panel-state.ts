@@ -1,6 +1,6 @@
 // The withdrawal panel's open state, shared by both wallet pages: the panel announces on the event
 // bus that it is to close, and the page that holds it clears its flag.
-import { EventBusService, Topics } from '../services/event-bus.service';
+import { EventBusService, Topics } from '../../services/event-bus.service';
 
 export class WithdrawalPanelState {
   /** True while the withdrawal panel is shown. */

@@ -2,13 +2,13 @@ import { ChangeDetectorRef, Directive, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { BackButtonHold } from '../shared/back-button';
-import { AppPlatformService } from '../platform/app-platform.service';
-import { AppService } from '../services/app.service';
-import { EventBusService } from '../services/event-bus.service';
+import { BackButtonHold } from '../back-button';
+import { AppPlatformService } from '../../platform/app-platform.service';
+import { AppService } from '../../services/app.service';
+import { EventBusService } from '../../services/event-bus.service';
 import { WithdrawalPanelState } from './wallet-panel-state';
 import { storedBalanceText } from './wallet-view';
-import { StoreKeys } from '../services/local-store.service';
+import { StoreKeys } from '../../services/local-store.service';
 
 /**
  * What both wallet pages share: the stored balance, the withdrawal panel, and the back arrow and

@@ -1,8 +1,8 @@
 import { Component, Inject, inject } from '@angular/core';
 
-import { Settings } from '../../environments/settings';
-import { FeedbackService } from '../services/feedback.service';
-import { SETTINGS } from '../platform/settings.token';
+import { Settings } from '../../../environments/settings';
+import { FeedbackService } from '../../services/feedback.service';
+import { SETTINGS } from '../../platform/settings.token';
 
 /** The operator's office, where a driver can also activate the account in person. */
 export const officeAddress = '12 Adeyemi Lawson Street, Ikoyi, Lagos';

@@ -1,4 +1,4 @@
-import { FeedbackService } from '../services/feedback.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { CompleteRegistrationPopover } from './complete-registration.popover';
 
 /**
