@@ -9,6 +9,12 @@ import { dirname, join } from 'node:path';
 export const CUSTOM_TOKEN_AUDIENCE =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 
+/**
+ * The audience of the service account's self-signed access token for the sign-in service's admin
+ * calls (revoking a user's sessions), which Google's APIs take in place of an OAuth access token.
+ */
+export const ADMIN_ACCESS_AUDIENCE = 'https://identitytoolkit.googleapis.com/';
+
 export interface ServiceAccount {
   projectId: string;
   clientEmail: string;

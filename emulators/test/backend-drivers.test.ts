@@ -19,8 +19,12 @@ const LOGIN_SHAPE = [
   'deviceId',
 ];
 
-/** The header that proves the number with a phone sign-in. */
+/**
+ * The header that proves the number with a new phone sign-in. A sign-in proves a number once per
+ * action, and the sign-in service tells sign-ins apart by the second, so the clock moves on first.
+ */
 async function proofOf(phone: string): Promise<Record<string, string>> {
+  t.clock.now += 1000;
   return { 'X-Phone-Token': await t.phoneProof(phone) };
 }
 
@@ -70,12 +74,12 @@ describe('registration', () => {
   it('tells whether a number is registered and gives its id by number', async () => {
     const { phone, answer } = await register();
     const details = await t.api('POST', `drivers/details/${phone}`, {});
-    expect(details).toMatchObject({
-      status: true,
-      data: { drivers: { id: answer.data.drivers.id, phoneNumber: phone } },
-    });
+    expect(details.status).toBe(true);
+    // Exactly these members: the service token is public, so nothing of the person.
+    expect(details.data).toEqual({ drivers: { id: answer.data.drivers.id, phoneNumber: phone } });
     const unknown = await t.api('POST', 'drivers/details/08000000001', {});
-    expect(unknown).toMatchObject({ httpStatus: 200, status: false });
+    expect(unknown).toMatchObject({ httpStatus: 200, status: false, data: {} });
+    expect(JSON.stringify(unknown)).not.toMatch(/firstName|lastName/);
     expect((await t.api('GET', 'drivers/check/08000000001')).data.exists).toBe(false);
     expect((await t.api('GET', 'drivers/check/not-a-phone')).httpStatus).toBe(400);
   });

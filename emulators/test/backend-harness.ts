@@ -8,7 +8,12 @@ import { afterAll, beforeAll } from 'vitest';
 
 import { startAuthEmulator, type AuthEmulator } from '../src/auth/index.js';
 import { startBackend, type RunningBackend } from '../src/backend/index.js';
-import { defaultSettings, ID_TOKEN_KEYS_PATH, type BackendSettings } from '../src/backend/settings.js';
+import {
+  defaultSettings,
+  ID_TOKEN_KEYS_PATH,
+  IDENTITY_TOOLKIT_PATH,
+  type BackendSettings,
+} from '../src/backend/settings.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read answers member by member
 export type Loose = any;
@@ -67,7 +72,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     seed: options.seed ?? false,
     now: () => clock.now,
-    settings: { phoneKeysURL: auth.url + ID_TOKEN_KEYS_PATH, ...options.settings },
+    settings: {
+      phoneKeysURL: auth.url + ID_TOKEN_KEYS_PATH,
+      identityToolkitURL: auth.url + IDENTITY_TOOLKIT_PATH,
+      ...options.settings,
+    },
   });
 
   const raw = async <T>(method: string, path: string, body?: unknown, opts: RequestOptions = {}) => {

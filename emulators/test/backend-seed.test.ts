@@ -84,7 +84,9 @@ describe('demo data', () => {
   it('has an inactive driver and passengers', async () => {
     const inactive = await t.api('POST', 'drivers/login', { phoneNumber: '08087654321', pin: '1234' });
     expect(inactive.data.drivers.status).toBe('IN_ACTIVE');
-    const asDriver = { token: inactive.data.token };
+    // An inactive driver's session looks up no passenger: the active demo driver's does.
+    const active = await t.api('POST', 'drivers/login', { phoneNumber: '08012345678', pin: '1234' });
+    const asDriver = { token: active.data.token };
     const passenger = await t.api('GET', 'passengers/details/08111111111', undefined, asDriver);
     expect(passenger.status).toBe(true);
     expect((await t.admin('GET', 'passengers')).data.passengers.total).toBeGreaterThanOrEqual(4);

@@ -264,6 +264,36 @@ describe('phone proof', () => {
     }
   });
 
+  it('takes one phone sign-in once for a registration and once for a PIN change', async () => {
+    const phone = phoneNumber();
+    const signIn = await proof(phone);
+    const body = { firstName: 'Once', lastName: 'Only', phoneNumber: phone, referer: '' };
+    const register = (headers: Record<string, string>) =>
+      t.api('POST', 'drivers', body, { token: t.token, headers });
+    const registered = await register(signIn);
+    expect(registered.status).toBe(true);
+    const id = registered.data.drivers.id as number;
+    const changePin = (headers: Record<string, string>, pin: string) =>
+      t.api('PATCH', `drivers/${id}`, { pin }, { token: t.token, headers });
+    // The sign-up's PIN comes with the sign-in that registered the driver.
+    expect((await changePin(signIn, '1111')).status).toBe(true);
+    const before = pinOf(id);
+    for (const [name, again] of [
+      ['a second PIN change', () => changePin(signIn, '2222')],
+      ['a second registration', () => register(signIn)],
+    ] as const) {
+      const refused = await again();
+      expect(refused.httpStatus, name).toBe(401);
+      expect(refused.status, name).toBe(false);
+      expect(refused.error, name).toMatch(/has been used for a .* already; verify the number again/);
+    }
+    expect(pinOf(id)).toBe(before);
+    // A new sign-in (the sign-in service counts in whole seconds) proves the number again.
+    t.clock.now += 1000;
+    expect((await changePin(await proof(phone), '3333')).status).toBe(true);
+    expect(pinOf(id)).not.toBe(before);
+  });
+
   it('lets the app send the proof header from its origins', async () => {
     const response = await fetch(`${t.url}/korvel/api/drivers/1`, {
       method: 'OPTIONS',

@@ -8,6 +8,7 @@ import { type Database } from 'firebase/database';
 
 import { startAuthEmulator, type AuthEmulator } from '../src/auth/index.js';
 import { startBackend, type RunningBackend } from '../src/backend/index.js';
+import { IDENTITY_TOOLKIT_PATH } from '../src/backend/settings.js';
 import { startConsole, type RunningConsole } from '../src/console/server.js';
 import type { ConsoleOptions } from '../src/console/settings.js';
 import { startDatabaseEmulator, type DatabaseEmulator } from '../src/database/index.js';
@@ -57,7 +58,13 @@ export async function startConsoleStack(options: Partial<ConsoleOptions> = {}): 
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-console-test-'));
   const database = await startDatabaseEmulator({ host: HOST, port: 0, dataDir });
   const auth = await startAuthEmulator({ host: HOST, port: 0, dataDir });
-  const backend = await startBackend({ host: HOST, port: 0, dataDir, seed: true });
+  const backend = await startBackend({
+    host: HOST,
+    port: 0,
+    dataDir,
+    seed: true,
+    settings: { identityToolkitURL: auth.url + IDENTITY_TOOLKIT_PATH },
+  });
   const running = await startConsole({
     host: HOST,
     port: 0,

@@ -301,6 +301,44 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it('deactivates a driver and says which of its trips can still be finished', async () => {
+    const created = await stack.admin('POST', 'drivers', {
+      firstName: 'Dayo',
+      lastName: 'Busy',
+      phoneNumber: '08055500001',
+      status: 'ACTIVE',
+    });
+    const id = created.data.drivers.id as number;
+    const session = (await stack.admin('POST', `drivers/${id}/token`, {})).data['token'] as string;
+    const asDriver = (path: string, body: unknown) =>
+      fetch(`${stack.backend.url}/korvel/api/${path}`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
+        body: JSON.stringify(body),
+      });
+    const trip = await stack.admin('POST', 'trips', {
+      passengerId: 1,
+      pickupAddress: 'Yaba',
+      destinationAddress: 'Ikoyi',
+      paymentType: 'CASH',
+    });
+    const tripId = trip.data.trips.id as number;
+    await asDriver(`trips/${tripId}/accept`, { driverId: id });
+    await asDriver(`trips/${tripId}/start`, { driverId: id });
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'Driver accounts' }).click();
+    const row = page.locator(`#accounts-table tr[data-account="${id}"]`);
+    await row.getByRole('button', { name: 'Deactivate' }).click();
+    await page
+      .locator('#message', {
+        hasText: `Driver ${id} deactivated: its sessions are ended; trip ${tripId} (STARTED) is under way and can still be ended and paid.`,
+      })
+      .waitFor();
+    await row.getByRole('button', { name: 'Activate' }).waitFor();
+    expect((await asDriver(`trips/${tripId}/accept`, { driverId: id })).status).toBe(401);
+    await page.close();
+  });
+
   it('activates a driver account, books a wallet credit, and edits the notices', async () => {
     const page = await openConsole();
     await page.getByRole('tab', { name: 'Driver accounts' }).click();

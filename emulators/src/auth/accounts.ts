@@ -14,12 +14,19 @@ export interface Account {
   /** Milliseconds since 1970. */
   createdAt: number;
   lastLoginAt: number;
+  /**
+   * Seconds since 1970: refresh tokens issued before it are revoked (the Admin SDK's
+   * `revokeRefreshTokens`, an `accounts:update` with `validSince`).
+   */
+  validSince?: number;
 }
 
 interface StoredState {
   accounts: Account[];
   /** SHA-256 (hex) of each refresh token, to the account it belongs to; tokens are never stored. */
   refreshTokens: Record<string, string>;
+  /** When each refresh token was issued (milliseconds); absent in files of older versions. */
+  refreshIssuedAt?: Record<string, number>;
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -39,6 +46,7 @@ function isAccount(value: unknown): value is Account {
     typeof account['localId'] === 'string' &&
     (account['phoneNumber'] === undefined || typeof account['phoneNumber'] === 'string') &&
     (account['customClaims'] === undefined || typeof account['customClaims'] === 'object') &&
+    (account['validSince'] === undefined || Number.isFinite(account['validSince'])) &&
     Number.isFinite(account['createdAt']) &&
     Number.isFinite(account['lastLoginAt'])
   );
@@ -47,7 +55,7 @@ function isAccount(value: unknown): value is Account {
 function parseState(text: string): StoredState {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null) throw new Error('not an object');
-  const { accounts, refreshTokens } = value as Record<string, unknown>;
+  const { accounts, refreshTokens, refreshIssuedAt } = value as Record<string, unknown>;
   if (!Array.isArray(accounts) || !accounts.every(isAccount))
     throw new Error('"accounts" is not a list of accounts');
   if (typeof refreshTokens !== 'object' || refreshTokens === null || Array.isArray(refreshTokens)) {
@@ -57,7 +65,15 @@ function parseState(text: string): StoredState {
   if (!Object.values(tokens).every((localId) => typeof localId === 'string')) {
     throw new Error('"refreshTokens" holds a value that is not an account id');
   }
-  return { accounts, refreshTokens: tokens as Record<string, string> };
+  const issued = (refreshIssuedAt ?? {}) as Record<string, unknown>;
+  if (typeof issued !== 'object' || Array.isArray(issued) || !Object.values(issued).every(Number.isFinite)) {
+    throw new Error('"refreshIssuedAt" is not an object of times');
+  }
+  return {
+    accounts,
+    refreshTokens: tokens as Record<string, string>,
+    refreshIssuedAt: issued as Record<string, number>,
+  };
 }
 
 /** The phone accounts and their refresh tokens, kept in one small JSON file rewritten on each change. */
@@ -65,6 +81,7 @@ export class AccountStore {
   private readonly byId = new Map<string, Account>();
   private readonly byPhone = new Map<string, Account>();
   private refreshTokens: Record<string, string> = {};
+  private refreshIssuedAt: Record<string, number> = {};
 
   constructor(
     private readonly file: string,
@@ -113,7 +130,9 @@ export class AccountStore {
 
   issueRefreshToken(localId: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.refreshTokens[tokenHash(token)] = localId;
+    const hash = tokenHash(token);
+    this.refreshTokens[hash] = localId;
+    this.refreshIssuedAt[hash] = this.now();
     this.save();
     return token;
   }
@@ -123,10 +142,33 @@ export class AccountStore {
     return localId === undefined ? undefined : this.byId.get(localId);
   }
 
+  /** Whether the account's sessions were revoked after this refresh token was issued. */
+  refreshTokenRevoked(token: string, account: Account): boolean {
+    if (account.validSince === undefined) return false;
+    const issuedAt = this.refreshIssuedAt[tokenHash(token)] ?? 0;
+    return Math.floor(issuedAt / 1000) < account.validSince;
+  }
+
+  /**
+   * Revokes the refresh tokens of an account issued before `validSince` (seconds); an account the
+   * emulator does not know yet is made, so that it is revoked when it first signs in with an older token.
+   */
+  revokeSessions(localId: string, validSince: number): void {
+    let account = this.byId.get(localId);
+    if (!account) {
+      const now = this.now();
+      account = { localId, createdAt: now, lastLoginAt: now };
+      this.add(account);
+    }
+    account.validSince = validSince;
+    this.save();
+  }
+
   clear(): void {
     this.byId.clear();
     this.byPhone.clear();
     this.refreshTokens = {};
+    this.refreshIssuedAt = {};
     this.save();
   }
 
@@ -140,6 +182,7 @@ export class AccountStore {
       const state = parseState(readFileSync(this.file, 'utf8'));
       state.accounts.forEach((account) => this.add(account));
       this.refreshTokens = state.refreshTokens;
+      this.refreshIssuedAt = state.refreshIssuedAt ?? {};
     } catch (err) {
       // Keep the unreadable file for a person to look at, and start empty.
       const aside = `${this.file}.unreadable-${Date.now()}`;
@@ -152,7 +195,11 @@ export class AccountStore {
   }
 
   private save(): void {
-    const state: StoredState = { accounts: [...this.byId.values()], refreshTokens: this.refreshTokens };
+    const state: StoredState = {
+      accounts: [...this.byId.values()],
+      refreshTokens: this.refreshTokens,
+      refreshIssuedAt: this.refreshIssuedAt,
+    };
     const temporary = `${this.file}.tmp`;
     writeFileSync(temporary, JSON.stringify(state, null, 1));
     renameSync(temporary, this.file);

@@ -2,7 +2,7 @@ import { createPrivateKey, createPublicKey, KeyObject } from 'node:crypto';
 
 import { errors, jwtVerify } from 'jose';
 
-import { CUSTOM_TOKEN_AUDIENCE, ServiceAccount } from '../service-account.js';
+import { ADMIN_ACCESS_AUDIENCE, CUSTOM_TOKEN_AUDIENCE, ServiceAccount } from '../service-account.js';
 import { AuthApiError } from './errors.js';
 
 /** The signed-in user a custom token names, and the extra claims its ID tokens carry. */
@@ -75,5 +75,33 @@ export class CustomTokenChecker {
     const reserved = Object.keys(extra).find((name) => RESERVED_CLAIMS.has(name));
     if (reserved) throw new AuthApiError('INVALID_CUSTOM_TOKEN', `the claim ${reserved} is reserved`);
     return { uid, claims: extra };
+  }
+
+  /**
+   * Checks the bearer token of an admin call (`accounts:update`): a self-signed JWT of the
+   * service account for the sign-in service, as Google's APIs take it in place of an OAuth access
+   * token. Anything else is refused with 401.
+   */
+  async checkAdminAccess(authorization: string | undefined, nowMs: number): Promise<void> {
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+    const refused = new AuthApiError(
+      'UNAUTHENTICATED',
+      "Request is missing required authentication credential: a service account's signed token.",
+      401,
+    );
+    if (token === undefined) throw refused;
+    try {
+      const { payload } = await jwtVerify(token, this.publicKey, {
+        algorithms: ['RS256'],
+        issuer: this.account.clientEmail,
+        subject: this.account.clientEmail,
+        audience: ADMIN_ACCESS_AUDIENCE,
+        currentDate: new Date(nowMs),
+        requiredClaims: ['iat', 'exp'],
+      });
+      if ((payload.exp as number) - (payload.iat as number) > 3600) throw refused;
+    } catch {
+      throw refused;
+    }
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import type { FirebaseAccounts } from './firebase-accounts.js';
 import type { FirebaseTokenMinter } from './firebase-token.js';
 import type { BackendSettings } from './settings.js';
 
@@ -10,4 +11,6 @@ export interface BackendContext {
   now: () => number;
   /** Mints the drivers' Firebase custom tokens. */
   firebaseTokens: FirebaseTokenMinter;
+  /** Revokes drivers' Firebase sessions at the sign-in service. */
+  firebaseAccounts: FirebaseAccounts;
 }

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { BackendContext } from './context.js';
+import { isActiveDriver, NOT_ACTIVE, requireTripUnderWay, type InactiveAccess } from './deactivation.js';
 import { fail, HttpError } from './envelope.js';
 import { bearerToken, sameSecret } from './secrets.js';
 import { sessionOfToken, type Session } from './sessions.js';
@@ -15,12 +16,16 @@ export type Access = 'sign-in' | 'driver' | 'own-driver';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** What the route lets the session of an inactive driver do; absent: nothing. */
+    inactive?: InactiveAccess;
   }
   interface FastifyRequest {
     /** Set by the API token check for every request of the app's API. */
     session?: Session;
     /** The bearer token the request came with. */
     apiToken?: string;
+    /** The session is an inactive driver's, on a route that lets it finish a trip under way. */
+    finishingOnly?: boolean;
   }
 }
 
@@ -57,6 +62,21 @@ export function requireApiToken(ctx: BackendContext): Hook {
       if (/^[1-9]\d{0,14}$/.test(id) && Number(id) !== session.driverId) {
         return fail(reply, 403, ANOTHER_DRIVERS);
       }
+    }
+    if (!isActiveDriver(ctx, session.driverId)) {
+      const inactive = request.routeOptions.config.inactive;
+      if (inactive === undefined) return fail(reply, 403, NOT_ACTIVE);
+      request.finishingOnly = inactive === 'trip-under-way';
+    }
+    return undefined;
+  };
+}
+
+/** After the body is read: an inactive driver's session reaches only a trip under way. */
+export function requireFinishingTrip(ctx: BackendContext): Hook {
+  return async (request) => {
+    if (request.finishingOnly && request.session?.kind === 'driver') {
+      requireTripUnderWay(ctx, request, request.session.driverId);
     }
     return undefined;
   };

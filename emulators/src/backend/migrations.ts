@@ -172,4 +172,21 @@ export const migrations: readonly string[] = [
   CREATE INDEX trips_driver_ended ON trips (driver_id, status, ended_at, amount_kobo, toll_kobo);
   CREATE INDEX trips_driver_cancelled ON trips (driver_id, status, cancelled_at);
   `,
+  // Phone sign-ins already used for a one-time action (kept until they are too old to prove
+  // anything); the passengers each driver looked up or registered in the manual-trip flow; the
+  // driver of each trip report, which is limited per day.
+  `
+  CREATE TABLE used_phone_proofs (
+    proof_key TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE driver_passengers (
+    driver_id INTEGER NOT NULL REFERENCES drivers (id),
+    passenger_id INTEGER NOT NULL REFERENCES passengers (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, passenger_id)
+  );
+  ALTER TABLE outbox ADD COLUMN driver_id INTEGER REFERENCES drivers (id);
+  CREATE INDEX outbox_driver ON outbox (driver_id, created_at);
+  `,
 ];

@@ -1,6 +1,8 @@
 // Proof that the caller holds a telephone number: the ID token of a phone sign-in, sent in
 // `X-Phone-Token`, checked against the sign-in service's published keys (in development the
 // sign-in emulator's, which publishes them the same way).
+import { createHash } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 
@@ -52,14 +54,35 @@ async function verifiedClaims(ctx: BackendContext, token: string): Promise<JWTPa
   }
 }
 
+/** The one-time actions a phone sign-in proves the number for, each at most once. */
+export type ProvenAction = 'registration' | 'pin-change';
+
 /**
- * Checks the request's phone proof for `nationalNumber`: 401 without a valid, recent proof of a
- * phone sign-in, 403 when it proves another number.
+ * Marks the phone sign-in of the proof as used for `action`; false when it was used for it
+ * already. The key is the sign-in (account and sign-in time), not the token text, so a refreshed
+ * ID token of the same sign-in counts as the same proof. Kept until the sign-in is too old to
+ * prove anything.
+ */
+function useOnce(ctx: BackendContext, subject: string, authTime: number, action: ProvenAction): boolean {
+  const now = ctx.now();
+  const key = createHash('sha256').update(`${subject}\n${authTime}\n${action}`).digest('hex');
+  ctx.db.prepare('DELETE FROM used_phone_proofs WHERE expires_at <= ?').run(now);
+  const inserted = ctx.db
+    .prepare('INSERT OR IGNORE INTO used_phone_proofs (proof_key, expires_at) VALUES (?, ?)')
+    .run(key, (authTime + PROOF_MAX_AGE_S) * 1000 + 60_000).changes;
+  return inserted === 1;
+}
+
+/**
+ * Checks the request's phone proof for `nationalNumber` and uses it up for `action`: 401 without
+ * a valid, recent proof of a phone sign-in or with one already used for the action, 403 when it
+ * proves another number.
  */
 export async function requirePhoneProof(
   ctx: BackendContext,
   request: FastifyRequest,
   nationalNumber: string,
+  action: ProvenAction,
 ): Promise<void> {
   const header = request.headers[PHONE_TOKEN_HEADER];
   if (typeof header !== 'string' || header.trim() === '') {
@@ -80,5 +103,10 @@ export async function requirePhoneProof(
   }
   if (claims['phone_number'] !== internationalForm(nationalNumber)) {
     throw new HttpError(403, 'The proof is for another phone number');
+  }
+  if (!useOnce(ctx, claims.sub, authTime, action)) {
+    throw notProven(
+      `this phone sign-in has been used for a ${action === 'registration' ? 'registration' : 'PIN change'} already; verify the number again`,
+    );
   }
 }

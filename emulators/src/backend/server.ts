@@ -14,6 +14,7 @@ import { adminRoutes } from './routes/admin.js';
 import { apiRoutes } from './routes/api.js';
 import { serviceAuthRoutes } from './routes/service-auth.js';
 import { loadServiceAccount } from '../service-account.js';
+import { FirebaseAccounts } from './firebase-accounts.js';
 import { FirebaseTokenMinter } from './firebase-token.js';
 import { seedDemoData } from './seed.js';
 import { defaultSettings, type BackendSettings } from './settings.js';
@@ -56,6 +57,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     now: options.now ?? Date.now,
     firebaseTokens: new FirebaseTokenMinter(() =>
       loadServiceAccount(options.dataDir, settings.firebaseProjectId),
+    ),
+    firebaseAccounts: new FirebaseAccounts(
+      () => loadServiceAccount(options.dataDir, settings.firebaseProjectId),
+      settings.identityToolkitURL,
     ),
   };
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });

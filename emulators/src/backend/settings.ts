@@ -18,6 +18,11 @@ export interface BackendSettings {
   phoneKeysURL: string;
   /** Requests per client address and window to the sign-in routes (login, check, details). */
   signInRateLimit: { max: number; windowMs: number };
+  /**
+   * The sign-in service's REST root (`…/identitytoolkit.googleapis.com`), where a deactivation
+   * revokes the driver's Firebase sessions.
+   */
+  identityToolkitURL: string;
 }
 
 /** The real sign-in service's published keys of its ID tokens. */
@@ -26,6 +31,12 @@ export const GOOGLE_ID_TOKEN_KEYS_URL =
 
 /** Below the sign-in emulator's address, the same path as the real service's. */
 export const ID_TOKEN_KEYS_PATH = '/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
+/** The real sign-in service's REST root. */
+export const GOOGLE_IDENTITY_TOOLKIT_URL = 'https://identitytoolkit.googleapis.com';
+
+/** Below the sign-in emulator's address, the same path as the real service's. */
+export const IDENTITY_TOOLKIT_PATH = '/identitytoolkit.googleapis.com';
 
 export const defaultSettings: BackendSettings = {
   serviceEmail: 'app@korvel.test',
@@ -38,6 +49,7 @@ export const defaultSettings: BackendSettings = {
   firebaseProjectId: 'demo-korvel',
   phoneKeysURL: GOOGLE_ID_TOKEN_KEYS_URL,
   signInRateLimit: { max: 300, windowMs: 60_000 },
+  identityToolkitURL: GOOGLE_IDENTITY_TOOLKIT_URL,
 };
 
 function positiveWhole(name: string, fallback: number): number {
@@ -62,6 +74,10 @@ export function settingsFromEnvironment(localAuthURL?: string): BackendSettings 
     adminToken: env['KORVEL_ADMIN_TOKEN'] || defaultSettings.adminToken,
     firebaseProjectId: env['KORVEL_AUTH_PROJECT_ID'] || defaultSettings.firebaseProjectId,
     phoneKeysURL: env['KORVEL_PHONE_KEYS_URL'] || localKeys || defaultSettings.phoneKeysURL,
+    identityToolkitURL:
+      env['KORVEL_IDENTITY_TOOLKIT_URL'] ||
+      (localAuthURL === undefined ? undefined : localAuthURL + IDENTITY_TOOLKIT_PATH) ||
+      defaultSettings.identityToolkitURL,
     signInRateLimit: {
       max: positiveWhole('KORVEL_SIGN_IN_RATE_LIMIT', defaultSettings.signInRateLimit.max),
       windowMs: defaultSettings.signInRateLimit.windowMs,

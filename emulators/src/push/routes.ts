@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../backend/context.js';
 import { badRequest, fail } from '../backend/envelope.js';
+import { isActiveDriver, NOT_ACTIVE } from '../backend/deactivation.js';
 import { NEEDS_DRIVER } from '../backend/guards.js';
 import { bearerToken } from '../backend/secrets.js';
 import { sessionOfToken } from '../backend/sessions.js';
@@ -23,8 +24,9 @@ function requireRelayAuth(ctx: BackendContext) {
     const token = relayToken(request.headers.authorization);
     const session = token === undefined ? undefined : sessionOfToken(ctx, token);
     if (session === undefined) return fail(reply, 401, 'Missing, unknown or expired API token');
-    // Only a signed-in driver's app sends pushes (to its passengers).
+    // Only a signed-in driver's app sends pushes (to its passengers), and only while it is active.
     if (session.kind !== 'driver') return fail(reply, 403, NEEDS_DRIVER);
+    if (!isActiveDriver(ctx, session.driverId)) return fail(reply, 403, NOT_ACTIVE);
     return undefined;
   };
 }

@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { log } from '../../log.js';
 import { Account } from '../accounts.js';
@@ -82,6 +82,36 @@ export function identityToolkitRoutes(app: FastifyInstance, state: AuthState): v
       isNewUser,
     };
   });
+
+  // The Admin SDK's `revokeRefreshTokens(uid)`: the account's refresh tokens issued before
+  // `validSince` (seconds) stop working. Only that change of an account is emulated.
+  const update = async (request: FastifyRequest<{ Params: { project?: string } }>) => {
+    await state.customTokens.checkAdminAccess(request.headers.authorization, state.now());
+    const project = request.params.project;
+    if (project !== undefined && project !== state.projectId) {
+      throw new AuthApiError('PROJECT_NOT_FOUND', undefined, 404);
+    }
+    const body = bodyObject(request.body);
+    const other = Object.keys(body).find(
+      (name) => !['localId', 'validSince', 'targetProjectId'].includes(name),
+    );
+    if (other !== undefined) {
+      throw new AuthApiError(
+        'OPERATION_NOT_ALLOWED',
+        `Only "validSince" of an account is emulated, not "${other}".`,
+      );
+    }
+    const localId = requiredText(body, 'localId', 'MISSING_LOCAL_ID', 'INVALID_LOCAL_ID');
+    const since = typeof body['validSince'] === 'string' ? Number(body['validSince']) : body['validSince'];
+    if (typeof since !== 'number' || !Number.isInteger(since) || since < 0) {
+      throw new AuthApiError('INVALID_ARGUMENT', 'validSince must be whole seconds since 1970.');
+    }
+    state.accounts.revokeSessions(localId, since);
+    log('auth', `sessions of user ${localId} revoked`);
+    return { kind: 'identitytoolkit#SetAccountInfoResponse', localId };
+  };
+  app.post(`${ACCOUNTS}update`, update);
+  app.post('/identitytoolkit.googleapis.com/v1/projects/:project/accounts::update', update);
 
   app.post(`${ACCOUNTS}lookup`, async (request) => {
     const body = bodyObject(request.body);

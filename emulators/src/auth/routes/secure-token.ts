@@ -19,6 +19,8 @@ export function secureTokenRoutes(app: FastifyInstance, state: AuthState): void 
     );
     const account = state.accounts.accountOfRefreshToken(refreshToken);
     if (!account) throw new AuthApiError('INVALID_REFRESH_TOKEN');
+    // Revoked by an `accounts:update` with `validSince`: the user must sign in again.
+    if (state.accounts.refreshTokenRevoked(refreshToken, account)) throw new AuthApiError('TOKEN_EXPIRED');
     const idToken = await makeIdToken(account, state.projectId, state.now(), state.signingKey);
     return {
       access_token: idToken,

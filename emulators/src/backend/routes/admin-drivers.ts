@@ -12,6 +12,7 @@ import {
   type BankAccount,
   type Vehicle,
 } from '../drivers.js';
+import { endWorkingAccess } from '../deactivation.js';
 import { badRequest, HttpError, ok } from '../envelope.js';
 import { kobo } from '../format.js';
 import { hashPin } from '../secrets.js';
@@ -125,16 +126,19 @@ export function adminDriverRoutes(ctx: BackendContext) {
       return ok({ drivers: driverJson(ctx.db, driverOr404(ctx, idParam(request.params))) });
     });
 
-    for (const [action, status] of [
-      ['activate', 'ACTIVE'],
-      ['deactivate', 'IN_ACTIVE'],
-    ] as const) {
-      app.post(`/drivers/:id/${action}`, async (request) => {
-        const driver = driverOr404(ctx, idParam(request.params));
-        ctx.db.prepare('UPDATE drivers SET status = ? WHERE id = ?').run(status, driver.id);
-        return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
-      });
-    }
+    app.post('/drivers/:id/activate', async (request) => {
+      const driver = driverOr404(ctx, idParam(request.params));
+      ctx.db.prepare(`UPDATE drivers SET status = 'ACTIVE' WHERE id = ?`).run(driver.id);
+      return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!) });
+    });
+
+    // Ends the driver's working access at once; a trip under way can still be ended and paid.
+    app.post('/drivers/:id/deactivate', async (request) => {
+      const driver = driverOr404(ctx, idParam(request.params));
+      ctx.db.prepare(`UPDATE drivers SET status = 'IN_ACTIVE' WHERE id = ?`).run(driver.id);
+      const deactivation = await endWorkingAccess(ctx, driver.id);
+      return ok({ drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!), ...deactivation });
+    });
 
     app.post('/drivers/:id/unlock', async (request) => {
       const driver = driverOr404(ctx, idParam(request.params));

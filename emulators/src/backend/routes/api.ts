@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import { HttpError } from '../envelope.js';
-import { requireAccessDeclared, requireApiToken } from '../guards.js';
+import { requireAccessDeclared, requireApiToken, requireFinishingTrip } from '../guards.js';
 import { driverRoutes } from './drivers.js';
 import { earningsRoutes } from './earnings.js';
 import { firebaseTokenRoutes } from './firebase-token.js';
@@ -23,6 +23,7 @@ export function apiRoutes(ctx: BackendContext) {
         new HttpError(429, `Too many requests: try again in ${context.after}`),
     });
     app.addHook('onRequest', requireApiToken(ctx));
+    app.addHook('preHandler', requireFinishingTrip(ctx));
     await app.register(driverRoutes(ctx));
     await app.register(earningsRoutes(ctx));
     await app.register(firebaseTokenRoutes(ctx));

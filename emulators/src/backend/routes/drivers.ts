@@ -106,7 +106,10 @@ async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: strin
     drivers: driverJson(ctx.db, findDriver(ctx.db, driver.id)!),
     token,
     tokenExpiresAt: new Date(expiresAt).toISOString(),
-    firebaseToken: await ctx.firebaseTokens.mint(String(driver.id)),
+    // An inactive driver gets no Firebase identity: its session reads only its own record.
+    ...(current.status === 'ACTIVE'
+      ? { firebaseToken: await ctx.firebaseTokens.mint(String(driver.id)) }
+      : {}),
   });
 }
 
@@ -123,7 +126,7 @@ function deviceIdOf(body: Body): string | null {
 async function changePin(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: Body) {
   onlyMembers(body, ['pin']);
   const pin = text(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
-  await requirePhoneProof(ctx, request, driver.phone_number);
+  await requirePhoneProof(ctx, request, driver.phone_number, 'pin-change');
   const pinHash = await hashPin(pin);
   ctx.db
     .prepare('UPDATE drivers SET pin_hash = ?, failed_pin_attempts = 0, locked_until = 0 WHERE id = ?')
@@ -156,7 +159,7 @@ export function driverRoutes(ctx: BackendContext) {
       const body = objectBody(request.body);
       onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'referer']);
       const fields = registrationFields(body);
-      await requirePhoneProof(ctx, request, fields.phoneNumber);
+      await requirePhoneProof(ctx, request, fields.phoneNumber, 'registration');
       if (findDriverByPhone(ctx.db, fields.phoneNumber)) {
         return refusal(`The phone number ${fields.phoneNumber} is already registered`);
       }
@@ -187,14 +190,8 @@ export function driverRoutes(ctx: BackendContext) {
         objectBody(request.body);
         const driver = findDriverByPhone(ctx.db, phoneNumber);
         if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
-        return ok({
-          drivers: {
-            id: driver.id,
-            phoneNumber: driver.phone_number,
-            firstName: driver.first_name,
-            lastName: driver.last_name,
-          },
-        });
+        // Anyone with the app's public token may ask: the id and the number, nothing of the person.
+        return ok({ drivers: { id: driver.id, phoneNumber: driver.phone_number } });
       },
     );
 
@@ -211,7 +208,7 @@ export function driverRoutes(ctx: BackendContext) {
       return ok({ drivers: { total, list: list.map((row) => publicDriverJson(ctx, row)) } });
     });
 
-    app.get('/drivers/:id', { config: { access: 'own-driver' } }, async (request) => {
+    app.get('/drivers/:id', { config: { access: 'own-driver', inactive: 'own-record' } }, async (request) => {
       return ok({ drivers: driverJson(ctx.db, driverOr404(ctx, idParam(request.params))) });
     });
 

@@ -55,7 +55,8 @@ export function listSosCalls(db: Db): Record<string, unknown>[] {
 
 export function sosRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/sos', { config: { access: 'driver' } }, async (request) => {
+    // A call for help is never refused for an account's standing (a trip may still be under way).
+    app.post('/sos', { config: { access: 'driver', inactive: 'own-record' } }, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['phoneNumber', 'name', 'coordinates', 'address']);
       const phoneNumber = phone(body['phoneNumber']);

@@ -138,6 +138,8 @@ function ownDriverIdOf(ctx: BackendContext, request: FastifyRequest, body: Body)
 }
 
 const DRIVER = { config: { access: 'driver' } } as const;
+/** Also for an inactive driver's trip under way, which it may still end and settle. */
+const FINISHING = { config: { access: 'driver', inactive: 'trip-under-way' } } as const;
 
 export function tripRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -156,7 +158,7 @@ export function tripRoutes(ctx: BackendContext) {
       return tripListAnswer(ctx.db, q, 500);
     });
 
-    app.post('/trips/estimated-price', DRIVER, async (request) => {
+    app.post('/trips/estimated-price', FINISHING, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['distance', 'time']);
       const distance = number(body, 'distance', { min: 0, max: 5000, allowText: true });
@@ -181,7 +183,7 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ report: mail });
     });
 
-    app.get('/trips/:id', DRIVER, async (request) => {
+    app.get('/trips/:id', FINISHING, async (request) => {
       const trip = ownOrOfferedTrip(request, tripOr404(ctx.db, idParam(request.params)));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
@@ -201,7 +203,7 @@ export function tripRoutes(ctx: BackendContext) {
       return tripAnswer(ctx.db, startTrip(ctx, trip, ownDriverIdOf(ctx, request, body)));
     });
 
-    app.patch('/trips/:id/end', DRIVER, async (request) => {
+    app.patch('/trips/:id/end', FINISHING, async (request) => {
       const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       const body = objectBody(request.body);
       onlyMembers(body, ['driverId', 'delay', 'distance', 'toll']);
@@ -211,7 +213,7 @@ export function tripRoutes(ctx: BackendContext) {
     });
 
     // One path for three operations: arrival, cancellation and address changes.
-    app.patch('/trips/:id', DRIVER, async (request) => {
+    app.patch('/trips/:id', FINISHING, async (request) => {
       const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       const body = objectBody(request.body);
       onlyMembers(body, ['arrived', 'status', ...ADDRESS_MEMBERS]);
@@ -233,13 +235,13 @@ export function tripRoutes(ctx: BackendContext) {
       return tripAnswer(ctx.db, changeAddresses(ctx, trip, addressChange(body)));
     });
 
-    app.patch('/trips/:id/payment', DRIVER, async (request) => {
+    app.patch('/trips/:id/payment', FINISHING, async (request) => {
       const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       onlyMembers(objectBody(request.body), []);
       return tripAnswer(ctx.db, payTrip(ctx, trip, 'ONLINE'));
     });
 
-    app.patch('/trips/:id/cash-payment', DRIVER, async (request) => {
+    app.patch('/trips/:id/cash-payment', FINISHING, async (request) => {
       const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
       onlyMembers(objectBody(request.body), []);
       return tripAnswer(ctx.db, payTrip(ctx, trip, 'CASH'));
@@ -257,7 +259,7 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    app.post('/ratings', DRIVER, async (request) => {
+    app.post('/ratings', FINISHING, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['tripId', 'star', 'type']);
       const trip = ownTrip(request, tripOr404(ctx.db, idValue(body['tripId'], 'tripId')));

@@ -516,6 +516,38 @@ function accountButton(label, done, path) {
   return el('button', { onclick: () => act(done, () => api('POST', path, {})).then(refreshAccounts) }, label);
 }
 
+/** What a deactivation ended, and what of the driver's trips can still be finished. */
+function deactivationText(id, answer) {
+  const parts = [`Driver ${id} deactivated: its sessions are ended`];
+  if (answer.firebaseSessionsRevoked === false) {
+    parts.push('its database session could not be revoked (the sign-in service did not answer)');
+  }
+  for (const trip of answer.tripsUnderWay ?? []) {
+    parts.push(
+      trip.canFinish
+        ? `trip ${trip.id} (${trip.status}) is under way and can still be ended and paid`
+        : `trip ${trip.id} (${trip.status}) can no longer be driven by it: cancel or reassign it`,
+    );
+  }
+  return `${parts.join('; ')}.`;
+}
+
+function deactivateButton(id) {
+  return el(
+    'button',
+    {
+      onclick: async () => {
+        const answer = await act(`Driver ${id} deactivated`, () =>
+          api('POST', `/accounts/${id}/deactivate`, {}),
+        );
+        if (answer) say(deactivationText(id, answer));
+        await refreshAccounts();
+      },
+    },
+    'Deactivate',
+  );
+}
+
 async function refreshAccounts() {
   try {
     const { drivers } = await api('GET', '/accounts');
@@ -534,7 +566,7 @@ async function refreshAccounts() {
             'td',
             {},
             d.status === 'ACTIVE'
-              ? accountButton('Deactivate', `Driver ${d.id} deactivated`, `/accounts/${d.id}/deactivate`)
+              ? deactivateButton(d.id)
               : accountButton('Activate', `Driver ${d.id} activated`, `/accounts/${d.id}/activate`),
             d.deviceId
               ? accountButton(
