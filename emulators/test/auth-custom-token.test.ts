@@ -21,7 +21,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthEmulator, startAuthEmulator } from '../src/auth/index.js';
 import { RunningBackend, startBackend } from '../src/backend/index.js';
 import { defaultSettings } from '../src/backend/settings.js';
-import { FirebaseTokenMinter } from '../src/backend/firebase-token.js';
+import type { DriverRow } from '../src/backend/drivers.js';
+import { FirebaseTokenMinter, mintDriverToken } from '../src/backend/firebase-token.js';
 import { DatabaseEmulator, startDatabaseEmulator } from '../src/database/index.js';
 import { CUSTOM_TOKEN_AUDIENCE, loadServiceAccount, ServiceAccount } from '../src/service-account.js';
 
@@ -118,11 +119,17 @@ describe('the back end', () => {
     const id = String(login['data'].drivers.id);
     const first = await signInWithCustomToken(phone().auth, login['data'].firebaseToken);
     expect(first.user.uid).toBe(id);
+    // An active driver's session carries the claim by which the database's rules know a driver.
+    expect(claimsOf(await first.user.getIdToken())).toMatchObject({
+      driver: true,
+      firebase: { sign_in_provider: 'custom' },
+    });
     const session = login['data'].token as string;
     const fresh = await backendCall('GET', `drivers/${id}/firebase-token`, undefined, session);
     expect(fresh).toMatchObject({ httpStatus: 200, status: true });
     const again = await signInWithCustomToken(phone().auth, fresh['data'].firebaseToken);
     expect(again.user.uid).toBe(id);
+    expect(claimsOf(await again.user.getIdToken())['driver']).toBe(true);
     // Only with that driver's session: not another driver's, not the service account's.
     expect(await backendCall('GET', 'drivers/999999/firebase-token', undefined, session)).toMatchObject({
       httpStatus: 403,
@@ -140,13 +147,14 @@ describe('the back end', () => {
 describe('custom tokens', () => {
   it('signs the driver in with the uid of the token, and the database lets it use its own node only', async () => {
     const { auth: phoneAuth, db } = phone();
-    const token = await new FirebaseTokenMinter(() => account).mint('7');
+    const token = await new FirebaseTokenMinter(() => account).mint('7', { driver: true });
     const credential = await signInWithCustomToken(phoneAuth, token);
     expect(credential.user.uid).toBe('7');
     expect(claimsOf(await credential.user.getIdToken())).toMatchObject({
       sub: '7',
       user_id: '7',
       aud: 'demo-korvel',
+      driver: true,
       firebase: { sign_in_provider: 'custom' },
     });
     await set(ref(db, 'drivers/7'), { id: 7, lat: 6.45, lng: 3.39, availability: true });
@@ -164,6 +172,30 @@ describe('custom tokens', () => {
       )
       .toBe('refused');
   });
+
+  it.each([
+    ['ACTIVE', true],
+    ['IN_ACTIVE', false],
+  ] as const)(
+    'gives a driver who is %s the driver claim: %s, and the database its node accordingly',
+    async (status, claimed) => {
+      const { auth: phoneAuth, db } = phone();
+      const driver = { id: 8, status } as DriverRow;
+      const credential = await signInWithCustomToken(
+        phoneAuth,
+        await mintDriverToken(new FirebaseTokenMinter(() => account), driver),
+      );
+      const claims = claimsOf(await credential.user.getIdToken());
+      expect(claims['driver']).toBe(claimed ? true : undefined);
+      const write = set(ref(db, 'drivers/8'), { id: 8, lat: 6.45, lng: 3.39, availability: true });
+      if (claimed) await expect(write).resolves.toBeUndefined();
+      else await expect(write).rejects.toThrow(/PERMISSION_DENIED/);
+      const read = get(ref(db, 'drivers/8'));
+      if (claimed) await expect(read).resolves.toBeDefined();
+      else await expect(read).rejects.toThrow(/permission denied/i);
+      await signOut(phoneAuth);
+    },
+  );
 
   it('gives a returning uid the same account, refreshed tokens included', async () => {
     const { auth: phoneAuth } = phone();

@@ -11,6 +11,7 @@ import {
   type DriverRow,
 } from '../drivers.js';
 import { badRequest, HttpError, notFound, ok, refusal } from '../envelope.js';
+import { mintDriverToken } from '../firebase-token.js';
 import { requireOwnDriver, sessionDriver } from '../guards.js';
 import { requirePhoneProof } from '../phone-proof.js';
 import { hashPin, verifyPin } from '../secrets.js';
@@ -108,7 +109,7 @@ async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: strin
     tokenExpiresAt: new Date(expiresAt).toISOString(),
     // An inactive driver gets no Firebase identity: its session reads only its own record.
     ...(current.status === 'ACTIVE'
-      ? { firebaseToken: await ctx.firebaseTokens.mint(String(driver.id)) }
+      ? { firebaseToken: await mintDriverToken(ctx.firebaseTokens, current) }
       : {}),
   });
 }
