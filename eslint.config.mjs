@@ -42,14 +42,20 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['emulators/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'app/capacitor.config.ts'],
+    files: [
+      'contract/**/*.ts',
+      'emulators/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.mjs',
+      'app/capacitor.config.ts',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'emulators/**/*.ts', 'e2e/**/*.ts'],
+    files: ['scripts/**/*.mjs', 'contract/**/*.ts', 'emulators/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: {
       globals: {
         process: 'readonly',

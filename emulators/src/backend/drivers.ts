@@ -1,3 +1,5 @@
+import type { Driver } from '@korvel/contract';
+
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import { dateTimeText } from './format.js';
@@ -121,10 +123,10 @@ const roundRating = (score: number): number => Math.round(score * 100) / 100;
  * refresh shapes of the app's driver record, and `deviceId`. `thumbnail`, `vehicle` and
  * `bankAccount` are left out when the account has none, so the app falls back to its defaults.
  */
-export function driverJson(db: Db, row: DriverRow): Record<string, unknown> {
+export function driverJson(db: Db, row: DriverRow): Driver {
   const wallet = findWallet(db, row.id);
   const totals = tripTotals(db, row.id);
-  const json: Record<string, unknown> = {
+  const json: Driver = {
     id: row.id,
     firstName: row.first_name,
     lastName: row.last_name,
@@ -140,20 +142,20 @@ export function driverJson(db: Db, row: DriverRow): Record<string, unknown> {
     hasPin: row.pin_hash !== null,
     createdAt: dateTimeText(row.created_at),
   };
-  if (row.thumbnail) json['thumbnail'] = row.thumbnail;
+  if (row.thumbnail) json.thumbnail = row.thumbnail;
   if (row.vehicle_make !== null) {
-    json['vehicle'] = {
+    json.vehicle = {
       make: row.vehicle_make,
-      model: row.vehicle_model,
-      color: row.vehicle_color,
-      plateNumber: row.vehicle_plate_number,
+      model: row.vehicle_model!,
+      color: row.vehicle_color!,
+      plateNumber: row.vehicle_plate_number!,
     } satisfies Record<keyof Vehicle, unknown>;
   }
   if (row.bank_account_number !== null) {
-    json['bankAccount'] = {
+    json.bankAccount = {
       accountNumber: row.bank_account_number,
-      accountName: row.bank_account_name,
-      bankName: row.bank_name,
+      accountName: row.bank_account_name!,
+      bankName: row.bank_name!,
     } satisfies Record<keyof BankAccount, unknown>;
   }
   return json;

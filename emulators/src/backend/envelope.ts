@@ -7,12 +7,12 @@ export interface Envelope {
   error: string | null;
 }
 
-export function ok(data: Record<string, unknown>): Envelope {
+export function ok<D>(data: D): { status: true; data: D; error: null } {
   return { status: true, data, error: null };
 }
 
 /** A refusal that the app shows from `status` (HTTP 200). */
-export function refusal(error: string): Envelope {
+export function refusal(error: string): { status: false; data: Record<string, never>; error: string } {
   return { status: false, data: {}, error };
 }
 

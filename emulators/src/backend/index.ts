@@ -16,6 +16,7 @@ export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
     dataDir: config.dataDir,
     settings: settingsFromEnvironment(`http://${hostInURL(config.host)}:${config.ports.auth}`),
     seed: process.env['KORVEL_SEED'] !== '0',
+    log: 'stdout',
   });
   if (backend.extensions.length > 0) log('backend', `also serving: ${backend.extensions.join(', ')}`);
   return { name: 'backend', url: backend.url, close: backend.close };

@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 
 import { pushRoutes } from '../push/routes.js';
-import { log } from '../log.js';
 import type { BackendContext } from './context.js';
 import { corsOptions } from './cors.js';
 import { openDatabase, type Db } from './database.js';
@@ -15,6 +14,9 @@ import { apiRoutes } from './routes/api.js';
 import { serviceAuthRoutes } from './routes/service-auth.js';
 import { loadServiceAccount } from '../service-account.js';
 import { FirebaseAccounts } from './firebase-accounts.js';
+import { backendLogger, logRequests, type LogStream } from './logging.js';
+import { serveOpenApi, useOpenApi } from './openapi.js';
+import { AnswerSchemaError, useContractSchemas } from './schema-compilers.js';
 import { FirebaseTokenMinter } from './firebase-token.js';
 import { seedDemoData } from './seed.js';
 import { defaultSettings, type BackendSettings } from './settings.js';
@@ -34,6 +36,8 @@ export interface BackendOptions {
   now?: () => number;
   /** Route plugins to serve besides the API (default: those of `extensions.ts` that exist). */
   extensions?: readonly Extension[];
+  /** Where the request log goes: "stdout" (unless KORVEL_QUIET=1), a stream, or nowhere (default). */
+  log?: LogStream | 'stdout';
 }
 
 export interface RunningBackend {
@@ -63,7 +67,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       settings.identityToolkitURL,
     ),
   };
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: backendLogger(options.log),
+    // One line per request, written by `logRequests`, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    return503OnClosing: true,
+  });
   let extensions: string[];
   try {
     if (options.seed) seedDemoData(context);
@@ -95,6 +105,9 @@ async function registerRoutes(
   context: BackendContext,
   list: readonly Extension[] | undefined,
 ): Promise<string[]> {
+  useContractSchemas(app);
+  logRequests(app);
+  // The one error handler: every refusal and failure answers in the app's envelope.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -102,13 +115,18 @@ async function registerRoutes(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, error.message);
-    log('backend', `${request.method} ${request.url} failed: ${error.message}`);
+    request.log.error({ route: request.routeOptions.url, err: error.message }, 'failed');
+    // An answer that does not meet its schema is the back end's own fault: say which.
+    if (error instanceof AnswerSchemaError)
+      return fail(reply, 500, `Internal error of the back end: ${error.message}`);
     return fail(reply, 500, 'Internal error of the back end');
   });
   app.setNotFoundHandler((request, reply) =>
     fail(reply, 404, `No operation ${request.method} ${request.url}`),
   );
   await app.register(cors, corsOptions);
+  await useOpenApi(app);
+  serveOpenApi(app);
   await app.register(serviceAuthRoutes(context));
   await app.register(apiRoutes(context), { prefix: '/korvel/api' });
   await app.register(adminRoutes(context), { prefix: '/admin' });

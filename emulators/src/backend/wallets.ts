@@ -1,3 +1,5 @@
+import type { Wallet, WalletEntry } from '@korvel/contract';
+
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import { dateTimeText, naira } from './format.js';
@@ -35,7 +37,7 @@ export function findWallet(db: Db, id: number): WalletRow | undefined {
   return db.prepare('SELECT * FROM wallets WHERE id = ?').get(id) as WalletRow | undefined;
 }
 
-export function walletJson(row: WalletRow): Record<string, unknown> {
+export function walletJson(row: WalletRow): Wallet {
   return { id: row.id, code: row.code, balance: naira(row.balance_kobo), type: row.type };
 }
 
@@ -78,7 +80,7 @@ export function moveWallet(
 }
 
 /** The wallet's history, newest first. */
-export function walletHistory(db: Db, walletId: number): Record<string, unknown>[] {
+export function walletHistory(db: Db, walletId: number): WalletEntry[] {
   const rows = db
     .prepare('SELECT * FROM wallet_transactions WHERE wallet_id = ? ORDER BY created_at DESC, id DESC')
     .all(walletId) as TransactionRow[];

@@ -1,9 +1,9 @@
+import { routes, type PublicDriver } from '@korvel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import {
   createDriver,
-  DRIVER_STATUSES,
   driverJson,
   findDriver,
   findDriverByPhone,
@@ -16,21 +16,7 @@ import { requireOwnDriver, sessionDriver } from '../guards.js';
 import { requirePhoneProof } from '../phone-proof.js';
 import { hashPin, verifyPin } from '../secrets.js';
 import { endDriverSessions, issueDriverToken, revokeToken } from '../sessions.js';
-import {
-  idParam,
-  objectBody,
-  oneOf,
-  onlyMembers,
-  optionalText,
-  phone,
-  query,
-  text,
-  type Body,
-} from '../validation.js';
-import { paging } from './common.js';
-
-export const PIN_PATTERN = /^\d{4}$/;
-const NAME = { min: 1, max: 60 };
+import { typed } from '../typed.js';
 
 export function driverOr404(ctx: BackendContext, id: number): DriverRow {
   const driver = findDriver(ctx.db, id);
@@ -39,22 +25,19 @@ export function driverOr404(ctx: BackendContext, id: number): DriverRow {
 }
 
 /** What another driver may see of a driver (the referral list). */
-function publicDriverJson(ctx: BackendContext, row: DriverRow): Record<string, unknown> {
+function publicDriverJson(ctx: BackendContext, row: DriverRow): PublicDriver {
   const full = driverJson(ctx.db, row);
   const { id, firstName, lastName, phoneNumber, status, totalCompletedTrips, referer, createdAt } = full;
   return { id, firstName, lastName, phoneNumber, status, totalCompletedTrips, referer, createdAt };
 }
 
-function phoneParam(params: unknown): string {
-  return phone((params as Body)['phone'], 'phone');
-}
-
-export function registrationFields(body: Body) {
+/** The members of a registration, trimmed; an empty referer is none. */
+export function registrationFields(body: routes.RegisterDriverBody) {
   return {
-    firstName: text(body, 'firstName', NAME),
-    lastName: text(body, 'lastName', NAME),
-    phoneNumber: phone(body['phoneNumber']),
-    referer: optionalText(body, 'referer', { max: 20 }) || undefined,
+    firstName: body.firstName.trim(),
+    lastName: body.lastName.trim(),
+    phoneNumber: body.phoneNumber,
+    referer: body.referer?.trim() || undefined,
   };
 }
 
@@ -114,19 +97,13 @@ async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: strin
   });
 }
 
-/** The device token exactly as the app sends it ("" at logout); absent or null clears it too. */
-function deviceIdOf(body: Body): string | null {
-  const value = body['deviceId'];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > 4096)
-    throw badRequest('"deviceId" must be a text of at most 4096 characters');
-  return value;
-}
+type ChangeBody = routes.ChangeDriverBody;
 
 /** A PIN change: with the proof of the driver's number, and nothing else in the body. */
-async function changePin(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: Body) {
-  onlyMembers(body, ['pin']);
-  const pin = text(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
+async function changePin(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: ChangeBody) {
+  const others = Object.keys(body).filter((key) => key !== 'pin');
+  if (others.length > 0) throw badRequest(`Unknown member "${others[0]}": a PIN change sends "pin" alone`);
+  const pin = body.pin!;
   await requirePhoneProof(ctx, request, driver.phone_number, 'pin-change');
   const pinHash = await hashPin(pin);
   ctx.db
@@ -140,13 +117,13 @@ async function changePin(ctx: BackendContext, request: FastifyRequest, driver: D
 }
 
 /** The phone this session runs on; clearing it is the driver's logout, which ends the session. */
-function changeDevice(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: Body) {
+function changeDevice(ctx: BackendContext, request: FastifyRequest, driver: DriverRow, body: ChangeBody) {
   requireOwnDriver(request, driver.id);
-  onlyMembers(body, ['deviceId', 'deviceType']);
   if (Object.keys(body).length === 0)
     throw badRequest('Nothing to change: send "pin", or "deviceId" and "deviceType"');
-  const deviceId = deviceIdOf(body);
-  const deviceType = optionalText(body, 'deviceType', { max: 50 });
+  // The device token exactly as the app sends it ("" at logout); absent or null clears it too.
+  const deviceId = body.deviceId ?? null;
+  const deviceType = body.deviceType?.trim();
   ctx.db
     .prepare('UPDATE drivers SET device_id = ?, device_type = ? WHERE id = ?')
     .run(deviceId, deviceType || null, driver.id);
@@ -155,11 +132,11 @@ function changeDevice(ctx: BackendContext, request: FastifyRequest, driver: Driv
 }
 
 export function driverRoutes(ctx: BackendContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/drivers', { config: { access: 'sign-in' } }, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'referer']);
-      const fields = registrationFields(body);
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
+    const config = { access: 'sign-in' } as const;
+    app.post('/drivers', { schema: routes.registerDriver, config }, async (request) => {
+      const fields = registrationFields(request.body);
       await requirePhoneProof(ctx, request, fields.phoneNumber, 'registration');
       if (findDriverByPhone(ctx.db, fields.phoneNumber)) {
         return refusal(`The phone number ${fields.phoneNumber} is already registered`);
@@ -167,28 +144,21 @@ export function driverRoutes(ctx: BackendContext) {
       return ok({ drivers: driverJson(ctx.db, createDriver(ctx, { ...fields, status: 'IN_ACTIVE' })) });
     });
 
-    app.post('/drivers/login', { config: { access: 'sign-in', ...signInLimit(ctx) } }, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['phoneNumber', 'pin', 'deviceId']);
-      const phoneNumber = phone(body['phoneNumber']);
-      const pin = text(body, 'pin', { pattern: PIN_PATTERN, expected: 'four digits' });
-      return loginAttempt(ctx, phoneNumber, pin, deviceIdOf(body) ?? '');
+    const limited = { ...config, ...signInLimit(ctx) };
+    app.post('/drivers/login', { schema: routes.loginDriver, config: limited }, async (request) => {
+      const { phoneNumber, pin, deviceId } = request.body;
+      return loginAttempt(ctx, phoneNumber, pin, deviceId ?? '');
     });
 
-    app.get(
-      '/drivers/check/:phone',
-      { config: { access: 'sign-in', ...signInLimit(ctx) } },
-      async (request) => {
-        return ok({ exists: findDriverByPhone(ctx.db, phoneParam(request.params)) !== undefined });
-      },
-    );
+    app.get('/drivers/check/:phone', { schema: routes.checkPhone, config: limited }, async (request) => {
+      return ok({ exists: findDriverByPhone(ctx.db, request.params.phone) !== undefined });
+    });
 
     app.post(
       '/drivers/details/:phone',
-      { config: { access: 'sign-in', ...signInLimit(ctx) } },
+      { schema: routes.driverDetails, config: limited },
       async (request) => {
-        const phoneNumber = phoneParam(request.params);
-        objectBody(request.body);
+        const phoneNumber = request.params.phone;
         const driver = findDriverByPhone(ctx.db, phoneNumber);
         if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
         // Anyone with the app's public token may ask: the id and the number, nothing of the person.
@@ -197,27 +167,29 @@ export function driverRoutes(ctx: BackendContext) {
     );
 
     // A driver's own referrals: `referer` is the session's own number.
-    app.get('/drivers', { config: { access: 'driver' } }, async (request) => {
-      const q = query(request);
-      const referer = optionalText(q, 'referer', { max: 20 });
+    app.get('/drivers', { schema: routes.referrals, config: { access: 'driver' } }, async (request) => {
+      const { referer, status, page = 1, pageSize = 50 } = request.query;
       const own = findDriver(ctx.db, sessionDriver(request));
-      if (referer === undefined || referer !== own?.phone_number) {
+      if (referer.trim() !== own?.phone_number) {
         throw new HttpError(403, 'A driver lists only the drivers who name its own number as referer');
       }
-      const status = q['status'] === undefined ? undefined : oneOf(q['status'], 'status', DRIVER_STATUSES);
-      const { total, list } = listDrivers(ctx.db, { referer, status, ...paging(q, 50, 200) });
+      const { total, list } = listDrivers(ctx.db, { referer: referer.trim(), status, page, pageSize });
       return ok({ drivers: { total, list: list.map((row) => publicDriverJson(ctx, row)) } });
     });
 
-    app.get('/drivers/:id', { config: { access: 'own-driver', inactive: 'own-record' } }, async (request) => {
-      return ok({ drivers: driverJson(ctx.db, driverOr404(ctx, idParam(request.params))) });
-    });
+    app.get(
+      '/drivers/:id',
+      { schema: routes.getDriver, config: { access: 'own-driver', inactive: 'own-record' } },
+      async (request) => {
+        return ok({ drivers: driverJson(ctx.db, driverOr404(ctx, Number(request.params.id))) });
+      },
+    );
 
     // The PIN (with phone proof, also before signing in) or the device (the driver's own session).
-    app.patch('/drivers/:id', { config: { access: 'sign-in' } }, async (request) => {
-      const id = idParam(request.params);
-      const body = objectBody(request.body);
-      if ('pin' in body) return changePin(ctx, request, driverOr404(ctx, id), body);
+    app.patch('/drivers/:id', { schema: routes.changeDriver, config }, async (request) => {
+      const id = Number(request.params.id);
+      const body = request.body;
+      if (body.pin !== undefined) return changePin(ctx, request, driverOr404(ctx, id), body);
       requireOwnDriver(request, id);
       return changeDevice(ctx, request, driverOr404(ctx, id), body);
     });

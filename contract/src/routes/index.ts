@@ -1,0 +1,3 @@
+export * from './auth.js';
+export * from './drivers.js';
+export * from './admin-drivers.js';
