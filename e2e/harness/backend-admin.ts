@@ -427,6 +427,15 @@ export const backendAdmin = {
     const query = token ? `?token=${encodeURIComponent(token)}` : '';
     return (await call<{ pushes: { list: PushMessage[] } }>('GET', `/admin/pushes${query}`)).pushes.list;
   },
+  /** The drivers' withdrawal requests that wait for the operator, oldest first. */
+  async pendingWithdrawals(): Promise<{ id: number; driverId: number; amount: number; status: string }[]> {
+    type Listed = { id: number; driverId: number; amount: number; status: string };
+    return (await call<{ withdrawals: { list: Listed[] } }>('GET', '/admin/withdrawals')).withdrawals.list;
+  },
+  /** The operator's switch: whether drivers may ask for withdrawals. */
+  async setWithdrawalsOpen(open: boolean): Promise<void> {
+    await call('PUT', '/admin/withdrawals/open', { open });
+  },
   /** Seeds the demo data if it is not there; gives whether it seeded. */
   async seed(): Promise<boolean> {
     return (await call<{ seeded: boolean }>('POST', '/admin/seed', {})).seeded;

@@ -92,7 +92,8 @@ test('"Error #MWER-02" without a stored driver, "Error #MWER-01" when the histor
 });
 
 test('both withdrawal buttons close the panel and bring back the foot button', async ({ page }) => {
-  const driver = await createTestDriver();
+  // Enough in the wallet for the 5,000 that "Request" sends.
+  const driver = await createTestDriver({ walletBalance: 10_000 });
   await seedSignedInDriver(page, driver.id, { path: '/wallet' });
   const wallet = page.locator('app-wallet');
   const download = wallet.getByRole('button', { name: 'Download Transaction History' });
@@ -110,5 +111,49 @@ test('both withdrawal buttons close the panel and bring back the foot button', a
     await panel.getByRole('button', { name: button, exact: true }).click();
     await expect(panel, button).toHaveCount(0);
     await expect(download).toBeVisible();
+  }
+});
+
+test('a withdrawal request reaches the back end and shows as pending; one over the balance is refused', async ({
+  page,
+}) => {
+  const driver = await createTestDriver({ walletBalance: 3000 });
+  await seedSignedInDriver(page, driver.id, { path: '/wallet' });
+  const wallet = page.locator('app-wallet');
+  const panel = wallet.locator('app-withdrawal');
+  const amount = panel.locator('ion-input[data-field="amount"] input:not(.cloned-input)');
+
+  await wallet.getByRole('button', { name: 'Request for withdrawal' }).click();
+  await amount.fill('5000');
+  await panel.getByRole('button', { name: 'Request', exact: true }).click();
+  expect(await toastShown(page, 'The amount is more than your balance')).toMatchObject({ color: 'danger' });
+  // Refused: the panel stays open with what was typed, and nothing waits for the operator.
+  await expect(amount).toHaveValue('5000');
+  expect((await backendAdmin.pendingWithdrawals()).filter((w) => w.driverId === driver.id)).toEqual([]);
+
+  await amount.fill('1,250.50');
+  await panel.getByRole('button', { name: 'Request', exact: true }).click();
+  await expect(panel).toHaveCount(0);
+  const pending = wallet.locator('[data-list="pending-withdrawals"] [data-withdrawal]');
+  await expect(pending).toHaveCount(1);
+  await expect(pending.locator('[data-field="amount"]')).toHaveText('N1,250.50');
+  await expect(pending.locator('[data-field="status"]')).toHaveText('pending');
+  expect((await backendAdmin.pendingWithdrawals()).filter((w) => w.driverId === driver.id)).toEqual([
+    expect.objectContaining({ amount: 1250.5, status: 'PENDING' }),
+  ]);
+  // Asking moves no money; the stored balance is as it was.
+  await expect(wallet.locator('[data-field="balance"]')).toHaveText('N3,000.00');
+});
+
+test('with withdrawals stopped by the operator, the button is not offered', async ({ page }) => {
+  const driver = await createTestDriver({ walletBalance: 100 });
+  await backendAdmin.setWithdrawalsOpen(false);
+  try {
+    await seedSignedInDriver(page, driver.id, { path: '/wallet' });
+    const wallet = page.locator('app-wallet');
+    await expect(wallet.getByRole('button', { name: 'Request for withdrawal' })).toHaveCount(0);
+    await expect(wallet.getByRole('button', { name: 'Download Transaction History' })).toBeVisible();
+  } finally {
+    await backendAdmin.setWithdrawalsOpen(true);
   }
 });

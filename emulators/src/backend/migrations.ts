@@ -189,4 +189,20 @@ export const migrations: readonly string[] = [
   ALTER TABLE outbox ADD COLUMN driver_id INTEGER REFERENCES drivers (id);
   CREATE INDEX outbox_driver ON outbox (driver_id, created_at);
   `,
+  // A driver's request to be paid out from the wallet, pending until the operator pays it.
+  `
+  CREATE TABLE withdrawal_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    driver_id INTEGER NOT NULL REFERENCES drivers (id),
+    amount_kobo INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawal_requests_driver ON withdrawal_requests (driver_id, status);
+  -- Switches the operator sets at run time; a switch without a row has its setting's value.
+  CREATE TABLE operator_switches (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  `,
 ];

@@ -23,6 +23,8 @@ export interface BackendSettings {
    * revokes the driver's Firebase sessions.
    */
   identityToolkitURL: string;
+  /** Whether drivers may ask for withdrawals from their wallets (`KORVEL_WITHDRAWALS=off` stops it). */
+  withdrawalsOpen: boolean;
 }
 
 /** The real sign-in service's published keys of its ID tokens. */
@@ -50,6 +52,7 @@ export const defaultSettings: BackendSettings = {
   phoneKeysURL: GOOGLE_ID_TOKEN_KEYS_URL,
   signInRateLimit: { max: 300, windowMs: 60_000 },
   identityToolkitURL: GOOGLE_IDENTITY_TOOLKIT_URL,
+  withdrawalsOpen: true,
 };
 
 function positiveWhole(name: string, fallback: number): number {
@@ -82,5 +85,6 @@ export function settingsFromEnvironment(localAuthURL?: string): BackendSettings 
       max: positiveWhole('KORVEL_SIGN_IN_RATE_LIMIT', defaultSettings.signInRateLimit.max),
       windowMs: defaultSettings.signInRateLimit.windowMs,
     },
+    withdrawalsOpen: env['KORVEL_WITHDRAWALS'] !== 'off',
   };
 }

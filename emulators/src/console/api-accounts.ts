@@ -27,6 +27,15 @@ export function accountRoutes(ctx: ConsoleContext) {
       ok(await ctx.admin.post(`/admin/drivers/${idParam(request.params)}/wallet`, objectBody(request.body))),
     );
 
+    // Withdrawal requests wait here until the operator has paid them out.
+    app.get('/withdrawals', async () => ok(await ctx.admin.get('/admin/withdrawals')));
+    app.put('/withdrawals/open', async (request) =>
+      ok(await ctx.admin.call('PUT', '/admin/withdrawals/open', objectBody(request.body))),
+    );
+    app.post('/withdrawals/:id/pay', async (request) =>
+      ok(await ctx.admin.post(`/admin/withdrawals/${idParam(request.params)}/pay`, {})),
+    );
+
     app.get('/notices', async () => ok({ notices: await loadNotices(ctx.db) }));
 
     app.put('/notices', async (request) => {

@@ -9,7 +9,11 @@ import { WalletPageBase } from '../shared/wallet/wallet-page-base';
   standalone: false,
 })
 export class WalletPage extends WalletPageBase {
-  openWithdrawal(): void {
-    this.withdrawalPanel = true;
+  ionViewWillEnter(): void {
+    void this.loadWithdrawals();
+  }
+
+  protected openWithdrawal(): void {
+    this.panel.open.set(true);
   }
 }

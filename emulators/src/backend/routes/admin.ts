@@ -10,6 +10,7 @@ import { adminInboxRoutes } from './admin-inboxes.js';
 import { adminPassengerRoutes } from './admin-passengers.js';
 import { adminSessionRoutes } from './admin-sessions.js';
 import { adminTripRoutes } from './admin-trips.js';
+import { adminWithdrawalRoutes } from './admin-withdrawals.js';
 
 export function adminRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -20,5 +21,6 @@ export function adminRoutes(ctx: BackendContext) {
     await app.register(adminTripRoutes(ctx));
     await app.register(adminInboxRoutes(ctx));
     await app.register(adminSessionRoutes(ctx));
+    await app.register(adminWithdrawalRoutes(ctx));
   };
 }

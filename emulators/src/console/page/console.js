@@ -582,7 +582,38 @@ async function refreshAccounts() {
   } catch (error) {
     say(`Driver accounts: ${error.message}`, true);
   }
+  await refreshWithdrawals();
 }
+
+async function refreshWithdrawals() {
+  try {
+    const { withdrawals } = await api('GET', '/withdrawals');
+    $('#withdrawals-open').checked = withdrawals.open;
+    $('#withdrawals-table tbody').replaceChildren(
+      ...withdrawals.list.map((w) =>
+        el(
+          'tr',
+          { 'data-withdrawal': w.id },
+          el('td', {}, w.id),
+          el('td', {}, w.driverId),
+          el('td', {}, `N${Number(w.amount).toFixed(2)}`),
+          el('td', {}, w.requestDate),
+          el('td', {}, accountButton('Pay out', `Withdrawal ${w.id} paid out`, `/withdrawals/${w.id}/pay`)),
+        ),
+      ),
+    );
+  } catch (error) {
+    say(`Withdrawal requests: ${error.message}`, true);
+  }
+}
+
+$('#withdrawals-open').addEventListener('change', async (event) => {
+  const open = event.target.checked;
+  await act(open ? 'Withdrawal requests taken' : 'Withdrawal requests stopped', () =>
+    api('PUT', '/withdrawals/open', { open }),
+  );
+  await refreshWithdrawals();
+});
 
 $('#wallet-form').addEventListener('submit', async (event) => {
   event.preventDefault();

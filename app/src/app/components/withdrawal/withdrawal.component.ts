@@ -1,10 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input, output, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 
 import { EventBusService, Topics } from '../../services/event-bus.service';
 
-/** Fixed sample texts: the panel shows no account data and sends nothing. */
+/** Fixed sample texts: the panel shows no account data. */
 export const SAMPLE_ACCOUNT = {
   accountName: 'Sample Account Name',
   bankName: 'Sample Bank',
@@ -12,8 +12,9 @@ export const SAMPLE_ACCOUNT = {
 } as const;
 
 /**
- * The fund-withdrawal panel at the foot of the wallet page. Its two buttons only announce on the
- * event bus that the panel is to close; the page that holds it does the closing.
+ * The fund-withdrawal panel at the foot of the wallet page. "Request" hands the typed amount to the
+ * page, which sends it and closes the panel once the back end has recorded it; "Close" announces on
+ * the event bus that the panel is to close.
  */
 @Component({
   selector: 'app-withdrawal',
@@ -23,17 +24,26 @@ export const SAMPLE_ACCOUNT = {
 })
 export class WithdrawalComponent {
   private readonly eventBus = inject(EventBusService);
-  readonly account = SAMPLE_ACCOUNT;
+  protected readonly account = SAMPLE_ACCOUNT;
+  /** True while the page sends a request: "Request" cannot be pressed again meanwhile. */
+  readonly sending = input(false);
+  /** The amount as typed, when "Request" is pressed. */
+  readonly requested = output<string>();
+  protected readonly amount = signal('');
 
   constructor() {
     addIcons({ checkmark, close });
   }
 
-  request(): void {
-    this.eventBus.publish(Topics.sendRequest, true);
+  protected typed(value: string | null | undefined): void {
+    this.amount.set(value ?? '');
   }
 
-  close(): void {
+  protected request(): void {
+    this.requested.emit(this.amount());
+  }
+
+  protected close(): void {
     this.eventBus.publish(Topics.closeRequest, true);
   }
 }

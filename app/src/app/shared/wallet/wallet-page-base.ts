@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, OnDestroy, inject } from '@angular/core';
+import { Directive, OnDestroy, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -6,7 +6,10 @@ import { BackButtonHold } from '../back-button';
 import { AppPlatformService } from '../../platform/app-platform.service';
 import { AppService } from '../../services/app.service';
 import { EventBusService } from '../../services/event-bus.service';
+import { RecordId } from '../../services/records';
 import { WithdrawalPanelState } from './wallet-panel-state';
+import { WithdrawalView, pendingWithdrawals, withdrawalAmount } from './withdrawal-record';
+import { WithdrawalService } from './withdrawal.service';
 import { storedBalanceText } from './wallet-view';
 import { StoreKeys } from '../../services/local-store.service';
 
@@ -18,27 +21,24 @@ import { StoreKeys } from '../../services/local-store.service';
 export abstract class WalletPageBase implements OnDestroy {
   protected readonly appService = inject(AppService);
   private readonly appPlatform = inject(AppPlatformService);
-  // Without zone.js, state set after an await or by a bus handler is shown once marked.
-  protected readonly changes = inject(ChangeDetectorRef);
-  private readonly panel = new WithdrawalPanelState(inject(EventBusService), () =>
-    this.changes.markForCheck(),
-  );
+  protected readonly panel = new WithdrawalPanelState(inject(EventBusService));
   private readonly backButton = new BackButtonHold();
+  private readonly withdrawalService = inject(WithdrawalService);
 
   /** The stored balance, read once for the life of this page. */
-  walletbalance = '';
+  protected readonly walletbalance = signal('');
+  /** True while the withdrawal panel is shown. */
+  protected readonly withdrawalPanel = this.panel.open.asReadonly();
+  /** The driver's requests that the operator has not paid out yet. */
+  protected readonly pendingWithdrawals = signal<WithdrawalView[]>([]);
+  /** False once the back end says that it takes no withdrawal requests: the button is not offered. */
+  protected readonly withdrawalsOpen = signal(true);
+  /** True while a withdrawal request is on its way. */
+  protected readonly sendingWithdrawal = signal(false);
 
   constructor() {
     addIcons({ arrowBack });
     void this.readBalance();
-  }
-
-  get withdrawalPanel(): boolean {
-    return this.panel.open;
-  }
-
-  set withdrawalPanel(open: boolean) {
-    this.panel.open = open;
   }
 
   ionViewDidEnter(): void {
@@ -54,16 +54,86 @@ export abstract class WalletPageBase implements OnDestroy {
     this.panel.end();
   }
 
-  goBack(): void {
+  protected goBack(): void {
     void this.appService.navigateToPage('/main-page');
+  }
+
+  /** The stored driver's id, or null when no driver record can be read. */
+  protected async storedDriverId(): Promise<RecordId | null> {
+    try {
+      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      return driver && driver.id !== undefined && driver.id !== null ? driver.id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The driver's withdrawal requests and whether new ones are taken; left as they were on a failure. */
+  protected async loadWithdrawals(): Promise<void> {
+    const driverId = await this.storedDriverId();
+    if (driverId === null) return;
+    try {
+      const answer = await this.withdrawalService.withdrawals(driverId);
+      if (!answer.status) return;
+      this.withdrawalsOpen.set(answer.data.withdrawals.open);
+      this.pendingWithdrawals.set(pendingWithdrawals(answer.data.withdrawals));
+    } catch {
+      // The list stays as it was; a request still gets the back end's own answer.
+    }
+  }
+
+  /**
+   * Sends the typed amount. The panel closes only once the back end has recorded the request; a
+   * refusal or a failure is shown and the panel stays open with what was typed.
+   */
+  protected async requestWithdrawal(typed: string): Promise<void> {
+    if (this.sendingWithdrawal()) return;
+    const amount = withdrawalAmount(typed);
+    if (amount === null) {
+      await this.appService.showToast('Enter the amount to withdraw', 'bottom', 'danger', 4000);
+      return;
+    }
+    const driverId = await this.storedDriverId();
+    if (driverId === null) {
+      await this.appService.showToast('Error #MWER-02', 'bottom', 'danger', 4000);
+      return;
+    }
+    this.sendingWithdrawal.set(true);
+    const loader = await this.appService.showLoading('sending request...');
+    await loader.present();
+    try {
+      const answer = await this.withdrawalService.requestWithdrawal(driverId, amount);
+      await loader.dismiss();
+      if (!answer.status) {
+        await this.appService.showToast(
+          answer.error ?? 'The withdrawal was not accepted',
+          'bottom',
+          'danger',
+          4000,
+        );
+        return;
+      }
+      this.panel.open.set(false);
+      await this.loadWithdrawals();
+      await this.appService.showToast('Withdrawal request sent', 'bottom', 'success', 4000);
+    } catch {
+      await loader.dismiss();
+      await this.appService.showToast(
+        'Could not send the withdrawal request, check your connection',
+        'bottom',
+        'danger',
+        4000,
+      );
+    } finally {
+      this.sendingWithdrawal.set(false);
+    }
   }
 
   private async readBalance(): Promise<void> {
     try {
-      this.walletbalance = storedBalanceText(await this.appService.getLocalStorage(StoreKeys.driverData));
+      this.walletbalance.set(storedBalanceText(await this.appService.getLocalStorage(StoreKeys.driverData)));
     } catch {
-      this.walletbalance = '';
+      this.walletbalance.set('');
     }
-    this.changes.markForCheck();
   }
 }

@@ -13,28 +13,26 @@ describe('withdrawal panel state', () => {
   });
 
   it.each([Topics.sendRequest, Topics.closeRequest])('%s with true closes the panel', (topic) => {
-    const changed = vi.fn();
-    const panel = new WithdrawalPanelState(bus, changed);
-    panel.open = true;
+    const panel = new WithdrawalPanelState(bus);
+    panel.open.set(true);
     bus.publish(topic, false);
-    expect(panel.open).toBe(true);
+    expect(panel.open()).toBe(true);
     bus.publish(topic, true);
-    expect(panel.open).toBe(false);
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(panel.open()).toBe(false);
     panel.end();
   });
 
   it('a page that ends detaches only its own handlers', () => {
     const other = vi.fn();
     bus.subscribe(Topics.closeRequest, other);
-    const leaving = new WithdrawalPanelState(bus, () => undefined);
-    const staying = new WithdrawalPanelState(bus, () => undefined);
+    const leaving = new WithdrawalPanelState(bus);
+    const staying = new WithdrawalPanelState(bus);
     leaving.end();
-    leaving.open = true;
-    staying.open = true;
+    leaving.open.set(true);
+    staying.open.set(true);
     bus.publish(Topics.closeRequest, true);
-    expect(leaving.open).toBe(true);
-    expect(staying.open).toBe(false);
+    expect(leaving.open()).toBe(true);
+    expect(staying.open()).toBe(false);
     expect(other).toHaveBeenCalledWith(true);
     staying.end();
     expect(bus.handlerCount(Topics.sendRequest)).toBe(0);

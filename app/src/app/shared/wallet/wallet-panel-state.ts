@@ -1,20 +1,17 @@
 // The withdrawal panel's open state, shared by both wallet pages: the panel announces on the event
 // bus that it is to close, and the page that holds it clears its flag.
+import { signal } from '@angular/core';
+
 import { EventBusService, Topics } from '../../services/event-bus.service';
 
 export class WithdrawalPanelState {
   /** True while the withdrawal panel is shown. */
-  open = false;
+  readonly open = signal(false);
   private readonly detach: (() => void)[];
 
-  constructor(
-    private readonly eventBus: EventBusService,
-    private readonly changed: () => void,
-  ) {
+  constructor(eventBus: EventBusService) {
     const closeOnTrue = (payload: boolean): void => {
-      if (payload !== true) return;
-      this.open = false;
-      this.changed();
+      if (payload === true) this.open.set(false);
     };
     this.detach = [
       eventBus.subscribe(Topics.sendRequest, closeOnTrue),
