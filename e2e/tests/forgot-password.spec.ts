@@ -74,8 +74,24 @@ test('VERIFY before any SEND asks to start again, and stays disabled until all s
   await expect(page).toHaveURL(/\/forgot-password$/);
 });
 
-test('two sends: only the second code resets the PIN, and the new PIN logs in', async ({ page, context }) => {
-  await serveWebsite(context);
+/** SEND, then the code by SMS and VERIFY: the driver is on the PIN page. */
+async function proveNumber(page: Page, phone: string): Promise<void> {
+  await page.goto('/forgot-password');
+  await send(page, phone);
+  await closeAlert(page, `OTP has been sent to your phone number ${internationalForm(phone)}`);
+  await verify(page, await waitForSmsCode(phone));
+  await expect(page).toHaveURL(/\/create-pin$/);
+}
+
+async function createPin(page: Page, pin: string): Promise<void> {
+  const createPinPage = page.locator('app-create-pin');
+  await typeCode(createPinPage, pin);
+  await createPinPage.getByRole('button', { name: 'CREATE PIN' }).click();
+}
+
+test('two sends: only the second code resets the PIN; an active driver is told and logs in with it', async ({
+  page,
+}) => {
   const driver = await createTestDriver();
   const phone = String(driver['phoneNumber']);
   await page.goto('/forgot-password');
@@ -98,14 +114,15 @@ test('two sends: only the second code resets the PIN, and the new PIN logs in', 
   await verify(page, second);
   await expect(page).toHaveURL(/\/create-pin$/);
 
-  const createPin = page.locator('app-create-pin');
-  await typeCode(createPin, '8642');
-  await createPin.getByRole('button', { name: 'CREATE PIN' }).click();
+  await createPin(page, '8642');
   await expect(page).toHaveURL(/\/login$/);
-  const notice = page.locator('app-complete-registration');
-  const popup = page.waitForEvent('popup');
-  await notice.getByRole('button', { name: 'Activate Your Account' }).click();
-  await expect(await popup).toHaveURL(`https://korvel.example/register/${driver['id']}`);
+  expect(await toastShown(page, 'Your PIN has been changed. Log in with your new PIN.')).toEqual({
+    position: 'bottom',
+    color: 'success',
+    duration: 4000,
+  });
+  // An active account needs no activation: no notice, and nothing of the reset left signed in.
+  await expect(page.locator('app-complete-registration')).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData')))
     .toBeNull();
@@ -113,6 +130,24 @@ test('two sends: only the second code resets the PIN, and the new PIN logs in', 
   await fillLoginForm(page, phone, '8642');
   await page.locator('app-login').getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/main-page$/);
+});
+
+test('a driver not yet active who resets the PIN sees the activation notice, which opens the registration page', async ({
+  page,
+  context,
+}) => {
+  await serveWebsite(context);
+  const driver = await createTestDriver({ status: 'IN_ACTIVE' });
+  await proveNumber(page, driver.phoneNumber);
+  await createPin(page, '2468');
+  await expect(page).toHaveURL(/\/login$/);
+  const notice = page.locator('app-complete-registration');
+  const popup = page.waitForEvent('popup');
+  await notice.getByRole('button', { name: 'Activate Your Account' }).click();
+  await expect(await popup).toHaveURL(`https://korvel.example/register/${driver.id}`);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.driverData')))
+    .toBeNull();
 });
 
 test('a registered number whose sends are used up gets "TOO MANY ATTEMPTS TRY LATER"', async ({ page }) => {

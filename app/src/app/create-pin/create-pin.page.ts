@@ -23,6 +23,9 @@ import { DriverRecord, RecordId } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
 import { pinDriverRecord } from './pin-record';
 
+/** Told to an active driver after a PIN reset, over the login page. */
+export const PIN_CHANGED = 'Your PIN has been changed. Log in with your new PIN.';
+
 @Component({
   selector: 'app-create-pin',
   templateUrl: './create-pin.page.html',
@@ -85,10 +88,11 @@ export class CreatePinPage implements OnInit, OnDestroy {
     const loader = await this.appService.showLoading('setting up your pin..');
     await loader.present();
     const driverID = this.driverID;
+    let record: ReturnType<typeof pinDriverRecord>;
     try {
       if (driverID === undefined) throw new Error('no driver id');
       const answer = await this.appService.createDriverPin(driverID, joinCodeBoxes(this.pinForm, 4));
-      const record = pinDriverRecord(answer, DEFAULT_AVATAR);
+      record = pinDriverRecord(answer, DEFAULT_AVATAR);
       // Awaited, so that a failed write is noticed (the PIN is set all the same).
       // The record holds the members as the back end gave them.
       await this.store.writeConfirmed(StoreKeys.driverData, record as DriverRecord);
@@ -104,8 +108,20 @@ export class CreatePinPage implements OnInit, OnDestroy {
       void loader.dismiss();
     }
     this.appService.deleteLocalStorage(StoreKeys.setupData);
+    // The activation notice is for accounts still to be activated; an active driver who reset the
+    // PIN only has to log in with it.
+    if (record.status === 'ACTIVE') {
+      void this.loginWithNewPin();
+      return;
+    }
     void this.showNoticeThenRegister(driverID);
     void this.appService.navigateToPage('/login');
+  }
+
+  /** Leaves nothing of the half-made sign-in behind and asks for a login with the new PIN. */
+  private async loginWithNewPin(): Promise<void> {
+    await this.appService.logout();
+    await this.appService.showToast(PIN_CHANGED, 'bottom', 'success', 4000);
   }
 
   private async showNoticeThenRegister(driverID: RecordId): Promise<void> {
