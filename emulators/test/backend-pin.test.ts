@@ -39,7 +39,9 @@ describe('a PIN change', () => {
       (await t.api('GET', `drivers/${otherDriver.id}`, undefined, { token: otherDriver.token })).httpStatus,
     ).toBe(200);
 
-    // A change before signing in (the service token, as the PIN reset makes it) ends them all.
+    // A change before signing in (the service token, as the PIN reset makes it) ends them all. It
+    // comes with a phone sign-in of its own, a moment later (a proof serves one change only).
+    t.clock.now += 1000;
     const reset = await t.api(
       'PATCH',
       `drivers/${driver.id}`,
