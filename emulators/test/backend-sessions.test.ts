@@ -154,13 +154,15 @@ describe('who may call which route', () => {
     }
   });
 
-  it('lets a driver see and accept a trip that waits for a driver', async () => {
+  it('lets a driver accept a trip that waits for a driver, and read it only once it is its own', async () => {
     const w = await world();
     const waiting = await pendingTrip(t, w.rider.id);
     const asOwn = { token: w.own.token };
-    expect((await t.api('GET', `trips/${waiting.id}`, undefined, asOwn)).httpStatus).toBe(200);
+    // A waiting trip carries the passenger's name and number: no driver reads it by id.
+    expect((await t.api('GET', `trips/${waiting.id}`, undefined, asOwn)).httpStatus).toBe(403);
     const accepted = await t.api('PATCH', `trips/${waiting.id}/accept`, { driverId: w.own.id }, asOwn);
     expect(accepted.data.trips.driverId).toBe(w.own.id);
+    expect((await t.api('GET', `trips/${waiting.id}`, undefined, asOwn)).httpStatus).toBe(200);
     // Once taken it is the taker's: another driver is told so and sees nothing more of it.
     const late = await t.api(
       'PATCH',

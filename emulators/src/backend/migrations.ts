@@ -205,4 +205,6 @@ export const migrations: readonly string[] = [
     value INTEGER NOT NULL
   );
   `,
+  // The driver that opened a manual trip (null for the dispatcher's ride requests).
+  `ALTER TABLE trips ADD COLUMN requested_by_driver INTEGER REFERENCES drivers (id);`,
 ];

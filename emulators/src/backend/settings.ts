@@ -25,6 +25,8 @@ export interface BackendSettings {
   identityToolkitURL: string;
   /** Whether drivers may ask for withdrawals from their wallets (`KORVEL_WITHDRAWALS=off` stops it). */
   withdrawalsOpen: boolean;
+  /** Passenger lookups (and registrations) per driver session and window, in the manual-trip flow. */
+  passengerLookupRateLimit: { max: number; windowMs: number };
 }
 
 /** The real sign-in service's published keys of its ID tokens. */
@@ -53,6 +55,7 @@ export const defaultSettings: BackendSettings = {
   signInRateLimit: { max: 300, windowMs: 60_000 },
   identityToolkitURL: GOOGLE_IDENTITY_TOOLKIT_URL,
   withdrawalsOpen: true,
+  passengerLookupRateLimit: { max: 30, windowMs: 60 * 60_000 },
 };
 
 function positiveWhole(name: string, fallback: number): number {
@@ -77,6 +80,10 @@ export function settingsFromEnvironment(localAuthURL?: string): BackendSettings 
     adminToken: env['KORVEL_ADMIN_TOKEN'] || defaultSettings.adminToken,
     firebaseProjectId: env['KORVEL_AUTH_PROJECT_ID'] || defaultSettings.firebaseProjectId,
     phoneKeysURL: env['KORVEL_PHONE_KEYS_URL'] || localKeys || defaultSettings.phoneKeysURL,
+    passengerLookupRateLimit: {
+      max: positiveWhole('KORVEL_LOOKUP_RATE_LIMIT', defaultSettings.passengerLookupRateLimit.max),
+      windowMs: defaultSettings.passengerLookupRateLimit.windowMs,
+    },
     identityToolkitURL:
       env['KORVEL_IDENTITY_TOOLKIT_URL'] ||
       (localAuthURL === undefined ? undefined : localAuthURL + IDENTITY_TOOLKIT_PATH) ||

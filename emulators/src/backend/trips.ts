@@ -50,6 +50,8 @@ export interface TripRow {
   started_at: number | null;
   ended_at: number | null;
   cancelled_at: number | null;
+  /** The driver that opened it as a manual trip; null for a ride request. */
+  requested_by_driver: number | null;
 }
 
 export type Outcome = { ok: true; trip: TripRow } | { ok: false; error: string };

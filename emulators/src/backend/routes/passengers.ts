@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import { badRequest, ok, refusal } from '../envelope.js';
+import { sessionDriver } from '../guards.js';
+import { lookupLimit, rememberPassenger } from '../known-passengers.js';
 import { createPassenger, findPassengerByPhone, passengerJson } from '../passengers.js';
 import { objectBody, onlyMembers, optionalText, phone, text, type Body } from '../validation.js';
 
@@ -17,22 +19,29 @@ export function passengerFields(body: Body) {
 
 export function passengerRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/passengers', { config: { access: 'driver' } }, async (request) => {
+    app.post('/passengers', { config: { access: 'driver', ...lookupLimit(ctx) } }, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'thumbnail', 'status']);
       const fields = passengerFields(body);
       if (findPassengerByPhone(ctx.db, fields.phoneNumber)) {
         return refusal(`The phone number ${fields.phoneNumber} is already registered`);
       }
-      return ok({ passengers: passengerJson(createPassenger(ctx, fields)) });
+      const created = createPassenger(ctx, fields);
+      rememberPassenger(ctx, sessionDriver(request), created.id);
+      return ok({ passengers: passengerJson(created) });
     });
 
-    app.get('/passengers/details/:phone', { config: { access: 'driver' } }, async (request) => {
-      const phoneNumber = phone((request.params as Body)['phone'], 'phone');
-      const passenger = findPassengerByPhone(ctx.db, phoneNumber);
-      // The app tells an unknown passenger by the HTTP status 400.
-      if (!passenger) throw badRequest(`No passenger has the phone number ${phoneNumber}`);
-      return ok({ passengers: passengerJson(passenger) });
-    });
+    app.get(
+      '/passengers/details/:phone',
+      { config: { access: 'driver', ...lookupLimit(ctx) } },
+      async (request) => {
+        const phoneNumber = phone((request.params as Body)['phone'], 'phone');
+        const passenger = findPassengerByPhone(ctx.db, phoneNumber);
+        // The app tells an unknown passenger by the HTTP status 400.
+        if (!passenger) throw badRequest(`No passenger has the phone number ${phoneNumber}`);
+        rememberPassenger(ctx, sessionDriver(request), passenger.id);
+        return ok({ passengers: passengerJson(passenger) });
+      },
+    );
   };
 }

@@ -5,6 +5,7 @@ import { findDriver } from '../drivers.js';
 import { badRequest, HttpError, notFound, ok, refusal } from '../envelope.js';
 import { estimatePrice } from '../fare.js';
 import { ANOTHER_DRIVERS, requireOwnDriver, sessionDriver } from '../guards.js';
+import { markRequestedBy, requireKnownPassenger } from '../known-passengers.js';
 import { findPassenger } from '../passengers.js';
 import { EMAIL_PATTERN, parseReportDate, sendDriverReport } from '../report.js';
 import { payTrip, rateTrip } from '../settlement.js';
@@ -15,6 +16,7 @@ import {
   changeAddresses,
   createTrip,
   endTrip,
+  findTrip,
   markArrived,
   PAYMENT_TYPES,
   startTrip,
@@ -123,10 +125,12 @@ function ownTrip(request: FastifyRequest, trip: TripRow): TripRow {
   return trip;
 }
 
-/** A trip of the session's driver, or one still waiting for a driver (it may be offered to this one). */
+/** A trip of the session's driver, or its own manual trip still waiting to be accepted. */
 function ownOrOfferedTrip(request: FastifyRequest, trip: TripRow): TripRow {
   const driverId = sessionDriver(request);
-  if (trip.driver_id === driverId || (trip.driver_id === null && trip.status === 'PENDING')) return trip;
+  if (trip.driver_id === driverId) return trip;
+  if (trip.driver_id === null && trip.status === 'PENDING' && trip.requested_by_driver === driverId)
+    return trip;
   throw new HttpError(403, ANOTHER_DRIVERS);
 }
 
@@ -143,10 +147,19 @@ const FINISHING = { config: { access: 'driver', inactive: 'trip-under-way' } } a
 
 export function tripRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
+    // A manual trip: for a passenger this driver looked up or registered, readable by it alone.
     app.post('/trips', DRIVER, async (request) => {
       const body = objectBody(request.body);
       onlyMembers(body, TRIP_MEMBERS);
-      return ok({ trips: tripJson(ctx.db, createTrip(ctx, newTripFields(ctx, body))) });
+      const fields = newTripFields(ctx, body);
+      const driverId = sessionDriver(request);
+      requireKnownPassenger(ctx, driverId, fields.passengerId);
+      const trip = ctx.db.transaction(() => {
+        const created = createTrip(ctx, fields);
+        markRequestedBy(ctx, created.id, driverId);
+        return findTrip(ctx.db, created.id)!;
+      })();
+      return ok({ trips: tripJson(ctx.db, trip) });
     });
 
     // A driver's own history: `driverId` is the session's driver.
