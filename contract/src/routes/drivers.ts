@@ -68,7 +68,7 @@ export const checkPhone = {
 };
 
 export const driverDetails = {
-  summary: 'The id and name of the driver with this number',
+  summary: 'The id and number of the driver with this number (no name: the service token is public)',
   params: PhoneParams(),
   body: Type.Object({}),
   response: Answers(Answer(Type.Object({ drivers: DriverDetails }))),
