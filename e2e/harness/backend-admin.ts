@@ -413,18 +413,19 @@ export const backendAdmin = {
     return (await call<{ trips: Trip }>('POST', `/admin/trips/${id}/rate-driver`, { star })).trips;
   },
 
-  /** E-mails put into the outbox (reports), newest first. */
+  /** E-mails put into the outbox (reports), newest first (the newest hundred). */
   async outbox(to?: string): Promise<OutboxMail[]> {
-    const query = to ? `?to=${encodeURIComponent(to)}` : '';
+    // The newest page, as large as the back end gives one.
+    const query = `?pageSize=100${to ? `&to=${encodeURIComponent(to)}` : ''}`;
     return (await call<{ outbox: { list: OutboxMail[] } }>('GET', `/admin/outbox${query}`)).outbox.list;
   },
-  /** SOS calls, newest first. */
+  /** SOS calls, newest first (the newest 200). */
   async sosCalls(): Promise<SosCall[]> {
-    return (await call<{ sos: { list: SosCall[] } }>('GET', '/admin/sos')).sos.list;
+    return (await call<{ sos: { list: SosCall[] } }>('GET', '/admin/sos?pageSize=200')).sos.list;
   },
-  /** Push messages delivered to a device token (or to all), newest first. */
+  /** Push messages delivered to a device token (or to all), newest first (the newest 200). */
   async pushes(token?: string): Promise<PushMessage[]> {
-    const query = token ? `?token=${encodeURIComponent(token)}` : '';
+    const query = `?pageSize=200${token ? `&token=${encodeURIComponent(token)}` : ''}`;
     return (await call<{ pushes: { list: PushMessage[] } }>('GET', `/admin/pushes${query}`)).pushes.list;
   },
   /** The drivers' withdrawal requests that wait for the operator, oldest first. */

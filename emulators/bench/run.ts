@@ -6,6 +6,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   startup: () => import('./startup.js'),
   'login-load': () => import('./login-load.js'),
   earnings: () => import('./earnings.js'),
+  'relay-flood': () => import('./relay-flood.js'),
 };
 
 const asked = process.argv.slice(2);

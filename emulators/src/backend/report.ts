@@ -1,11 +1,14 @@
 // The driver report: the driver's trips in a date range, as an HTML mail with a CSV attachment,
 // put into the outbox addressed to the given e-mail.
+import type { FastifyRequest } from 'fastify';
+
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import type { DriverRow } from './drivers.js';
-import { badRequest } from './envelope.js';
+import { badRequest, HttpError } from './envelope.js';
 import { dateTimeText, naira } from './format.js';
 import { findPassenger } from './passengers.js';
+import { bearerToken } from './secrets.js';
 import type { TripRow } from './trips.js';
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
@@ -117,6 +120,34 @@ function cells(line: ReportLine): (string | number)[] {
   ];
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** 429 when the driver has had its quota of report mails in the last 24 hours. */
+export function requireReportQuota(ctx: BackendContext, driverId: number): void {
+  const perDay = ctx.settings.reportMailLimit.perDriverDay;
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM outbox WHERE driver_id = ? AND created_at > ?')
+    .get(driverId, ctx.now() - DAY_MS) as { n: number };
+  if (n >= perDay) {
+    throw new HttpError(
+      429,
+      `Too many trip reports: a driver may have ${perDay} mailed in 24 hours; try again later`,
+    );
+  }
+}
+
+/** The report route's rate limit per driver session (the bearer token). */
+export function reportSessionLimit(ctx: BackendContext) {
+  return {
+    rateLimit: {
+      max: ctx.settings.reportMailLimit.perSessionHour,
+      timeWindow: 60 * 60_000,
+      keyGenerator: (request: FastifyRequest) =>
+        `report:${bearerToken(request.headers.authorization) ?? request.ip}`,
+    },
+  };
+}
+
 export interface ReportMail {
   id: number;
   to: string;
@@ -156,10 +187,10 @@ export function sendDriverReport(
   const csv = [COLUMNS, ...lines.map(cells)].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
   const result = ctx.db
     .prepare(
-      `INSERT INTO outbox (to_address, subject, body_html, attachment_name, attachment_type, attachment_content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO outbox (to_address, subject, body_html, attachment_name, attachment_type, attachment_content,
+         created_at, driver_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(email, subject, html, `trip-report-${driver.id}.csv`, 'text/csv', csv, ctx.now());
+    .run(email, subject, html, `trip-report-${driver.id}.csv`, 'text/csv', csv, ctx.now(), driver.id);
   return { id: Number(result.lastInsertRowid), to: email, subject, trips: lines.length };
 }
 
@@ -174,14 +205,8 @@ interface OutboxRow {
   created_at: number;
 }
 
-/** The outbox, newest first, optionally only the mails to one address. */
-export function listOutbox(db: Db, to?: string): Record<string, unknown>[] {
-  const rows = (
-    to === undefined
-      ? db.prepare('SELECT * FROM outbox ORDER BY id DESC').all()
-      : db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY id DESC').all(to)
-  ) as OutboxRow[];
-  return rows.map((row) => ({
+function mailJson(row: OutboxRow): Record<string, unknown> {
+  return {
     id: row.id,
     to: row.to_address,
     subject: row.subject,
@@ -190,5 +215,34 @@ export function listOutbox(db: Db, to?: string): Record<string, unknown>[] {
       ? [{ filename: row.attachment_name, contentType: row.attachment_type, content: row.attachment_content }]
       : [],
     createdAt: dateTimeText(row.created_at),
-  }));
+  };
+}
+
+/** One page of the outbox newest first (optionally the mails to one address, or after an id), and the total. */
+export function listOutbox(
+  db: Db,
+  query: { to?: string; afterId?: number; page: number; pageSize: number },
+): { total: number; list: Record<string, unknown>[] } {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (query.to !== undefined) {
+    where.push('to_address = ?');
+    args.push(query.to);
+  }
+  if (query.afterId !== undefined) {
+    where.push('id > ?');
+    args.push(query.afterId);
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM outbox ${clause}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM outbox ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, query.pageSize, (query.page - 1) * query.pageSize) as OutboxRow[];
+  return { total, list: rows.map(mailJson) };
+}
+
+/** One mail of the outbox. */
+export function findMail(db: Db, id: number): Record<string, unknown> | undefined {
+  const row = db.prepare('SELECT * FROM outbox WHERE id = ?').get(id) as OutboxRow | undefined;
+  return row === undefined ? undefined : mailJson(row);
 }

@@ -27,6 +27,10 @@ export interface BackendSettings {
   withdrawalsOpen: boolean;
   /** Passenger lookups (and registrations) per driver session and window, in the manual-trip flow. */
   passengerLookupRateLimit: { max: number; windowMs: number };
+  /** Push recipients per driver session and window through the push relay. */
+  pushRateLimit: { recipients: number; windowMs: number };
+  /** Trip-report mails per driver session and hour, and per driver and day. */
+  reportMailLimit: { perSessionHour: number; perDriverDay: number };
 }
 
 /** The real sign-in service's published keys of its ID tokens. */
@@ -56,6 +60,8 @@ export const defaultSettings: BackendSettings = {
   identityToolkitURL: GOOGLE_IDENTITY_TOOLKIT_URL,
   withdrawalsOpen: true,
   passengerLookupRateLimit: { max: 30, windowMs: 60 * 60_000 },
+  pushRateLimit: { recipients: 100, windowMs: 60_000 },
+  reportMailLimit: { perSessionHour: 5, perDriverDay: 20 },
 };
 
 function positiveWhole(name: string, fallback: number): number {
@@ -80,6 +86,17 @@ export function settingsFromEnvironment(localAuthURL?: string): BackendSettings 
     adminToken: env['KORVEL_ADMIN_TOKEN'] || defaultSettings.adminToken,
     firebaseProjectId: env['KORVEL_AUTH_PROJECT_ID'] || defaultSettings.firebaseProjectId,
     phoneKeysURL: env['KORVEL_PHONE_KEYS_URL'] || localKeys || defaultSettings.phoneKeysURL,
+    pushRateLimit: {
+      recipients: positiveWhole('KORVEL_PUSH_RATE_LIMIT', defaultSettings.pushRateLimit.recipients),
+      windowMs: defaultSettings.pushRateLimit.windowMs,
+    },
+    reportMailLimit: {
+      perSessionHour: positiveWhole(
+        'KORVEL_REPORTS_PER_HOUR',
+        defaultSettings.reportMailLimit.perSessionHour,
+      ),
+      perDriverDay: positiveWhole('KORVEL_REPORTS_PER_DAY', defaultSettings.reportMailLimit.perDriverDay),
+    },
     passengerLookupRateLimit: {
       max: positiveWhole('KORVEL_LOOKUP_RATE_LIMIT', defaultSettings.passengerLookupRateLimit.max),
       windowMs: defaultSettings.passengerLookupRateLimit.windowMs,

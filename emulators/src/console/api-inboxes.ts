@@ -18,12 +18,32 @@ interface Mail {
 /** A report may hold what drivers and passengers typed: shown as an inert document, never as part of the console. */
 const REPORT_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
+/** The SMS codes the console lists: the newest. */
+const SMS_SHOWN = 50;
+
+/**
+ * The paging of a listing as the page asks for it (`afterId`: only what is newer, for the polls;
+ * `pageSize`), passed on to the back end, which bounds it.
+ */
+function pageQuery(q: Record<string, unknown>, extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams(extra);
+  for (const name of ['afterId', 'page', 'pageSize']) {
+    const value = q[name];
+    if (typeof value === 'string' && /^\d{1,15}$/.test(value)) params.set(name, value);
+  }
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
 export function inboxRoutes(ctx: ConsoleContext) {
-  const mails = () => ctx.admin.get<{ outbox: { list: Mail[] } }>('/admin/outbox').then((d) => d.outbox.list);
   const mail = async (id: number) => {
-    const found = (await mails()).find((entry) => entry.id === id);
-    if (!found) throw notFound(`No e-mail has the id ${id}`);
-    return found;
+    try {
+      return (await ctx.admin.get<{ outbox: Mail }>(`/admin/outbox/${id}`)).outbox;
+    } catch (error) {
+      if (error instanceof AdminError && error.statusCode === 404)
+        throw notFound(`No e-mail has the id ${id}`);
+      throw error;
+    }
   };
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -38,19 +58,25 @@ export function inboxRoutes(ctx: ConsoleContext) {
       if (!response.ok) throw new AdminError(502, `the phone sign-in emulator answered ${response.status}`);
       const body = (await response.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
       const codes = (body.verificationCodes ?? []).map(({ phoneNumber, code }) => ({ phoneNumber, code }));
-      return ok({ sms: { total: codes.length, list: codes.reverse() } });
+      return ok({ sms: { total: codes.length, list: codes.reverse().slice(0, SMS_SHOWN) } });
     });
 
     app.get('/inbox/pushes', async (request) => {
-      const token = query(request)['token'];
-      const suffix = typeof token === 'string' && token !== '' ? `?token=${encodeURIComponent(token)}` : '';
-      return ok(await ctx.admin.get(`/admin/pushes${suffix}`));
+      const q = query(request);
+      const token = q['token'];
+      const extra = typeof token === 'string' && token !== '' ? { token } : undefined;
+      return ok(await ctx.admin.get(`/admin/pushes${pageQuery(q, extra)}`));
     });
 
-    app.get('/inbox/sos', async () => ok(await ctx.admin.get('/admin/sos')));
+    app.get('/inbox/sos', async (request) =>
+      ok(await ctx.admin.get(`/admin/sos${pageQuery(query(request))}`)),
+    );
 
-    app.get('/inbox/mail', async () => {
-      const list = (await mails()).map(({ id, to, subject, attachments, createdAt }) => ({
+    app.get('/inbox/mail', async (request) => {
+      const { outbox } = await ctx.admin.get<{ outbox: { total: number; list: Mail[] } }>(
+        `/admin/outbox${pageQuery(query(request))}`,
+      );
+      const list = outbox.list.map(({ id, to, subject, attachments, createdAt }) => ({
         id,
         to,
         subject,
@@ -61,7 +87,7 @@ export function inboxRoutes(ctx: ConsoleContext) {
           contentType: file.contentType,
         })),
       }));
-      return ok({ outbox: { total: list.length, list } });
+      return ok({ outbox: { total: outbox.total, list } });
     });
 
     app.get('/inbox/mail/:id/report', async (request, reply) => {

@@ -38,20 +38,44 @@ export function deliver(ctx: BackendContext, token: string, message: Record<stri
   return messageId;
 }
 
-/** Deliveries newest first, to one token or to all. */
-export function listPushes(db: Db, token?: string): Record<string, unknown>[] {
-  const rows = (
-    token === undefined
-      ? db.prepare('SELECT * FROM push_messages ORDER BY id DESC').all()
-      : db.prepare('SELECT * FROM push_messages WHERE token = ? ORDER BY id DESC').all(token)
-  ) as PushRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    messageId: row.message_id,
-    to: row.token,
-    title: row.title,
-    body: row.body,
-    message: JSON.parse(row.message) as unknown,
-    receivedAt: new Date(row.received_at).toISOString(),
-  }));
+/** Which deliveries a listing asks for: one token's or all, a page of them newest first, or only those after an id. */
+export interface InboxQuery {
+  token?: string;
+  /** Only deliveries with a greater id (what is new since the last poll). */
+  afterId?: number;
+  page: number;
+  pageSize: number;
+}
+
+/** One page of deliveries newest first, and how many there are in all (to the token, after the id). */
+export function listPushes(db: Db, query: InboxQuery): { total: number; list: Record<string, unknown>[] } {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (query.token !== undefined) {
+    where.push('token = ?');
+    args.push(query.token);
+  }
+  if (query.afterId !== undefined) {
+    where.push('id > ?');
+    args.push(query.afterId);
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM push_messages ${clause}`).get(...args) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(`SELECT * FROM push_messages ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, query.pageSize, (query.page - 1) * query.pageSize) as PushRow[];
+  return {
+    total,
+    list: rows.map((row) => ({
+      id: row.id,
+      messageId: row.message_id,
+      to: row.token,
+      title: row.title,
+      body: row.body,
+      message: JSON.parse(row.message) as unknown,
+      receivedAt: new Date(row.received_at).toISOString(),
+    })),
+  };
 }

@@ -11,6 +11,7 @@ import { bearerToken } from '../backend/secrets.js';
 import { sessionOfToken } from '../backend/sessions.js';
 import { objectBody, type Body } from '../backend/validation.js';
 import { deliver, newMulticastId } from './inbox.js';
+import { MAX_MESSAGE_BYTES, PushQuota } from './quota.js';
 
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_RECIPIENTS = 1000;
@@ -51,6 +52,16 @@ function recipients(body: Body): string[] {
   return ids;
 }
 
+/** The message's size as the messaging service counts it: `notification` and `data` as JSON. */
+function checkMessageSize(body: Body): void {
+  const size = Buffer.byteLength(JSON.stringify({ notification: body['notification'], data: body['data'] }));
+  if (size > MAX_MESSAGE_BYTES) {
+    throw badRequest(
+      `The message is ${size} bytes: "notification" and "data" may hold at most ${MAX_MESSAGE_BYTES}`,
+    );
+  }
+}
+
 function checkMessage(body: Body): void {
   for (const member of ['notification', 'data'] as const) {
     const value = body[member];
@@ -70,11 +81,23 @@ function checkMessage(body: Body): void {
 }
 
 export function pushRoutes(ctx: BackendContext) {
+  const { recipients: perWindow, windowMs } = ctx.settings.pushRateLimit;
+  const quota = new PushQuota(perWindow, windowMs);
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/fcm/send', { onRequest: requireRelayAuth(ctx) }, async (request) => {
+    app.post('/fcm/send', { onRequest: requireRelayAuth(ctx) }, async (request, reply) => {
       const body = objectBody(request.body);
       const tokens = recipients(body);
       checkMessage(body);
+      checkMessageSize(body);
+      const taken = quota.take(relayToken(request.headers.authorization)!, tokens.length, ctx.now());
+      if (!taken.ok) {
+        reply.header('Retry-After', String(taken.retryAfterS));
+        return fail(
+          reply,
+          429,
+          `Too many push recipients: a session may send to ${perWindow} per minute; try again in ${taken.retryAfterS} seconds`,
+        );
+      }
       const results = ctx.db.transaction(() =>
         tokens.map((token) => ({ message_id: deliver(ctx, token, body) })),
       )();

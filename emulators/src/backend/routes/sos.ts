@@ -48,9 +48,18 @@ function sosJson(row: SosRow): Record<string, unknown> {
   };
 }
 
-/** SOS calls, newest first. */
-export function listSosCalls(db: Db): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM sos_calls ORDER BY id DESC').all() as SosRow[]).map(sosJson);
+/** One page of the SOS calls newest first (or those after an id), and the total. */
+export function listSosCalls(
+  db: Db,
+  query: { afterId?: number; page: number; pageSize: number },
+): { total: number; list: Record<string, unknown>[] } {
+  const after = query.afterId ?? 0;
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM sos_calls WHERE id > ?').get(after) as { n: number })
+    .n;
+  const rows = db
+    .prepare('SELECT * FROM sos_calls WHERE id > ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(after, query.pageSize, (query.page - 1) * query.pageSize) as SosRow[];
+  return { total, list: rows.map(sosJson) };
 }
 
 export function sosRoutes(ctx: BackendContext) {

@@ -7,7 +7,13 @@ import { estimatePrice } from '../fare.js';
 import { ANOTHER_DRIVERS, requireOwnDriver, sessionDriver } from '../guards.js';
 import { markRequestedBy, requireKnownPassenger } from '../known-passengers.js';
 import { findPassenger } from '../passengers.js';
-import { EMAIL_PATTERN, parseReportDate, sendDriverReport } from '../report.js';
+import {
+  EMAIL_PATTERN,
+  parseReportDate,
+  reportSessionLimit,
+  requireReportQuota,
+  sendDriverReport,
+} from '../report.js';
 import { payTrip, rateTrip } from '../settlement.js';
 import {
   acceptTrip,
@@ -179,22 +185,31 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ trip_estimated_price: estimatePrice(distance, time) });
     });
 
-    app.post('/trips/generate/driver-report', DRIVER, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['driverId', 'startDate', 'endDate', 'email']);
-      const driverId = idValue(body['driverId'], 'driverId');
-      requireOwnDriver(request, driverId);
-      const startText = text(body, 'startDate', { max: 40 });
-      const endText = text(body, 'endDate', { max: 40 });
-      const email = text(body, 'email', { max: 254, pattern: EMAIL_PATTERN, expected: 'an e-mail address' });
-      const from = parseReportDate(startText, 'startDate', false);
-      const to = parseReportDate(endText, 'endDate', true);
-      if (to < from) throw badRequest('"endDate" must not be before "startDate"');
-      const driver = findDriver(ctx.db, driverId);
-      if (!driver) throw notFound(`No driver has the id ${driverId}`);
-      const mail = sendDriverReport(ctx, driver, { from, to, startText, endText }, email);
-      return ok({ report: mail });
-    });
+    app.post(
+      '/trips/generate/driver-report',
+      { config: { access: 'driver', ...reportSessionLimit(ctx) } },
+      async (request) => {
+        const body = objectBody(request.body);
+        onlyMembers(body, ['driverId', 'startDate', 'endDate', 'email']);
+        const driverId = idValue(body['driverId'], 'driverId');
+        requireOwnDriver(request, driverId);
+        const startText = text(body, 'startDate', { max: 40 });
+        const endText = text(body, 'endDate', { max: 40 });
+        const email = text(body, 'email', {
+          max: 254,
+          pattern: EMAIL_PATTERN,
+          expected: 'an e-mail address',
+        });
+        const from = parseReportDate(startText, 'startDate', false);
+        const to = parseReportDate(endText, 'endDate', true);
+        if (to < from) throw badRequest('"endDate" must not be before "startDate"');
+        const driver = findDriver(ctx.db, driverId);
+        if (!driver) throw notFound(`No driver has the id ${driverId}`);
+        requireReportQuota(ctx, driverId);
+        const mail = sendDriverReport(ctx, driver, { from, to, startText, endText }, email);
+        return ok({ report: mail });
+      },
+    );
 
     app.get('/trips/:id', FINISHING, async (request) => {
       const trip = ownOrOfferedTrip(request, tripOr404(ctx.db, idParam(request.params)));

@@ -458,54 +458,72 @@ driveAction('#drive-remove', 'Car removed', () => ['DELETE', '', undefined]);
 
 // ---------- inboxes ----------
 
+/** Entries shown per inbox: the newest. */
+const INBOX_SHOWN = 50;
+
+/** Per inbox: the entries shown and the newest id, so that a poll asks only for what is new. */
+const inboxes = {
+  pushes: { lastId: null, items: [] },
+  mail: { lastId: null, items: [] },
+  sos: { lastId: null, items: [] },
+};
+
+function fillList(list, items, line) {
+  $(list).replaceChildren(...(items.length === 0 ? [el('li', {}, 'none')] : items.map(line)));
+}
+
+/** Asks an inbox for the entries newer than those shown (the newest page at first), newest first. */
+async function refreshListing(name, path, member, list, line) {
+  const inbox = inboxes[name];
+  try {
+    const suffix = inbox.lastId === null ? '' : `?afterId=${inbox.lastId}`;
+    const { total, list: fresh } = (await api('GET', `${path}${suffix}`))[member];
+    const first = inbox.lastId === null;
+    if (fresh.length > 0) inbox.lastId = fresh[0].id;
+    else if (first) inbox.lastId = 0;
+    if (!first && fresh.length === 0) return;
+    // More new entries than one page: the newest page replaces what was shown.
+    inbox.items = !first && total > fresh.length ? fresh : [...fresh, ...inbox.items].slice(0, INBOX_SHOWN);
+    fillList(list, inbox.items, line);
+  } catch (error) {
+    $(list).replaceChildren(el('li', {}, error.message));
+  }
+}
+
+async function refreshSms() {
+  try {
+    fillList('#sms-list', (await api('GET', '/inbox/sms')).sms.list, (s) =>
+      el('li', {}, `${s.phoneNumber}: ${s.code}`),
+    );
+  } catch (error) {
+    $('#sms-list').replaceChildren(el('li', {}, error.message));
+  }
+}
+
 async function refreshInboxes() {
-  const fill = async (list, load, line) => {
-    try {
-      const items = await load();
-      $(list).replaceChildren(...(items.length === 0 ? [el('li', {}, 'none')] : items.map(line)));
-    } catch (error) {
-      $(list).replaceChildren(el('li', {}, error.message));
-    }
-  };
   await Promise.all([
-    fill(
-      '#sms-list',
-      async () => (await api('GET', '/inbox/sms')).sms.list,
-      (s) => el('li', {}, `${s.phoneNumber}: ${s.code}`),
+    refreshSms(),
+    refreshListing('pushes', '/inbox/pushes', 'pushes', '#push-list', (p) =>
+      el('li', {}, `${p.receivedAt} to ${p.to} — ${p.title ?? ''}: ${p.body ?? ''}`),
     ),
-    fill(
-      '#push-list',
-      async () => (await api('GET', '/inbox/pushes')).pushes.list,
-      (p) => el('li', {}, `${p.receivedAt} to ${p.to} — ${p.title ?? ''}: ${p.body ?? ''}`),
+    refreshListing('mail', '/inbox/mail', 'outbox', '#mail-list', (m) =>
+      el(
+        'li',
+        {},
+        `${m.createdAt} to ${m.to} — ${m.subject} `,
+        el('a', { href: `/api/inbox/mail/${m.id}/report`, target: '_blank', rel: 'noopener' }, 'Open report'),
+        ...m.attachments.map((a) => [
+          ' ',
+          el('a', { href: `/api/inbox/mail/${m.id}/attachments/${a.index}` }, a.filename),
+        ]),
+      ),
     ),
-    fill(
-      '#mail-list',
-      async () => (await api('GET', '/inbox/mail')).outbox.list,
-      (m) =>
-        el(
-          'li',
-          {},
-          `${m.createdAt} to ${m.to} — ${m.subject} `,
-          el(
-            'a',
-            { href: `/api/inbox/mail/${m.id}/report`, target: '_blank', rel: 'noopener' },
-            'Open report',
-          ),
-          ...m.attachments.map((a) => [
-            ' ',
-            el('a', { href: `/api/inbox/mail/${m.id}/attachments/${a.index}` }, a.filename),
-          ]),
-        ),
-    ),
-    fill(
-      '#sos-list',
-      async () => (await api('GET', '/inbox/sos')).sos.list,
-      (s) =>
-        el(
-          'li',
-          {},
-          `${s.createdAt ?? ''} ${s.name ?? ''} (${s.phoneNumber ?? ''}) at ${s.coordinates ?? ''} ${s.address ?? ''}`,
-        ),
+    refreshListing('sos', '/inbox/sos', 'sos', '#sos-list', (s) =>
+      el(
+        'li',
+        {},
+        `${s.createdAt ?? ''} ${s.name ?? ''} (${s.phoneNumber ?? ''}) at ${s.coordinates ?? ''} ${s.address ?? ''}`,
+      ),
     ),
   ]);
 }
