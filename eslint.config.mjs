@@ -3,6 +3,8 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+import appLayers from './eslint/app-layers.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +39,12 @@ export default tseslint.config(
     },
   },
   {
+    // The layering of eslint/app-layers.mjs; docs/trip.md describes it.
+    files: ['app/src/app/**/*.ts'],
+    plugins: { 'app-layers': appLayers },
+    rules: { 'app-layers/layers': 'error', 'app-layers/no-circle': 'error' },
+  },
+  {
     files: ['app/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},
@@ -47,6 +55,7 @@ export default tseslint.config(
       'emulators/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.mjs',
+      'eslint/**/*.mjs',
       'app/capacitor.config.ts',
     ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
@@ -55,7 +64,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'contract/**/*.ts', 'emulators/**/*.ts', 'e2e/**/*.ts'],
+    files: ['scripts/**/*.mjs', 'eslint/**/*.mjs', 'contract/**/*.ts', 'emulators/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: {
       globals: {
         process: 'readonly',

@@ -5,11 +5,11 @@ import { PushMessagingService } from './platform/push-messaging.service';
 import { SystemUiService } from './platform/system-ui.service';
 import { AppService } from './services/app.service';
 import { Logger } from './platform/logger';
-import { TripStatusRecord } from './services/records';
 import { SessionEndService } from './services/session-end.service';
+import { TripState } from './services/trip-state';
 import { TripCheckService } from './trip/trip-check.service';
+import { storedStatusOf } from './trip/trip-phase';
 import { tripInProgress } from './trip/trip-status';
-import { StoreKeys } from './services/local-store.service';
 
 /** The splash screen is hidden a second time this long after the platform is ready. */
 export const SECOND_SPLASH_HIDE_MS = 500;
@@ -25,6 +25,7 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
   private readonly appService = inject(AppService);
   private readonly tripCheck = inject(TripCheckService);
+  private readonly trip = inject(TripState);
   private readonly pushMessaging = inject(PushMessagingService);
   private readonly logger = inject(Logger);
   private readonly sessionEnd = inject(SessionEndService);
@@ -75,13 +76,13 @@ export class AppComponent {
   }
 
   private async openTripInProgress(): Promise<void> {
-    let stored: TripStatusRecord | null;
     try {
-      stored = await this.appService.getLocalStorage(StoreKeys.tripStatus);
+      await this.trip.load();
     } catch (error) {
-      this.logger.warn('start-up: trip status unreadable', error);
-      return;
+      this.logger.warn('start-up: stored trip unreadable', error);
     }
-    if (stored && tripInProgress(stored.tripStatus)) await this.appService.navigateToPage('/ride-page');
+    const phase = this.trip.phase();
+    if (phase !== null && tripInProgress(storedStatusOf(phase)))
+      await this.appService.navigateToPage('/ride-page');
   }
 }

@@ -8,6 +8,9 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { SETTINGS } from './platform/settings.token';
+import { provideServiceWiring } from './services/service-wiring';
+import { TripState } from './services/trip-state';
+import { TripKeeper } from './trip/trip-keeper';
 
 @NgModule({
   declarations: [AppComponent],
@@ -17,6 +20,9 @@ import { SETTINGS } from './platform/settings.token';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: SETTINGS, useValue: environment },
     provideHttpClient(withFetch()),
+    ...provideServiceWiring(),
+    // The trip feature keeps the trip's state for the whole app.
+    { provide: TripState, useExisting: TripKeeper },
   ],
   bootstrap: [AppComponent],
 })

@@ -21,6 +21,7 @@ import { Logger } from '../platform/logger';
 import { DriverRecord, RecordId } from '../services/records';
 import { SessionEndService } from '../services/session-end.service';
 import { SETTINGS } from '../platform/settings.token';
+import { TripState } from '../services/trip-state';
 import { BackButtonHold } from '../shared/back-button';
 import {
   answerDriver,
@@ -69,6 +70,7 @@ export class LoginPage implements OnInit, OnDestroy {
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
   private readonly feedback = inject(FeedbackService);
+  private readonly trip = inject(TripState);
   private readonly sessionEnd = inject(SessionEndService);
   private readonly firebaseSession = inject(FirebaseSessionService);
 
@@ -200,7 +202,7 @@ export class LoginPage implements OnInit, OnDestroy {
     this.driverID = id;
     // The record holds the members as the back end gave them.
     this.appService.storeLocalData(StoreKeys.driverData, record as DriverRecord);
-    this.appService.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
+    this.trip.forget();
     this.appService.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
     // Before any page uses the database; should it fail, the first use asks for a fresh token.
     if (firebaseToken) {

@@ -1,10 +1,6 @@
+import { acceptanceMessageBody } from '../trip/trip-acceptance';
 import { DriverRecord } from '../services/records';
-import {
-  acceptanceMessageBody,
-  driverNodeRecord,
-  driverPageState,
-  isDriverRecord,
-} from './driver-node-record';
+import { driverNodeRecord, driverPageState, isDriverRecord } from './driver-node-record';
 
 const loginShape: DriverRecord = {
   id: 17,

@@ -73,14 +73,3 @@ export function driverNodeRecord(
   }
   return node as unknown as DriverNode;
 }
-
-/** The five-line text of the push message that tells the passenger the trip was accepted. */
-export function acceptanceMessageBody(state: DriverPageState): string {
-  return [
-    'Trip accepted by a driver ',
-    `Driver: ${state.driverFirstName} ${state.driverLastName} `,
-    `Plate: ${state.driverPlateNumber ?? ''} `,
-    `CarType: ${state.driverCarType ?? ''} `,
-    `Color: ${state.driverCarColor ?? ''}`,
-  ].join('\n');
-}

@@ -31,15 +31,9 @@ import { FeedbackService } from '../services/feedback.service';
 import { FirebaseService } from '../services/firebase.service';
 import { Logger } from '../platform/logger';
 import { NotificationService } from '../services/notification.service';
-import {
-  AppInfoRecord,
-  DriverNode,
-  DriverRecord,
-  LatLng,
-  TripRequest,
-  TripStatusRecord,
-} from '../services/records';
+import { AppInfoRecord, DriverNode, DriverRecord, LatLng, TripRequest } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
+import { TripState } from '../services/trip-state';
 import { loadGoogleMaps } from '../shared/maps-loader';
 import { DriverMap, externalMapURL, nodePosition } from './driver-map';
 import { DriverPageState, driverNodeRecord, driverPageState, isDriverRecord } from './driver-node-record';
@@ -47,7 +41,6 @@ import { DriverTracking } from './driver-tracking';
 import { balanceText, ratingText } from './header-texts';
 import { retryDelay } from './retry-delay';
 import { readStoredDriver } from './stored-driver';
-import { TripAcceptance } from '../trip/trip-acceptance';
 import { StoreKeys } from '../services/local-store.service';
 
 const TOAST_MS = 4000;
@@ -64,7 +57,7 @@ const BACK_BUTTON_PRIORITY = 10;
   templateUrl: './main-page.page.html',
   styleUrls: ['./main-page.page.scss'],
   standalone: false,
-  providers: [DriverTracking, TripAcceptance],
+  providers: [DriverTracking],
 })
 export class MainPagePage implements OnInit, OnDestroy {
   private readonly settings = inject(SETTINGS);
@@ -72,7 +65,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly driverService = inject(DriverService);
   private readonly fcmPushService = inject(FcmPushService);
   private readonly tracking = inject(DriverTracking);
-  private readonly acceptance = inject(TripAcceptance);
+  private readonly trip = inject(TripState);
   private readonly notificationService = inject(NotificationService);
   private readonly events = inject(EventBusService);
   private readonly firebase = inject(FirebaseService);
@@ -232,13 +225,12 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   private async showOnlineBarByTripStatus(): Promise<void> {
-    let status: TripStatusRecord | null = null;
     try {
-      status = await this.appService.getLocalStorage(StoreKeys.tripStatus);
+      await this.trip.load();
     } catch (error) {
-      this.logger.warn('trip status unreadable', error);
+      this.logger.warn('stored trip unreadable', error);
     }
-    this.onlineStatusBar = status?.tripStatus === 'None';
+    this.onlineStatusBar = this.trip.phase() === 'None';
     this.render();
   }
 
@@ -487,11 +479,7 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   private attachTopicHandlers(): void {
     if (this.topicHandlers || this.destroyed) return;
-    this.topicHandlers = [
-      this.events.subscribe(Topics.drivers, (value) => this.nodeValue(value)),
-      this.events.subscribe(Topics.requestAccepted, (accepted) => void this.acceptTrip(accepted)),
-      this.events.subscribe(Topics.requestRejected, (rejected) => this.rejectTrip(rejected)),
-    ];
+    this.topicHandlers = [this.events.subscribe(Topics.drivers, (value) => this.nodeValue(value))];
     // A value that came before the handlers were attached (the watcher starts at page creation).
     if (this.driverService.driver) this.nodeValue(this.driverService.driver);
   }
@@ -513,28 +501,28 @@ export class MainPagePage implements OnInit, OnDestroy {
     this.render();
   }
 
-  private async acceptTrip(accepted: boolean): Promise<void> {
+  /** The offer's "Accept": the trip accepts it, and the ride page opens once the back end has taken it. */
+  protected async acceptTrip(): Promise<void> {
     if (this.accepting) return;
     this.accepting = true;
     if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
+    const offer = this.driverService.driver?.request ?? null;
     const loader = await this.appService.showLoading('accepting trip...');
     await loader.present();
     try {
-      if (accepted === true) await this.confirmAcceptance();
+      const outcome = this.driver ? await this.trip.accept(offer, this.driver) : 'no request';
+      if (outcome === 'accepted') await this.appService.navigateToPage('/ride-page');
+      if (outcome === 'no request') this.toast('Error #MPER-09');
+      if (outcome === 'failed') this.toast('Please ensure you are connect to internet.Error #MPER-08');
     } finally {
       this.accepting = false;
       await loader.dismiss();
     }
   }
 
-  private async confirmAcceptance(): Promise<void> {
-    const outcome = this.driver ? await this.acceptance.accept(this.driver) : 'no request';
-    if (outcome === 'no request') this.toast('Error #MPER-09');
-    if (outcome === 'failed') this.toast('Please ensure you are connect to internet.Error #MPER-08');
-  }
-
-  private rejectTrip(rejected: boolean): void {
-    if (rejected !== true || !this.driver) return;
+  /** The offer's "Reject": the request leaves the node, so that the dispatcher offers it elsewhere. */
+  protected rejectTrip(): void {
+    if (!this.driver) return;
     void this.driverService.removeDriverRequestNode(this.driver.driverID);
     this.incomingrideRequestOn = false;
     this.render();

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { Logger } from './logger';
 import { SETTINGS } from './settings.token';
 import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, PositionFix, parseFeedFix } from './position-fix';
@@ -9,6 +8,15 @@ import { FIX_TIME_LIMIT_MS, FixCallback, FixErrorCallback, PositionFix, parseFee
 export interface ActiveWatch {
   clear(): Promise<void>;
 }
+
+/**
+ * The id of the driver whose simulated car the feed plays (null: no driver signed in). The platform
+ * knows no driver: the services provide it from the store (`provideServiceWiring()`).
+ */
+export const FEED_DRIVER = new InjectionToken<() => Promise<string | number | null>>('feed driver', {
+  providedIn: 'root',
+  factory: () => () => Promise.resolve(null),
+});
 
 const FEED_REOPEN_MS = 5000;
 
@@ -28,7 +36,7 @@ function parseFeedText(text: string): PositionFix | null {
 @Injectable({ providedIn: 'root' })
 export class SimulatedPositionFeed {
   private readonly settings = inject(SETTINGS);
-  private readonly store = inject(LocalStoreService);
+  private readonly feedDriver = inject(FEED_DRIVER);
   private readonly logger = inject(Logger);
 
   /** The current simulated fix, or null when the feed has none for this driver. */
@@ -102,9 +110,8 @@ export class SimulatedPositionFeed {
     const feed = this.settings.positionFeedURL;
     if (!feed) return null;
     try {
-      const driver = await this.store.read(StoreKeys.driverData);
-      const id = driver?.id;
-      if (typeof id !== 'string' && typeof id !== 'number') return null;
+      const id = await this.feedDriver();
+      if (id === null) return null;
       return `${feed.replace(/\/$/, '')}/${encodeURIComponent(String(id))}`;
     } catch {
       return null;

@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppService } from './app.service';
-import { FailureRecord, HttpFailure } from './records';
+import { FailureRecord } from './records';
 import {
   admin,
   createDriver,
-  createTrip,
   emulatorSettings,
   phoneProof,
   serviceProviders,
-  signInAs,
   uniquePhone,
 } from './test-support';
 import { StoreKeys } from './local-store.service';
@@ -181,37 +179,5 @@ describe('AppService against the back end', () => {
     const referrals = (await app.getDriverReferral(referer.phoneNumber)).data.drivers;
     const list = Array.isArray(referrals) ? referrals : referrals.list;
     expect(list.map((d) => d['firstName'])).toEqual(['Kemi']);
-  });
-
-  it("sends a complaint and a cancel reason with the driver's session", async () => {
-    const driver = await createDriver();
-    const tripId = await createTrip();
-    const token = await signInAs(driver.id);
-    await fetch(`${emulatorSettings().apiBaseURL}api/trips/${tripId}/accept`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ driverId: driver.id }),
-    });
-    expect((await app.SubmitComplaint(tripId, { type: 'driver', remark: 'Rude passenger' })).status).toBe(
-      true,
-    );
-    expect((await app.cancelReason(tripId, { type: 'driver', remark: 'Passenger absent' })).status).toBe(
-      true,
-    );
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual({ token, driverId: driver.id });
-    const { trips } = await admin<{ trips: { complaints: unknown[]; cancelReasons: unknown[] } }>(
-      'GET',
-      `trips/${tripId}`,
-    );
-    expect(JSON.stringify(trips.complaints)).toContain('Rude passenger');
-    expect(JSON.stringify(trips.cancelReasons)).toContain('Passenger absent');
-  });
-
-  it('fails a complaint about an unknown trip with the HTTP error itself', async () => {
-    await createDriver();
-    const failure = (await app
-      .SubmitComplaint(987654321, { type: 'driver', remark: 'x' })
-      .catch((e: unknown) => e)) as HttpFailure;
-    expect(failure.status).toBe(404);
   });
 });

@@ -22,6 +22,7 @@ import {
   TokenRecord,
 } from './records';
 import { SessionEndService } from './session-end.service';
+import { TripState } from './trip-state';
 import { SETTINGS } from '../platform/settings.token';
 
 export type ToastPosition = 'bottom' | 'top' | 'middle';
@@ -56,11 +57,6 @@ export interface SosBody {
   address: string;
 }
 
-export interface RemarkBody {
-  type: 'driver';
-  remark: string;
-}
-
 /** Route renderer options shared by the map pages. */
 export interface MapRenderOptions {
   suppressMarkers: boolean;
@@ -92,6 +88,7 @@ export class AppService {
   private readonly feedback = inject(FeedbackService);
   private readonly router = inject(Router);
   private readonly sessionEnd = inject(SessionEndService);
+  private readonly trip = inject(TripState);
 
   /** The car marker picture. */
   readonly carIcon = 'assets/images/car-marker.png';
@@ -308,18 +305,6 @@ export class AppService {
     );
   }
 
-  /** Sends with the driver's session; fails with the HTTP error itself. */
-  SubmitComplaint(tripId: RecordId, body: RemarkBody): Promise<Answer> {
-    const path = `api/trips/${pathSegment(tripId)}/complaints`;
-    return this.backend.sendBare({ method: 'PATCH', path, body, failure: '' });
-  }
-
-  /** Sends with the driver's session; fails with the HTTP error itself. */
-  cancelReason(tripId: RecordId, body: RemarkBody): Promise<Answer> {
-    const path = `api/trips/${pathSegment(tripId)}/cancelReason`;
-    return this.backend.sendBare({ method: 'POST', path, body, failure: '' });
-  }
-
   // ---- phone sign-in ----
 
   /** Starts sign-in with the number in international form; the confirmation holds `verificationId`. */
@@ -405,12 +390,8 @@ export class AppService {
       }
     }
     this.events.unsubscribe(Topics.driverData);
-    for (const key of [
-      StoreKeys.driverData,
-      StoreKeys.tripStatus,
-      StoreKeys.apiAuthToken,
-      StoreKeys.onlineStatus,
-    ]) {
+    this.trip.forget();
+    for (const key of [StoreKeys.driverData, StoreKeys.apiAuthToken, StoreKeys.onlineStatus]) {
       this.deleteLocalStorage(key);
     }
     await this.clearLocalStoreRequestData();

@@ -1,10 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Answer, FailureRecord, HttpFailure, TokenRecord } from './records';
-import { SessionEndService } from './session-end.service';
 import { SETTINGS } from '../platform/settings.token';
 
 /** No answer may keep a loader waiting longer than this. */
@@ -29,6 +28,12 @@ export interface BackendRequest {
 }
 
 /**
+ * What a driver's session refused by the back end (401) sets off: the session's end
+ * (`provideServiceWiring()`; without it, nothing but the failure).
+ */
+export const SESSION_REFUSED = new InjectionToken<() => void>('session refused');
+
+/**
  * The request procedure shared by every REST operation: the stored token, the two headers, a
  * time-out, and answers checked against the envelope before anyone reads them.
  */
@@ -37,7 +42,7 @@ export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStoreService);
   private readonly settings = inject(SETTINGS);
-  private readonly sessionEnd = inject(SessionEndService);
+  private readonly sessionRefused = inject(SESSION_REFUSED, { optional: true });
 
   /** Sends with the stored token; without one it fails and sends nothing. */
   send<T>(request: BackendRequest): Promise<Answer<T>> {
@@ -62,7 +67,7 @@ export class BackendClient {
       return await this.exchange<T>(this.settings.apiBaseURL + request.path, request, record.token);
     } catch (error) {
       // A driver's session that the back end no longer knows: the driver must log in again.
-      if ((error as HttpFailure).status === 401 && record.driverId !== undefined) void this.sessionEnd.end();
+      if ((error as HttpFailure).status === 401 && record.driverId !== undefined) this.sessionRefused?.();
       throw failure(error as HttpFailure);
     }
   }

@@ -12,8 +12,8 @@ describe('EventBusService', () => {
   });
 
   it('drops a message of a topic without handlers', () => {
-    expect(() => bus.publish(Topics.startTrip, true)).not.toThrow();
-    expect(bus.handlerCount(Topics.startTrip)).toBe(0);
+    expect(() => bus.publish(Topics.sendRequest, true)).not.toThrow();
+    expect(bus.handlerCount(Topics.sendRequest)).toBe(0);
   });
 
   it('calls every handler in the order of attachment before publish returns', () => {
@@ -27,22 +27,20 @@ describe('EventBusService', () => {
 
   it('keeps calling the other handlers when one throws', () => {
     const calls: number[] = [];
-    bus.subscribe(Topics.endTrip, () => {
+    bus.subscribe(Topics.closeRequest, () => {
       throw new Error('broken handler');
     });
-    bus.subscribe(Topics.endTrip, () => calls.push(1));
-    bus.publish(Topics.endTrip, true);
+    bus.subscribe(Topics.closeRequest, () => calls.push(1));
+    bus.publish(Topics.closeRequest, true);
     expect(calls).toEqual([1]);
   });
 
   it('gives a handler attached during a publish only the later messages', () => {
     const seen: boolean[] = [];
-    bus.subscribe(Topics.calculateFare, () =>
-      bus.subscribe(Topics.calculateFare, (value) => seen.push(value)),
-    );
-    bus.publish(Topics.calculateFare, true);
+    bus.subscribe(Topics.openChat, () => bus.subscribe(Topics.openChat, (value) => seen.push(value)));
+    bus.publish(Topics.openChat, true);
     expect(seen).toEqual([]);
-    bus.publish(Topics.calculateFare, false);
+    bus.publish(Topics.openChat, false);
     expect(seen).toEqual([false]);
   });
 

@@ -9,14 +9,6 @@ export const Topics = {
   drivers: 'drivers',
   trackingDriverPos: 'trackingDriverPos',
   trackingDriver: 'trackingDriver',
-  requestAccepted: 'requestAccepted',
-  requestRejected: 'requestRejected',
-  driverArrived: 'driverArrived',
-  canceldriverArrial: 'canceldriverArrial',
-  startTrip: 'startTrip',
-  cancelTrip: 'cancelTrip',
-  endTrip: 'endTrip',
-  calculateFare: 'calculateFare',
   openChat: 'openChat',
   sendRequest: 'sendRequest',
   closeRequest: 'closeRequest',
@@ -28,14 +20,6 @@ export interface TopicPayloads {
   drivers: DriverNode | null;
   trackingDriverPos: DriverNode | null;
   trackingDriver: DriverNode | null;
-  requestAccepted: boolean;
-  requestRejected: boolean;
-  driverArrived: boolean;
-  canceldriverArrial: boolean;
-  startTrip: boolean;
-  cancelTrip: boolean;
-  endTrip: boolean;
-  calculateFare: boolean;
   openChat: boolean;
   sendRequest: boolean;
   closeRequest: boolean;

@@ -1,11 +1,16 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 
-import { FirebaseSessionService } from './firebase-session.service';
 import { Logger } from '../platform/logger';
 import { SETTINGS } from '../platform/settings.token';
+
+/**
+ * Signs the stored driver in to Firebase before the database first opens (`provideServiceWiring()`:
+ * `FirebaseSessionService.ensureSignedIn`).
+ */
+export const SIGN_IN_FOR_DATABASE = new InjectionToken<() => Promise<void>>('sign in for the database');
 
 /**
  * The one entry point to the Firebase client, which is not part of the app's first load: the
@@ -19,7 +24,8 @@ import { SETTINGS } from '../platform/settings.token';
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly settings = inject(SETTINGS);
-  private readonly injector = inject(Injector);
+  private readonly signIn = inject(SIGN_IN_FOR_DATABASE, { optional: true });
+  private readonly logger = inject(Logger);
   private databaseLoad: Promise<Database> | null = null;
   private authLoad: Promise<Auth> | null = null;
   private loadedDatabase: Database | null = null;
@@ -44,9 +50,9 @@ export class FirebaseService {
   /** Without a session the database still opens: it then refuses the driver's node, and says why. */
   private async signedIn(): Promise<void> {
     try {
-      await this.injector.get(FirebaseSessionService).ensureSignedIn();
+      await this.signIn?.();
     } catch (error) {
-      this.injector.get(Logger).warn('no Firebase session for the database', error);
+      this.logger.warn('no Firebase session for the database', error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { EventBusService, Topics } from './event-bus.service';
@@ -20,7 +20,7 @@ export class SessionEndService {
   private readonly router = inject(Router);
   private readonly feedback = inject(FeedbackService);
   private readonly events = inject(EventBusService);
-  private readonly injector = inject(Injector);
+  private readonly firebaseSession = inject(FirebaseSessionService);
   private ending: Promise<void> | null = null;
   private quiet = false;
 
@@ -44,11 +44,8 @@ export class SessionEndService {
     this.quiet = true;
     this.events.unsubscribe(Topics.driverData);
     await this.store.clear();
-    // The driver's Firebase session ends with it (lazily: the session service calls the back end).
-    void this.injector
-      .get(FirebaseSessionService)
-      .signOut()
-      .catch(() => undefined);
+    // The driver's Firebase session ends with it.
+    void this.firebaseSession.signOut().catch(() => undefined);
     await this.router.navigateByUrl('/login');
     // Through the feedback service: the loaders of the operations cut short close first.
     await this.feedback.toast({ message: LOG_IN_AGAIN, position: 'bottom', color: 'danger', duration: 4000 });

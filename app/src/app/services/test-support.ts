@@ -8,6 +8,9 @@ import { IonicModule } from '@ionic/angular';
 
 import { developmentSettings } from '../../environments/development-settings';
 import { Settings } from '../../environments/settings';
+import { TripKeeper } from '../trip/trip-keeper';
+import { provideServiceWiring } from './service-wiring';
+import { TripState } from './trip-state';
 import { LocalStoreService, StoreKeys } from './local-store.service';
 import { SETTINGS } from '../platform/settings.token';
 
@@ -40,6 +43,8 @@ export function serviceProviders(
     provideHttpClient(withFetch()),
     provideRouter([]),
     importProvidersFrom(IonicModule.forRoot({ animated: false })),
+    ...provideServiceWiring(),
+    { provide: TripState, useExisting: TripKeeper },
   ];
 }
 

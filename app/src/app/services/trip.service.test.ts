@@ -1,8 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppService } from './app.service';
-import { FailureRecord, PaymentFailure } from './records';
-import { admin, createDriver, createTrip, serviceProviders, uniquePhone } from './test-support';
+import { FailureRecord, HttpFailure, PaymentFailure } from './records';
+import {
+  admin,
+  createDriver,
+  createTrip,
+  emulatorSettings,
+  serviceProviders,
+  signInAs,
+  uniquePhone,
+} from './test-support';
 import { TripService } from './trip.service';
 import { StoreKeys } from './local-store.service';
 import { Locations } from './special-location.service';
@@ -150,5 +158,37 @@ describe('TripService against the back end', () => {
     const failure = (await trips.acceptTrip(tripId, driver.id).catch((e: unknown) => e)) as FailureRecord;
     expect(failure).toMatchObject({ message: 'Error accepting trip', error: { status: 0 } });
     expect((await adminTrip(tripId)).status).toBe('PENDING');
+  });
+
+  it("sends a complaint and a cancel reason with the driver's session", async () => {
+    const driver = await createDriver();
+    const tripId = await createTrip();
+    const token = await signInAs(driver.id);
+    await fetch(`${emulatorSettings().apiBaseURL}api/trips/${tripId}/accept`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ driverId: driver.id }),
+    });
+    expect((await trips.SubmitComplaint(tripId, { type: 'driver', remark: 'Rude passenger' })).status).toBe(
+      true,
+    );
+    expect((await trips.cancelReason(tripId, { type: 'driver', remark: 'Passenger absent' })).status).toBe(
+      true,
+    );
+    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual({ token, driverId: driver.id });
+    const recorded = await admin<{ trips: { complaints: unknown[]; cancelReasons: unknown[] } }>(
+      'GET',
+      `trips/${tripId}`,
+    );
+    expect(JSON.stringify(recorded.trips.complaints)).toContain('Rude passenger');
+    expect(JSON.stringify(recorded.trips.cancelReasons)).toContain('Passenger absent');
+  });
+
+  it('fails a complaint about an unknown trip with the HTTP error itself', async () => {
+    await createDriver();
+    const failure = (await trips
+      .SubmitComplaint(987654321, { type: 'driver', remark: 'x' })
+      .catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.status).toBe(404);
   });
 });

@@ -27,6 +27,11 @@ export interface TripReportBody {
   email: string;
 }
 
+export interface RemarkBody {
+  type: 'driver';
+  remark: string;
+}
+
 export type TripUpdateFields =
   | { pickupAddress: string }
   | { destinationAddress: string }
@@ -153,6 +158,18 @@ export class TripService {
 
   sendRideHistory(report: TripReportBody): Promise<Answer> {
     return this.call('POST', 'api/trips/generate/driver-report', report, 'Error sending report');
+  }
+
+  /** Sends with the driver's session; fails with the HTTP error itself. */
+  SubmitComplaint(tripId: RecordId, body: RemarkBody): Promise<Answer> {
+    const path = `api/trips/${pathSegment(tripId)}/complaints`;
+    return this.backend.sendBare({ method: 'PATCH', path, body, failure: '' });
+  }
+
+  /** Sends with the driver's session; fails with the HTTP error itself. */
+  cancelReason(tripId: RecordId, body: RemarkBody): Promise<Answer> {
+    const path = `api/trips/${pathSegment(tripId)}/cancelReason`;
+    return this.backend.sendBare({ method: 'POST', path, body, failure: '' });
   }
 
   private async storedToll(): Promise<number> {

@@ -17,6 +17,7 @@ import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../platform/logger';
 import { RecordId } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
+import { TripService } from '../services/trip.service';
 import { FareLine, fareLines } from './fare-lines';
 
 export const COMPLAINT_INTRO =
@@ -30,6 +31,7 @@ export const COMPLAINT_INTRO =
 })
 export class TripBreakdownPage {
   private readonly appService = inject(AppService);
+  private readonly trips = inject(TripService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
   // Without zone.js, state set outside a template event is shown once marked.
@@ -89,7 +91,7 @@ export class TripBreakdownPage {
     await loader.present();
     let submitted: boolean;
     try {
-      const answer = await this.appService.SubmitComplaint(this.data.id as RecordId, {
+      const answer = await this.trips.SubmitComplaint(this.data.id as RecordId, {
         type: 'driver',
         remark,
       });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { openConfirmAction } from './confirm-action/open-confirm-action';
-import { ConfirmActionType } from './confirm-action/confirm-action-types';
+import { ConfirmActionType, ConfirmAnswer } from './confirm-action/confirm-action-types';
 import { DiallerService } from '../platform/dialler.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { FeedbackService } from '../services/feedback.service';
@@ -56,11 +56,8 @@ export class PanelSupport {
     this.events.publish(Topics.openChat, !open);
   }
 
-  publishCalculateFare(): void {
-    this.events.publish(Topics.calculateFare, true);
-  }
-
-  confirm(message: string, type: ConfirmActionType, delay?: number): Promise<void> {
-    return openConfirmAction(this.feedback, message, type, delay);
+  /** The confirmation dialog's answer: null for "No, close". */
+  confirm(message: string, type: ConfirmActionType): Promise<ConfirmAnswer | null> {
+    return openConfirmAction(this.feedback, message, type);
   }
 }

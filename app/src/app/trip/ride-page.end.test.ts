@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-
 import { TripEndedComponent } from './trip-ended/trip-ended.component';
-import { EventBusService } from '../services/event-bus.service';
 import { admin, databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
@@ -22,7 +19,6 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
 
   const node = async () =>
     (await databaseValue(`drivers/${h.driver.id}`)) as { request?: TripRequest } | null;
-  const publish = (topic: 'endTrip') => TestBed.inject(EventBusService).publish(topic, true);
 
   /** A trip started by the driver on the page, 1.5 km counted so far, waiting minutes and a toll stored. */
   async function runningTrip() {
@@ -47,7 +43,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     const { page, intervals } = await runningTrip();
     h.maps.legAnswers.push({ status: 'OK', metres: 2345.6, seconds: 90 });
     h.positions.present = { lat: 6.452, lng: 3.44 };
-    publish('endTrip');
+    void page.endTripByDriver();
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
     const trip = await h.adminTrip();
     expect(trip).toMatchObject({ delay: 7, toll: 250 });
@@ -76,7 +72,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
   });
 
   it('charges the path driven since the last leg when the last leg fails', async () => {
-    await runningTrip();
+    const { page } = await runningTrip();
     // 600 m driven north along the path watch since the leg that counted 1.5 km (the watch's first
     // fixes there anchor the path: the stretch before them is the counted leg's).
     h.positions.moveTo(ON_THE_WAY);
@@ -85,7 +81,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
       h.positions.moveTo({ lat: ON_THE_WAY.lat + (step * 100) / 111_320, lng: ON_THE_WAY.lng });
     await eventually(async () => expect((await node())?.request?.distance).toBeCloseTo(2.1, 1));
     h.maps.legAnswers.push({ status: 'ZERO_RESULTS' });
-    publish('endTrip');
+    void page.endTripByDriver();
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
     expect((await h.adminTrip())['distance']).toBeCloseTo(2.1, 1);
   });
@@ -100,7 +96,7 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
     h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     const page = await h.showPage();
-    publish('endTrip');
+    void page.endTripByDriver();
     await eventually(() => expect(h.toasts).toContain('The trip could not be ended'), 8000);
     expect(await h.status()).toBe('Started');
     expect(await h.app.getLocalStorage(StoreKeys.tripEnd)).toBeNull();

@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-
 import { CalculateFareComponent } from './calculate-fare/calculate-fare.component';
-import { EventBusService } from '../services/event-bus.service';
 import { eventually } from '../services/test-support';
 import { RideHarness } from './testing/ride-harness';
 import { StoreKeys } from '../services/local-store.service';
@@ -80,7 +77,7 @@ describe('ride page fare estimate against the back end', () => {
     h.storeStatus('Started');
     const page = await h.showPage();
     await eventually(() => expect(page.driver?.request).toBeDefined());
-    TestBed.inject(EventBusService).publish('calculateFare', true);
+    void page.calculateFare();
     await h.ride.drivers.updateDriverNode(h.driver.id, { lat: 6.4502, lng: 3.4002 });
     await eventually(() => expect(h.overlays.map((o) => o.component)).toEqual([CalculateFareComponent]));
   });

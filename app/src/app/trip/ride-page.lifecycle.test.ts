@@ -1,6 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-
-import { EventBusService } from '../services/event-bus.service';
 import { databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { DESTINATION, IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
@@ -150,7 +147,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     h.app.storeLocalData(StoreKeys.lastKnownCoords, counted);
     h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
     // The start dialog, still open over the hidden start panel, is confirmed now.
-    TestBed.inject(EventBusService).publish('startTrip', true);
+    await page.startTripLocalSetup(2);
     expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1);
     expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual(counted);
     expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
@@ -186,31 +183,40 @@ describe('ride page trip lifecycle against the emulators', () => {
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
   });
 
-  it('cancels before arrival: request removed, driver available, "None", main page', async () => {
+  it('cancels before arrival: reason and cancellation at the back end, request removed, driver available, "None", main page', async () => {
     await h.acceptedTrip();
-    await h.showPage();
-    TestBed.inject(EventBusService).publish('canceldriverArrial', true);
+    const page = await h.showPage();
+    expect(await page.cancelTrip('Passenger not reachable')).toBe(true);
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     expect(h.loaders).toContain('cancelling trip...');
+    const trip = (await h.adminTrip()) as { status: string; cancelReasons: unknown[] };
+    expect(trip.status).toBe('CANCELLED');
+    expect(trip.cancelReasons).toEqual([
+      expect.objectContaining({ type: 'driver', remark: 'Passenger not reachable' }),
+    ]);
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
     expect((await node())?.request).toBeUndefined();
     expect(await h.status()).toBe('None');
   });
 
-  it('only shows and closes the loader for a cancellation whose payload is not true', async () => {
-    await h.acceptedTrip();
-    await h.showPage();
-    TestBed.inject(EventBusService).publish('canceldriverArrial', false);
-    await eventually(() => expect(h.loaders).toContain('cancelling trip...'));
+  it('keeps the trip when the back end refuses the cancellation (the trip has started there)', async () => {
+    await h.acceptedTrip({ arrival: true });
+    expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
+    expect((await h.trips.startTrip(h.tripId, h.driver.id)).status).toBe(true);
+    h.storeStatus('Arrived');
+    const page = await h.showPage();
+    expect(await page.cancelTrip('changed my mind')).toBe(false);
     expect(h.navigations).toEqual([]);
     expect((await node())?.request).toBeDefined();
+    expect(await h.status()).toBe('Arrived');
+    expect(page.startTripOn).toBe(true);
   });
 
   it('cancels after arrival without a loader', async () => {
     await h.acceptedTrip({ arrival: true });
     h.storeStatus('Arrived');
-    await h.showPage();
-    TestBed.inject(EventBusService).publish('cancelTrip', true);
+    const page = await h.showPage();
+    void page.cancelTrip('Passenger absent');
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     expect(h.loaders).not.toContain('cancelling trip...');
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));

@@ -13,7 +13,6 @@ import { MenuController, Platform } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
 
 import { CalculateFareComponent } from './calculate-fare/calculate-fare.component';
-import { removeTripKeys } from './trip-ended/exit-trip';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { EventBusService, Topic, TopicHandler, Topics } from '../services/event-bus.service';
 import { FeedbackService } from '../services/feedback.service';
@@ -24,7 +23,6 @@ import { RideRoutes } from './ride-routes';
 import { RideServices } from './ride-services';
 import { RidePictures } from './ride-pictures';
 import { RideSession, TripHost } from './ride-session';
-import { clearTolls } from './toll-charger';
 import { isSet } from './trip-ports';
 import { DestinationChange } from './destination-change';
 import { StoreKeys } from '../services/local-store.service';
@@ -85,6 +83,7 @@ export class RidePage implements OnInit, OnDestroy {
 
   readonly routes = new RideRoutes(this.ride, {
     trip: () => this.tripRequestData,
+    phase: () => this.session.phase(),
     mapCanvas: () => this.mapCanvasRef?.nativeElement ?? null,
     mapInsets: () => ({
       top: 40,
@@ -115,6 +114,7 @@ export class RidePage implements OnInit, OnDestroy {
       this.StopTrackingTripPath();
       this.routes.stopEtaTimer();
     },
+    leave: () => this.leaveFor('/main-page'),
   };
   private trackInterval: ReturnType<typeof setInterval> | null = null;
   private stopNodeWatch: (() => void) | null = null;
@@ -225,7 +225,7 @@ export class RidePage implements OnInit, OnDestroy {
   async pageShown(): Promise<void> {
     let phase;
     try {
-      phase = await this.session.resume();
+      phase = await this.session.load();
     } catch {
       this.toast('Error #RHER-03');
       return;
@@ -244,24 +244,7 @@ export class RidePage implements OnInit, OnDestroy {
       return;
     }
     this.statusRead.set(true);
-    switch (phase) {
-      case 'Started':
-        await this.resumeStartedTrip();
-        void this.session.ensureStartedAtBackEnd();
-        break;
-      case 'Ending':
-        await this.resumeStartedTrip();
-        void this.session.ensureStartedAtBackEnd().then(() => this.session.resumeEnding(this.host));
-        break;
-      case 'Ended':
-        if (!(await this.session.resumeEnded())) await this.cleanUpStorage();
-        break;
-    }
-  }
-
-  private async resumeStartedTrip(): Promise<void> {
-    await this.ensureLastCountedPoint();
-    this.runTrip(true);
+    await this.session.resume(this.host);
   }
 
   /** The route to the destination with the ETA timer, the path watch and the distance timer. */
@@ -271,14 +254,6 @@ export class RidePage implements OnInit, OnDestroy {
     this.StartTrackingTripPath();
     if (resumed) void this.calculateDistance();
     this.distanceTravelled();
-  }
-
-  /** A trip started while the app was closed has no last counted point: counting starts here. */
-  private async ensureLastCountedPoint(): Promise<void> {
-    const stored = await this.ride.app.getLocalStorage(StoreKeys.lastKnownCoords).catch(() => null);
-    if (stored) return;
-    const fix = await this.ride.position.currentFix();
-    if (fix) this.session.storePathKeys(fix);
   }
 
   // ---- the driver node ----
@@ -320,34 +295,13 @@ export class RidePage implements OnInit, OnDestroy {
   private async tripWithdrawn(): Promise<void> {
     await this.statusKnown;
     if (!this.attached) return;
-    if (this.session.withdrawn()) {
-      // Taken back by the other side: the driver is free for the next trip again.
-      const id = await this.ride.driverId().catch(() => null);
-      if (id !== null) void this.ride.drivers.updateDriverNode(id, { availability: true });
-    }
-    await this.leaveFor('/main-page');
+    await this.session.withdrawn(this.host);
   }
 
   // ---- topics ----
 
   startEventListener(): void {
     this.on(Topics.openChat, (open) => this.chatOpen.set(open === true));
-    this.on(Topics.driverArrived, (payload) => {
-      if (payload === true) void this.driverHasArrived();
-    });
-    this.on(Topics.canceldriverArrial, (payload) => void this.cancelBeforeArrival(payload));
-    this.on(Topics.startTrip, (payload) => {
-      if (payload === true) void this.session.start(this.host);
-    });
-    this.on(Topics.cancelTrip, (payload) => {
-      if (payload === true) void this.cancelAfterArrival();
-    });
-    this.on(Topics.calculateFare, (payload) => {
-      if (payload === true) void this.calculateFare();
-    });
-    this.on(Topics.endTrip, (payload) => {
-      if (payload === true) void this.endTripByDriver();
-    });
     this.on(Topics.trackingDriver, (node) => {
       this.routes.moveCar(node);
       const waiters = this.nodeWaiters;
@@ -360,48 +314,20 @@ export class RidePage implements OnInit, OnDestroy {
     this.topicHandlers.push(this.events.subscribe(topic, handler));
   }
 
-  // ---- arrival and start ----
+  // ---- the steps that the panels confirm ----
 
   driverHasArrived(): Promise<void> {
     return this.session.arrive();
   }
 
-  /** The local start and the back-end start, in that order. */
-  startTripLocalSetup(): Promise<void> {
-    return this.session.start(this.host);
+  /** The local start and the back-end start, in that order, with the paid waiting minutes (when counted). */
+  startTripLocalSetup(waitingMinutes?: number): Promise<void> {
+    return this.session.start(this.host, waitingMinutes);
   }
 
-  // ---- cancellations ----
-
-  private async cancelBeforeArrival(payload: boolean): Promise<void> {
-    const app = this.ride.app;
-    const loader = await app.showLoading('cancelling trip...');
-    await loader.present();
-    if (payload !== true || !this.session.cancel()) {
-      await loader.dismiss();
-      return;
-    }
-    const id = await this.ride.driverId().catch(() => null);
-    if (id !== null) {
-      try {
-        await this.ride.drivers.removeDriverRequestNode(id);
-      } catch {
-        this.toast('Error #RHER-04');
-      }
-      void this.ride.drivers.updateDriverNode(id, { availability: true });
-    }
-    await loader.dismiss();
-    await this.leaveFor('/main-page');
-  }
-
-  private async cancelAfterArrival(): Promise<void> {
-    if (!this.session.cancel()) return;
-    const id = await this.ride.driverId().catch(() => null);
-    if (id !== null) {
-      void this.ride.drivers.removeDriverRequestNode(id);
-      void this.ride.drivers.updateDriverNode(id, { availability: true });
-    }
-    await this.leaveFor('/main-page');
+  /** The driver's cancellation with its remark, before or after the arrival. */
+  cancelTrip(remark: string): Promise<boolean> {
+    return this.session.cancel(remark, this.host);
   }
 
   // ---- path and distance ----
@@ -496,21 +422,6 @@ export class RidePage implements OnInit, OnDestroy {
   /** The driver's end: counting stops, the last leg, then the end call until it is answered. */
   endTripByDriver(): Promise<void> {
     return this.session.end(this.host);
-  }
-
-  /** Run when a trip is found ended with nothing left to settle: the trip's keys go, the driver is free. */
-  async cleanUpStorage(): Promise<void> {
-    const app = this.ride.app;
-    removeTripKeys(app);
-    // A trip found ended was most likely ended by the passenger: its tolls never reached an end call.
-    clearTolls(app);
-    const id = await this.ride.driverId().catch(() => null);
-    this.session.forget();
-    if (id !== null) {
-      void this.ride.drivers.removeDriverRequestNode(id);
-      void this.ride.drivers.updateDriverNode(id, { availability: true });
-    }
-    await this.leaveFor('/main-page');
   }
 
   // ---- map buttons and the change of destination ----

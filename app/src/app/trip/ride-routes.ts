@@ -1,9 +1,10 @@
 import { TripRequest, RecordId, TripStatusName } from '../services/records';
+import { TripPhase } from '../services/trip-state';
 import { RideMap, drivingRoute } from './ride-map';
 import { RideServices } from './ride-services';
 import { readTollSum } from './toll-charger';
 import { GeoPoint, isGeoPoint } from './trip-ports';
-import { StoreKeys } from '../services/local-store.service';
+import { storedStatusOf } from './trip-phase';
 
 /** ETA refresh of a running trip. */
 export const ETA_INTERVAL_MS = 180_000;
@@ -11,6 +12,8 @@ export const ETA_INTERVAL_MS = 180_000;
 export interface RouteHost {
   /** The page's current trip data. */
   trip(): Partial<TripRequest> | null;
+  /** The trip's phase (the session's). */
+  phase(): TripPhase | null;
   /** The page's map area, once rendered. */
   mapCanvas(): HTMLElement | null;
   /** Room around the map's edges that the buttons and panels cover. */
@@ -36,7 +39,7 @@ export class RideRoutes {
 
   /** The route for the current status: the pick-up for "Accepted", the destination once arrived. */
   async driverToPaxRoute(driverId: RecordId): Promise<void> {
-    const status = await this.storedStatus();
+    const status = this.status();
     const trip = this.host.trip();
     const pickup = point(trip?.originLat, trip?.originLng);
     const destination = point(trip?.destinationLat, trip?.destinationLng);
@@ -121,17 +124,11 @@ export class RideRoutes {
   async googleDirection(lastPicked: GeoPoint | null): Promise<void> {
     const fix = await this.ride.position.currentFix();
     if (!fix) return;
-    let status: TripStatusName | null = null;
-    let unreadable = false;
-    try {
-      status = await this.storedStatus(true);
-    } catch {
-      unreadable = true;
-    }
+    const status = this.status();
     const trip = this.host.trip();
     const pickup = point(trip?.originLat, trip?.originLng);
     let destination: GeoPoint | null;
-    if (unreadable || status === 'Accepted') destination = pickup;
+    if (status === 'Accepted') destination = pickup;
     else if (status === 'Arrived' || status === 'Started')
       destination = point(trip?.destinationLat, trip?.destinationLng);
     else destination = lastPicked;
@@ -179,15 +176,10 @@ export class RideRoutes {
     }
   }
 
-  /** The stored trip status; an unreadable one counts as none unless `strict`. */
-  private async storedStatus(strict = false): Promise<TripStatusName | null> {
-    try {
-      const record = await this.ride.app.getLocalStorage(StoreKeys.tripStatus);
-      return record?.tripStatus ?? null;
-    } catch (error) {
-      if (strict) throw error;
-      return null;
-    }
+  /** The trip status of the session's phase (an end under way is still "Started"). */
+  private status(): TripStatusName | null {
+    const phase = this.host.phase();
+    return phase === null ? null : storedStatusOf(phase);
   }
 }
 

@@ -2,12 +2,15 @@ import { Injectable, inject, signal } from '@angular/core';
 import { serverTimestamp } from 'firebase/database';
 
 import { StoreKeys } from '../services/local-store.service';
-import { RecordId, TripEndRecord, TripRequest, TripStatusName } from '../services/records';
+import { RecordId } from '../services/records';
+import { TripPhase } from '../services/trip-state';
+import { PaymentKind, refreshedDriverRecord } from './leave-trip';
 import { addressWithPosition, RideServices } from './ride-services';
 import { clearTolls } from './toll-charger';
 import { TripEndService } from './trip-end.service';
+import { TripKeeper } from './trip-keeper';
 import { GeoPoint, isSet } from './trip-ports';
-import { TripEvent, TripPhase, nextPhase, storedStatusOf } from './trip-phase';
+import { nextPhase } from './trip-phase';
 import { untilAnswered } from './until-answered';
 
 /** What the ride page does for the session: the page's own timers, watch and route. */
@@ -18,91 +21,111 @@ export interface TripHost {
   stopCounting(): void;
   /** Stops the distance timer, the path watch and the ETA timer. */
   stopTrip(): void;
+  /** The trip has left the page: the page ends what it owns and the main page opens. */
+  leave(): Promise<void>;
 }
 
 /**
- * The one owner of the trip in hand: its phase (a signal the page and panels read), its trip data, and
- * one transition per event. Each transition refuses to run from a phase where it is not allowed and
- * stores the trip status it leads to, so that a restart takes the trip up where it stood. Calls that
- * move the trip at the back end are repeated until they are answered.
+ * The steps of the trip in hand, from the ride page's first showing to the settled payment: each step
+ * moves the trip's state (`TripKeeper`, the one writer of the trip status and keys) by its event, and
+ * has one guard, set before its first wait, so that a step asked for twice at once runs once. Calls
+ * that move the trip at the back end are repeated until they are answered.
  */
 @Injectable({ providedIn: 'root' })
 export class RideSession {
   private readonly ride = inject(RideServices);
   private readonly tripEnd = inject(TripEndService);
+  private readonly keeper = inject(TripKeeper);
 
-  private readonly phaseNow = signal<TripPhase | null>(null);
-  private readonly tripNow = signal<Partial<TripRequest> | null>(null);
   private readonly endRetrying = signal(false);
-  private readonly arrivedAtNow = signal<number | null>(null);
   /** The phase of the trip in hand; null until the stored status has been read. */
-  readonly phase = this.phaseNow.asReadonly();
+  readonly phase = this.keeper.phase;
   /** The trip request as last stored. */
-  readonly trip = this.tripNow.asReadonly();
+  readonly trip = this.keeper.trip;
   /** The end call has failed at least once and is being repeated. */
   readonly endFailing = this.endRetrying.asReadonly();
   /** When the driver arrived at the pick-up (ms since 1970), while "Arrived". */
-  readonly arrivedAt = this.arrivedAtNow.asReadonly();
+  readonly arrivedAt = this.keeper.arrivedAt;
 
   private arrivalUnderWay = false;
   private startUnderWay = false;
   private endUnderWay = false;
+  private cancelUnderWay = false;
+  private paymentUnderWay = false;
   private dialogShownFor: unknown = undefined;
 
-  // ---- the trip data ----
+  // ---- taking the trip up ----
 
-  setTrip(request: Partial<TripRequest> | null): void {
-    this.tripNow.set(request);
+  /** The trip data of a change of destination. */
+  setTrip(request: Parameters<TripKeeper['setTrip']>[0]): void {
+    this.keeper.setTrip(request);
   }
 
   /**
-   * Takes the trip up from the store: the trip data, and the phase from the stored status (an end
-   * whose figures are kept but not yet acknowledged is `Ending`). Gives null when the status is
-   * missing or unreadable; fails when the trip data cannot be read.
+   * Reads the stored trip (see `TripKeeper.load`); a trip stored as "None" is shown as accepted.
+   * Gives null when the status is missing or unreadable; fails when the trip data cannot be read.
    */
-  async resume(): Promise<TripPhase | null> {
-    const app = this.ride.app;
-    const request = await app.getLocalStorage(StoreKeys.requestData);
-    if (request && typeof request === 'object') this.tripNow.set(request);
-    let status: TripStatusName | null;
-    try {
-      status = (await app.getLocalStorage(StoreKeys.tripStatus))?.tripStatus ?? null;
-    } catch {
-      status = null;
+  async load(): Promise<TripPhase | null> {
+    const phase = await this.keeper.load();
+    if (phase === null) return null;
+    this.keeper.showAsAccepted();
+    return this.phase();
+  }
+
+  /**
+   * Takes the loaded trip up where it stood: a started trip resumes its route, watch, timers and one
+   * leg at once (and its back-end start, should that not have been recorded); an end under way makes
+   * its end call again with the kept figures; an ended trip brings its dialog back, or leaves when its
+   * request has gone.
+   */
+  async resume(host: TripHost): Promise<void> {
+    switch (this.phase()) {
+      case 'Started':
+        await this.resumeCounting(host);
+        void this.ensureStartedAtBackEnd();
+        break;
+      case 'Ending':
+        await this.resumeCounting(host);
+        void this.ensureStartedAtBackEnd().then(() => this.resumeEnding(host));
+        break;
+      case 'Ended':
+        if (!(await this.resumeEnded())) await this.leaveUnsettled(host);
+        break;
     }
-    if (!status) return null;
-    const end = await this.storedEnd();
-    let phase: TripPhase = status === 'None' ? 'Accepted' : status;
-    if (status === 'Started' && end) phase = end.amount === undefined ? 'Ending' : 'Ended';
-    if (phase === 'Arrived') await this.takeUpArrival();
-    this.phaseNow.set(phase);
-    return phase;
+  }
+
+  /** A trip started while the app was closed has no last counted point: counting starts here. */
+  private async resumeCounting(host: TripHost): Promise<void> {
+    const stored = await this.ride.app.getLocalStorage(StoreKeys.lastKnownCoords).catch(() => null);
+    if (!stored) {
+      const fix = await this.ride.position.currentFix();
+      if (fix) this.storePathKeys(fix);
+    }
+    host.runTrip(true);
   }
 
   // ---- arrival ----
 
   /** The driver's arrival: the back end is asked until it answers; a yes moves the trip to "Arrived". */
   async arrive(): Promise<void> {
-    const tripID = this.tripNow()?.tripID;
-    if (this.phaseNow() !== 'Accepted' || this.arrivalUnderWay || tripID === undefined) return;
+    const tripID = this.trip()?.tripID;
+    if (this.phase() !== 'Accepted' || this.arrivalUnderWay || tripID === undefined) return;
     this.arrivalUnderWay = true;
     const loader = await this.ride.app.showLoading('processing...');
     await loader.present();
     try {
       const answer = await untilAnswered(() => this.ride.trips.driverHasArrived(tripID), {
-        goOn: () => this.phaseNow() === 'Accepted',
+        goOn: () => this.phase() === 'Accepted',
         failed: (error, attempt) => {
           this.ride.logger.warn('arrival not recorded yet', error);
           if (attempt === 0) void loader.dismiss();
         },
       });
-      if (answer?.status !== true || !this.move('arrive')) return;
-      const at = Date.now();
-      this.arrivedAtNow.set(at);
-      this.ride.app.storeLocalData(StoreKeys.tripArrivedAt, { at });
+      if (answer?.status !== true || !this.keeper.move('arrive')) return;
+      this.keeper.arrivedSince(Date.now());
       const id = await this.ride.driverId();
       if (id !== null) void this.ride.drivers.updateDriverRequestNode(id, { arrival: true });
-      this.ride.pushToPassenger(await this.storedRequest(), 'Driver has arrived');
+      this.ride.pushToPassenger(await this.keeper.storedRequest(), 'Driver has arrived');
     } finally {
       this.arrivalUnderWay = false;
       await loader.dismiss();
@@ -111,19 +134,22 @@ export class RideSession {
 
   // ---- start ----
 
-  /** The driver's start: the local start, then the back-end start, asked until it answers. */
-  async start(host: TripHost): Promise<void> {
-    if (this.phaseNow() !== 'Arrived') return;
+  /**
+   * The driver's start, with the whole minutes of paid waiting (kept as stored when not given): the
+   * local start, then the back-end start, asked until it answers.
+   */
+  async start(host: TripHost, waitingMinutes?: number): Promise<void> {
+    if (this.phase() !== 'Arrived' || this.startUnderWay) return;
+    if (waitingMinutes !== undefined) this.keeper.keepWaitingMinutes(waitingMinutes);
     const fix = await this.localStart(host, 'start');
     if (fix) void this.startAtBackEnd();
   }
 
   /** The passenger's start seen on the node: the local start only, and no waiting minutes. */
   async passengerStarted(host: TripHost): Promise<void> {
-    const phase = this.phaseNow();
+    const phase = this.phase();
     if (phase !== 'Accepted' && phase !== 'Arrived') return;
-    // A passenger's start stores no waiting minutes, so none of an earlier trip may count.
-    this.ride.app.deleteLocalStorage(StoreKeys.tripStartDelay);
+    this.keeper.dropWaitingMinutes();
     await this.localStart(host, 'passengerStarted');
   }
 
@@ -136,18 +162,18 @@ export class RideSession {
     await loader.present();
     try {
       const fix = await this.ride.position.currentFix();
-      if (!fix || nextPhase(this.phaseNow() ?? 'None', event) === null) return null;
+      if (!fix || nextPhase(this.phase() ?? 'None', event) === null) return null;
       clearTolls(app);
-      app.deleteLocalStorage(StoreKeys.tripEnd);
+      this.keeper.dropEndFigures();
       this.storePathKeys(fix);
-      this.move(event);
+      this.keeper.move(event);
       host.runTrip(false);
-      const trip = this.tripNow();
+      const trip = this.trip();
       if (trip?.tripID !== undefined) {
         const pickupAddress = addressWithPosition(trip.originAddress, fix.lat, fix.lng);
         this.ride.trips.updateTrip(trip.tripID, { pickupAddress }).catch(() => undefined);
       }
-      this.ride.pushToPassenger(await this.storedRequest(), 'Your trip has started');
+      this.ride.pushToPassenger(await this.keeper.storedRequest(), 'Your trip has started');
       return fix;
     } finally {
       this.startUnderWay = false;
@@ -157,10 +183,10 @@ export class RideSession {
 
   private async startAtBackEnd(): Promise<void> {
     const id = await this.ride.driverId().catch(() => null);
-    const tripID = this.tripNow()?.tripID;
+    const tripID = this.trip()?.tripID;
     if (id === null || tripID === undefined) return;
     const answer = await untilAnswered(() => this.ride.trips.startTrip(tripID, id), {
-      goOn: () => this.phaseNow() === 'Started' || this.phaseNow() === 'Ending',
+      goOn: () => this.phase() === 'Started' || this.phase() === 'Ending',
       failed: (error) => this.ride.logger.warn('the back end has not started the trip yet', error),
     });
     if (answer?.status !== true) return;
@@ -175,7 +201,7 @@ export class RideSession {
    * A trip found started whose start never reached the back end (the app closed in between: the
    * request lacks `start`): the back-end start is asked again, so that the end is not refused.
    */
-  async ensureStartedAtBackEnd(): Promise<void> {
+  private async ensureStartedAtBackEnd(): Promise<void> {
     const id = await this.ride.driverId().catch(() => null);
     if (id === null) return;
     const request = (await this.ride.readNodeOnce(id).catch(() => null))?.request;
@@ -185,11 +211,8 @@ export class RideSession {
 
   /** The path keys of a trip starting (or found started without them) at this point. */
   storePathKeys(fix: GeoPoint): void {
-    const app = this.ride.app;
     const start = { lat: fix.lat, lng: fix.lng };
-    app.storeLocalData(StoreKeys.tripStartCoords, start);
-    app.storeLocalData(StoreKeys.travelPath, { path: [start] });
-    app.storeLocalData(StoreKeys.lastKnownCoords, { coords: start, distance: 0, travelTime: 0 });
+    this.keeper.keepPathStart(start);
     this.ride.legMeter.startTrip(start);
   }
 
@@ -200,7 +223,7 @@ export class RideSession {
    * since the leg before), and the end call is made with those figures until it is answered.
    */
   async end(host: TripHost): Promise<void> {
-    if (this.phaseNow() !== 'Started' || this.endUnderWay) return;
+    if (this.phase() !== 'Started' || this.endUnderWay) return;
     this.endUnderWay = true;
     try {
       host.stopCounting();
@@ -219,28 +242,32 @@ export class RideSession {
         this.toast('Error #RHER-07');
         return;
       }
-      if (!this.move('end', { distance, delay })) return;
+      if (!this.keeper.move('end', { distance, delay })) return;
       void this.ride.drivers.updateExistingRequest(driverId, { distance });
+      await this.callEnd(host);
     } finally {
       this.endUnderWay = false;
     }
-    await this.finishEnd(host);
   }
 
   /** A restart found the end under way: the end call is made again with the kept figures. */
-  async resumeEnding(host: TripHost): Promise<void> {
-    if (this.phaseNow() !== 'Ending') return;
-    host.stopCounting();
-    await this.finishEnd(host);
+  private async resumeEnding(host: TripHost): Promise<void> {
+    if (this.phase() !== 'Ending' || this.endUnderWay) return;
+    this.endUnderWay = true;
+    try {
+      host.stopCounting();
+      await this.callEnd(host);
+    } finally {
+      this.endUnderWay = false;
+    }
   }
 
-  private async finishEnd(host: TripHost): Promise<void> {
-    if (this.endUnderWay) return;
-    const figures = await this.storedEnd();
-    const tripID = this.tripNow()?.tripID;
+  /** The end call with the kept figures, until it is answered; run under the end's guard. */
+  private async callEnd(host: TripHost): Promise<void> {
+    const figures = await this.keeper.storedEnd();
+    const tripID = this.trip()?.tripID;
     const driverId = await this.ride.driverId().catch(() => null);
     if (!figures || tripID === undefined || driverId === null) return;
-    this.endUnderWay = true;
     const app = this.ride.app;
     const loader = await app.showLoading('Calculating Trip Fare...');
     await loader.present();
@@ -248,7 +275,7 @@ export class RideSession {
       const answer = await untilAnswered(
         () => this.ride.trips.endTrip(tripID, driverId, figures.delay, figures.distance),
         {
-          goOn: () => this.phaseNow() === 'Ending',
+          goOn: () => this.phase() === 'Ending',
           failed: (error, attempt) => {
             this.ride.logger.warn('the end call failed; it is made again', error);
             this.endRetrying.set(true);
@@ -261,14 +288,14 @@ export class RideSession {
       if (!answer.status || typeof amount !== 'number') {
         this.ride.logger.warn('the end call answered without a trip', answer);
         this.toast('The trip could not be ended');
-        if (this.move('endRefused')) {
-          app.deleteLocalStorage(StoreKeys.tripEnd);
+        if (this.keeper.move('endRefused')) {
+          this.keeper.dropEndFigures();
           host.runTrip(true);
         }
         return;
       }
       const canPay = !answer.data.payWithLoan;
-      if (!this.move('endAcknowledged', { ...figures, amount, canPay })) return;
+      if (!this.keeper.move('endAcknowledged', { ...figures, amount, canPay })) return;
       host.stopTrip();
       void this.ride.drivers.updateExistingRequest(
         driverId,
@@ -279,7 +306,6 @@ export class RideSession {
       void this.tripEnd.recordDropOff(driverId, tripID, this.ride.position.currentFix());
     } finally {
       this.endRetrying.set(false);
-      this.endUnderWay = false;
       await loader.dismiss();
     }
   }
@@ -287,11 +313,11 @@ export class RideSession {
   /** The passenger's end seen on the node: everything stops and the trip-ended dialog opens. */
   async passengerEnded(amount: unknown, canPay: unknown, host: TripHost): Promise<void> {
     // Seen again with every later value of the node: only the first one ends the trip.
-    if (nextPhase(this.phaseNow() ?? 'None', 'passengerEnded') === null) return;
+    if (nextPhase(this.phase() ?? 'None', 'passengerEnded') === null) return;
     const loader = await this.ride.app.showLoading('end trip...');
     await loader.present();
     try {
-      if (!this.move('passengerEnded')) return;
+      if (!this.keeper.move('passengerEnded')) return;
       host.stopTrip();
       this.ride.legMeter.discardPending();
       void this.showEnded(typeof amount === 'number' ? amount : Number(amount) || 0, canPay !== false);
@@ -305,13 +331,13 @@ export class RideSession {
    * the trip request (or, if the request lacks it, the one the end call answered). Gives false when the
    * request is gone, so there is nothing left to settle.
    */
-  async resumeEnded(): Promise<boolean> {
-    if (this.phaseNow() !== 'Ended') return false;
+  private async resumeEnded(): Promise<boolean> {
+    if (this.phase() !== 'Ended') return false;
     const id = await this.ride.driverId().catch(() => null);
     const request =
       id === null ? null : ((await this.ride.readNodeOnce(id).catch(() => null))?.request ?? null);
     if (!request) return false;
-    const kept = await this.storedEnd();
+    const kept = await this.keeper.storedEnd();
     const amount =
       typeof request.amount === 'number' && request.amount > 0 ? request.amount : (kept?.amount ?? 0);
     const canPay = request.canPay !== false && kept?.canPay !== false;
@@ -319,95 +345,166 @@ export class RideSession {
     return true;
   }
 
-  /** Opens the trip-ended dialog once per ended trip. */
+  /** Opens the trip-ended dialog once per ended trip; the trip is settled as the driver answers. */
   private async showEnded(amount: number, canPay: boolean): Promise<void> {
-    const trip = this.tripNow()?.tripID ?? null;
+    const trip = this.trip()?.tripID ?? null;
     if (this.dialogShownFor === trip) return;
     this.dialogShownFor = trip;
-    await this.tripEnd.tripEnded(amount, canPay);
+    const shown = await this.tripEnd.tripEnded(amount, canPay);
+    void shown?.answer.then((kind) => (kind ? this.settle(kind) : undefined));
+  }
+
+  // ---- settlement ----
+
+  /**
+   * The driver's answer to the trip-ended dialog: the payment is recorded at the back end (a refused or
+   * failed one is reported, and the trip is left all the same), then the trip is left: the request
+   * leaves the node, the driver is available again, the stored driver record is refreshed, the trip's
+   * keys and tolls go, and the main page opens.
+   */
+  async settle(kind: PaymentKind): Promise<void> {
+    if (this.paymentUnderWay) return;
+    this.paymentUnderWay = true;
+    try {
+      const app = this.ride.app;
+      const loader = await app.showLoading('..exiting trip');
+      await loader.present();
+      const tripID = (await this.keeper.storedRequest())?.tripID;
+      if (tripID === undefined || tripID === null) {
+        this.ride.logger.warn('trip data unreadable at payment');
+        void app.showToast('trip exited', 'bottom', 'danger', 3000);
+      } else {
+        // A cash payment's keys go at once: the driver has the money in hand.
+        if (kind === 'cash') this.keeper.removeTripKeys();
+        await this.recordPayment(kind, Number(tripID));
+      }
+      await this.leaveSettled();
+      await loader.dismiss();
+    } finally {
+      this.paymentUnderWay = false;
+    }
+  }
+
+  private async recordPayment(kind: PaymentKind, tripNumber: number): Promise<void> {
+    try {
+      const answer =
+        kind === 'cash'
+          ? await this.ride.trips.cashPayment(tripNumber)
+          : await this.ride.trips.onlinePayment(tripNumber);
+      // A refused payment is not recorded either: the driver is told as for a failed call.
+      if (answer?.status !== true) throw new Error(answer?.error ?? 'payment refused');
+    } catch (error) {
+      this.ride.logger.warn('payment not recorded', error);
+      void this.ride.app.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
+    }
+  }
+
+  /** Leaves a settled trip (see `settle`). */
+  private async leaveSettled(): Promise<void> {
+    const app = this.ride.app;
+    const id = await this.ride.driverId().catch(() => null);
+    if (id !== null) {
+      void this.ride.drivers
+        .removeDriverRequestNode(id)
+        .then(() => this.ride.drivers.updateDriverNode(id, { availability: true }));
+      app.getDriverByID(id).then(
+        (answer) => {
+          if (answer?.data?.drivers)
+            app.storeLocalData(StoreKeys.driverData, refreshedDriverRecord(answer.data.drivers));
+        },
+        (error: unknown) => this.ride.logger.warn('driver record not refreshed', error),
+      );
+    }
+    if (this.keeper.move('settled')) this.dialogShownFor = undefined;
+    else this.forget();
+    this.keeper.removeTripKeys();
+    clearTolls(app);
+    await app.navigateToPage('/main-page');
   }
 
   // ---- leaving the trip ----
 
-  /** The trip request left the node (taken back by the other side). */
-  withdrawn(): boolean {
-    if (!this.move('withdrawn')) return false;
-    this.dropTrip();
+  /**
+   * The driver's cancellation with its remark: the reason and the cancellation go to the back end
+   * first; only once it has cancelled (a started trip, for instance, is refused) is the trip dropped
+   * here, the request removed from the node, the driver available again and the main page opened.
+   * Before the arrival a loader shows it ("cancelling trip..."). Gives whether the trip was cancelled.
+   */
+  async cancel(remark: string, host: TripHost): Promise<boolean> {
+    if (this.cancelUnderWay || nextPhase(this.phase() ?? 'None', 'cancel') === null) return false;
+    this.cancelUnderWay = true;
+    const beforeArrival = this.phase() === 'Accepted';
+    const loader = beforeArrival ? await this.ride.app.showLoading('cancelling trip...') : null;
+    await loader?.present();
+    try {
+      if (!(await this.cancelAtBackEnd(remark)) || !this.keeper.move('cancel')) return false;
+      this.keeper.dropTrip();
+      const id = await this.ride.driverId().catch(() => null);
+      if (id !== null) {
+        if (beforeArrival) {
+          try {
+            await this.ride.drivers.removeDriverRequestNode(id);
+          } catch {
+            this.toast('Error #RHER-04');
+          }
+        } else void this.ride.drivers.removeDriverRequestNode(id);
+        void this.ride.drivers.updateDriverNode(id, { availability: true });
+      }
+    } finally {
+      this.cancelUnderWay = false;
+      await loader?.dismiss();
+    }
+    await host.leave();
     return true;
   }
 
-  /** A cancellation confirmed by the back end (the confirmation dialog did that part). */
-  cancel(): boolean {
-    if (!this.move('cancel')) return false;
-    this.dropTrip();
-    return true;
+  private async cancelAtBackEnd(remark: string): Promise<boolean> {
+    try {
+      const tripID = (await this.keeper.storedRequest())?.tripID;
+      if (typeof tripID !== 'string' && typeof tripID !== 'number') throw new Error('no trip to cancel');
+      await this.ride.trips.cancelReason(tripID, { type: 'driver', remark });
+      const cancelled = await this.ride.trips.cancelTrip(tripID);
+      // A refusal (a trip already started, for instance) must not drop the trip on this side.
+      if (cancelled?.status !== true)
+        throw new Error(cancelled?.error ?? 'the back end refused the cancellation');
+      return true;
+    } catch (error) {
+      this.ride.logger.warn('the cancellation did not go through', error);
+      return false;
+    }
   }
 
-  /** A trip that leaves without settlement: its data goes, and what it counted cannot reach another trip. */
-  private dropTrip(): void {
-    const app = this.ride.app;
-    app.deleteLocalStorage(StoreKeys.requestData);
-    app.deleteLocalStorage(StoreKeys.tripArrivedAt);
-    app.deleteLocalStorage(StoreKeys.tripEnd);
+  /** The trip request left the node (taken back by the other side): the driver is free again. */
+  async withdrawn(host: TripHost): Promise<void> {
+    if (this.keeper.move('withdrawn')) {
+      this.keeper.dropTrip();
+      const id = await this.ride.driverId().catch(() => null);
+      if (id !== null) void this.ride.drivers.updateDriverNode(id, { availability: true });
+    }
+    await host.leave();
   }
 
-  /** The trip-ended dialog recorded the payment: the trip is over. */
-  settled(): boolean {
-    if (!this.move('settled')) return false;
+  /** A trip found ended with nothing left to settle: the trip's keys go, the driver is free. */
+  private async leaveUnsettled(host: TripHost): Promise<void> {
+    this.keeper.removeTripKeys();
+    // A trip found ended was most likely ended by the passenger: its tolls never reached an end call.
+    clearTolls(this.ride.app);
+    const id = await this.ride.driverId().catch(() => null);
+    this.forget();
+    if (id !== null) {
+      void this.ride.drivers.removeDriverRequestNode(id);
+      void this.ride.drivers.updateDriverNode(id, { availability: true });
+    }
+    await host.leave();
+  }
+
+  /** Back to no trip, whatever the phase said. */
+  private forget(): void {
     this.dialogShownFor = undefined;
-    return true;
-  }
-
-  /** A trip found over with nothing left to settle: back to no trip, whatever the phase said. */
-  forget(): void {
-    this.phaseNow.set('None');
-    this.arrivedAtNow.set(null);
-    this.dialogShownFor = undefined;
-    this.ride.app.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
+    this.keeper.forget();
   }
 
   // ---- helpers ----
-
-  /**
-   * Moves the trip by the event when its phase allows it, and stores the status it leads to (with the
-   * end's figures beside "Started" while the end call is under way). Gives false for a refused event.
-   */
-  private move(event: TripEvent, endFigures?: TripEndRecord): boolean {
-    const from = this.phaseNow() ?? 'None';
-    const to = nextPhase(from, event);
-    if (to === null) {
-      this.ride.logger.warn(`trip event "${event}" refused in phase ${from}`);
-      return false;
-    }
-    this.phaseNow.set(to);
-    const app = this.ride.app;
-    if (endFigures) app.storeLocalData(StoreKeys.tripEnd, endFigures);
-    app.storeLocalData(StoreKeys.tripStatus, { tripStatus: storedStatusOf(to) });
-    if (to !== 'Arrived') this.arrivedAtNow.set(null);
-    return true;
-  }
-
-  /** The arrival time of a trip found "Arrived"; one that lacks it counts from now. */
-  private async takeUpArrival(): Promise<void> {
-    const stored = await this.ride.app.getLocalStorage(StoreKeys.tripArrivedAt).catch(() => null);
-    if (typeof stored?.at === 'number' && Number.isFinite(stored.at)) {
-      this.arrivedAtNow.set(stored.at);
-      return;
-    }
-    const at = Date.now();
-    this.arrivedAtNow.set(at);
-    this.ride.app.storeLocalData(StoreKeys.tripArrivedAt, { at });
-  }
-
-  private async storedEnd(): Promise<TripEndRecord | null> {
-    const stored = await this.ride.app.getLocalStorage(StoreKeys.tripEnd).catch(() => null);
-    if (!stored || typeof stored.distance !== 'number' || typeof stored.delay !== 'number') return null;
-    return stored;
-  }
-
-  private async storedRequest(): Promise<Partial<TripRequest> | null> {
-    return this.ride.app.getLocalStorage(StoreKeys.requestData).catch(() => null);
-  }
 
   private toast(message: string): void {
     void this.ride.app.showToast(message, 'top', 'danger', 4000);

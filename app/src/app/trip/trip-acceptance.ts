@@ -1,35 +1,49 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppService } from '../services/app.service';
+import { Logger } from '../platform/logger';
 import { DriverService } from '../services/driver.service';
 import { FcmPushService } from '../services/fcm-push.service';
-import { Logger } from '../platform/logger';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { TripRequest } from '../services/records';
+import { AcceptanceOutcome, AcceptingDriver } from '../services/trip-state';
 import { TripService } from '../services/trip.service';
-import { DriverPageState, acceptanceMessageBody } from '../main-page/driver-node-record';
-import { StoreKeys } from '../services/local-store.service';
 
-/** What came of an acceptance; the page shows the failures. */
-export type AcceptanceOutcome = 'accepted' | 'refused' | 'no request' | 'failed';
+/** The five-line text of the push message that tells the passenger the trip was accepted. */
+export function acceptanceMessageBody(driver: AcceptingDriver): string {
+  return [
+    'Trip accepted by a driver ',
+    `Driver: ${driver.driverFirstName} ${driver.driverLastName} `,
+    `Plate: ${driver.driverPlateNumber ?? ''} `,
+    `CarType: ${driver.driverCarType ?? ''} `,
+    `Color: ${driver.driverCarColor ?? ''}`,
+  ].join('\n');
+}
 
 /**
  * Accepting the offered trip: the back end first; once it confirms, the request and the node are
- * marked, the trip status stored, the passenger told, and the ride page opened. Provided per page.
+ * marked, the trip kept as accepted (`accepted`, the trip's state) and the passenger told. The main
+ * page opens the ride page on `accepted`.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TripAcceptance {
-  private readonly appService = inject(AppService);
+  private readonly store = inject(LocalStoreService);
   private readonly driverService = inject(DriverService);
   private readonly tripService = inject(TripService);
   private readonly fcmPushService = inject(FcmPushService);
   private readonly logger = inject(Logger);
 
-  async accept(driver: DriverPageState): Promise<AcceptanceOutcome> {
-    let request: TripRequest | null = null;
-    try {
-      request = await this.appService.getLocalStorage(StoreKeys.requestData);
-    } catch (error) {
-      this.logger.warn('request unreadable', error);
+  async accept(
+    offer: TripRequest | null,
+    driver: AcceptingDriver,
+    accepted: (request: TripRequest) => void,
+  ): Promise<AcceptanceOutcome> {
+    let request: TripRequest | null = offer;
+    if (!request) {
+      try {
+        request = await this.store.read(StoreKeys.requestData);
+      } catch (error) {
+        this.logger.warn('request unreadable', error);
+      }
     }
     if (!request || typeof request !== 'object') return 'no request';
     try {
@@ -44,13 +58,12 @@ export class TripAcceptance {
       acceptedBy: driver.driverID,
     });
     void this.driverService.updateDriverNode(driver.driverID, { availability: false });
-    this.appService.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'Accepted' });
+    accepted(request);
     if (typeof request.fcmToken === 'string' && request.fcmToken !== '') {
       this.fcmPushService
         .sendNotification(request.fcmToken, `Hi, ${request.firstName}`, acceptanceMessageBody(driver))
         .subscribe({ error: (error: unknown) => this.logger.warn('acceptance message not sent', error) });
     }
-    await this.appService.navigateToPage('/ride-page');
     return 'accepted';
   }
 }

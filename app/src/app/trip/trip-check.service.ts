@@ -7,11 +7,12 @@ import { FirebaseService } from '../services/firebase.service';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { Logger } from '../platform/logger';
 import { DriverRecord, TripRequest } from '../services/records';
-import { deriveTripStatus, statusRank } from './trip-status';
+import { TripKeeper } from './trip-keeper';
 
 /**
  * The start-up trip check: one listener on the signed-in driver's node for the life of the app,
- * keeping `requestData` and `tripStatus` as the node's trip request says. When another driver signs
+ * handing the node's trip request to the trip's state (`TripKeeper.nodeSaid`), which keeps
+ * `requestData` and `tripStatus` as it says. When another driver signs
  * in during the same run, the listener moves to that driver's node, so that the earlier driver's
  * trips never reach the new driver's store.
  */
@@ -20,6 +21,7 @@ export class TripCheckService {
   private readonly firebase = inject(FirebaseService);
   private readonly store = inject(LocalStoreService);
   private readonly logger = inject(Logger);
+  private readonly keeper = inject(TripKeeper);
   /** The node listened to; `stop` is set once the database has loaded and the listener is attached. */
   private listener: { path: string; stop?: Unsubscribe } | null = null;
 
@@ -65,30 +67,6 @@ export class TripCheckService {
     void this.listen(path);
   }
 
-  /**
-   * Stores the request and the status it stands for. Within one trip the stored status never goes
-   * back: the ride page stores "Started" at its local start before the back end's start reaches the
-   * node, and a restart in between must find the trip started.
-   */
-  private async keep(request: TripRequest): Promise<void> {
-    const derived = deriveTripStatus(request);
-    let keepStored = false;
-    try {
-      const [stored, status] = await Promise.all([
-        this.store.read(StoreKeys.requestData),
-        this.store.read(StoreKeys.tripStatus),
-      ]);
-      keepStored =
-        stored !== null &&
-        String(stored.tripID) === String(request.tripID) &&
-        statusRank(status?.tripStatus) > statusRank(derived);
-    } catch (error) {
-      this.logger.warn('trip check: stored trip unreadable', error);
-    }
-    this.store.write(StoreKeys.requestData, request);
-    if (!keepStored) this.store.write(StoreKeys.tripStatus, { tripStatus: derived });
-  }
-
   /** Attaches the listener once the database has loaded, unless another node was asked for meanwhile. */
   private async listen(path: string): Promise<void> {
     if (this.listener?.path === path) return;
@@ -112,7 +90,7 @@ export class TripCheckService {
         if (!snapshot.exists() || !request.exists()) return;
         const value = request.val() as TripRequest;
         if (typeof value !== 'object' || value === null) return;
-        void this.keep(value);
+        void this.keeper.nodeSaid(value);
       },
       (error) => this.logger.warn('trip check listener cancelled', error),
     );

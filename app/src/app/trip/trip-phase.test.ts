@@ -4,6 +4,7 @@ const PHASES: TripPhase[] = ['None', 'Accepted', 'Arrived', 'Started', 'Ending',
 
 /** Every allowed move; every other (phase, event) pair is refused. */
 const ALLOWED: [TripPhase, TripEvent, TripPhase][] = [
+  ['None', 'accept', 'Accepted'],
   ['Accepted', 'arrive', 'Arrived'],
   ['Arrived', 'start', 'Started'],
   ['Accepted', 'passengerStarted', 'Started'],
@@ -26,6 +27,7 @@ const ALLOWED: [TripPhase, TripEvent, TripPhase][] = [
 ];
 
 const EVENTS: TripEvent[] = [
+  'accept',
   'arrive',
   'start',
   'passengerStarted',
@@ -63,7 +65,8 @@ describe('trip phases', () => {
       nextPhase('Ended', 'passengerEnded'),
       nextPhase('None', 'end'),
       nextPhase('Ending', 'settled'),
-    ]).toEqual([null, null, null, null, null, null]);
+      nextPhase('Accepted', 'accept'),
+    ]).toEqual([null, null, null, null, null, null, null]);
   });
 
   it.each<[TripPhase, string]>([

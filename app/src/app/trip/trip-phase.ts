@@ -1,10 +1,11 @@
 import { TripStatusName } from '../services/records';
+import { TripPhase } from '../services/trip-state';
 
-/** The phase of the trip in hand: the stored trip statuses, plus `Ending` while the end call is under way. */
-export type TripPhase = TripStatusName | 'Ending';
+export type { TripPhase };
 
 /** What moves a trip on; one transition method of the session per event. */
 export type TripEvent =
+  | 'accept'
   | 'arrive'
   | 'start'
   | 'passengerStarted'
@@ -18,6 +19,7 @@ export type TripEvent =
 
 /** The phases from which each event may move the trip, and where it moves it. */
 const TRANSITIONS: Record<TripEvent, { from: readonly TripPhase[]; to: TripPhase }> = {
+  accept: { from: ['None'], to: 'Accepted' },
   arrive: { from: ['Accepted'], to: 'Arrived' },
   start: { from: ['Arrived'], to: 'Started' },
   passengerStarted: { from: ['Accepted', 'Arrived'], to: 'Started' },

@@ -1,15 +1,11 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close, personCircle, star } from 'ionicons/icons';
 
-import { AppService } from '../../services/app.service';
-import { DriverService } from '../../services/driver.service';
-import { EventBusService, Topics } from '../../services/event-bus.service';
 import { TripRequest } from '../../services/records';
 import { formatRating } from '../../shared/format';
-import { StoreKeys } from '../../services/local-store.service';
 
-/** The offered trip: passenger, rating and destination, with "Accept" and "Reject". */
+/** The offered trip: passenger, rating and destination, with "Accept" and "Reject", which it answers. */
 @Component({
   selector: 'app-ride-request',
   templateUrl: './ride-request.component.html',
@@ -17,11 +13,11 @@ import { StoreKeys } from '../../services/local-store.service';
   standalone: false,
 })
 export class RideRequestComponent {
-  private readonly appService = inject(AppService);
-  private readonly driverService = inject(DriverService);
-  private readonly events = inject(EventBusService);
-
   @Input() passengerData: TripRequest | null = null;
+  /** "Accept": the main page accepts the offer. */
+  readonly accepted = output<void>();
+  /** "Reject": the main page lets the offer go. */
+  readonly rejected = output<void>();
 
   constructor() {
     addIcons({ checkmark, close, personCircle, star });
@@ -35,14 +31,11 @@ export class RideRequestComponent {
     return this.passengerData ? formatRating(this.passengerData.rating) : '';
   }
 
-  /** Keeps the node's request as `requestData` and announces the acceptance to the main page. */
   acceptRequest(): void {
-    const request = this.driverService.driver?.request;
-    if (request) this.appService.storeLocalData(StoreKeys.requestData, request);
-    this.events.publish(Topics.requestAccepted, true);
+    this.accepted.emit();
   }
 
   rejectRequest(): void {
-    this.events.publish(Topics.requestRejected, true);
+    this.rejected.emit();
   }
 }

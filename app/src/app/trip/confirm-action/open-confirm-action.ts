@@ -1,22 +1,26 @@
 import { FeedbackService } from '../../services/feedback.service';
 import { ConfirmActionPopover } from './confirm-action.popover';
-import { ConfirmActionType } from './confirm-action-types';
+import { CONFIRMED, ConfirmActionType, ConfirmAnswer } from './confirm-action-types';
 
-/** Opens the confirmation dialog over a dimmed backdrop that does not close it. */
+/**
+ * Opens the confirmation dialog over a dimmed backdrop that does not close it; gives the driver's
+ * answer as the dialog starts to close (null for "No, close").
+ */
 export async function openConfirmAction(
   feedback: FeedbackService,
   message: string,
   type: ConfirmActionType,
-  delay?: number,
-): Promise<void> {
-  await feedback.popover(
+): Promise<ConfirmAnswer | null> {
+  const dialog = await feedback.popover(
     {
       component: ConfirmActionPopover,
-      componentProps: delay === undefined ? { message, type } : { message, type, delay },
+      componentProps: { message, type },
       backdropDismiss: false,
       showBackdrop: true,
       cssClass: 'korvel-dialog',
     },
     'Confirmation Dialogue',
   );
+  const { data, role } = await dialog.onWillDismiss<ConfirmAnswer>();
+  return role === CONFIRMED && data ? data : null;
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, output } from '@angular/core';
 
 import { PassengerPanel } from '../passenger-panel';
 import { drivingRoute } from '../ride-map';
@@ -12,6 +12,10 @@ import { isGeoPoint } from '../trip-ports';
   standalone: false,
 })
 export class DriverArrivedComponent extends PassengerPanel implements OnInit {
+  /** The driver confirmed the arrival. */
+  readonly arrivalConfirmed = output<void>();
+  /** The driver confirmed the cancellation, with this remark. */
+  readonly cancelConfirmed = output<string>();
   pickupEta = '';
 
   override ngOnInit(): void {
@@ -41,11 +45,12 @@ export class DriverArrivedComponent extends PassengerPanel implements OnInit {
     this.support.callPassenger(this.passengerData?.phoneNumber, 4000);
   }
 
-  cancel(): void {
-    void this.support.confirm('Are you sure want to cancel request?', 'arrivalCancel');
+  async cancel(): Promise<void> {
+    const answer = await this.support.confirm('Are you sure want to cancel request?', 'arrivalCancel');
+    if (answer) this.cancelConfirmed.emit(answer.remark);
   }
 
-  arrived(): void {
-    void this.support.confirm('Are you sure you have arrived?', 'arrive');
+  async arrived(): Promise<void> {
+    if (await this.support.confirm('Are you sure you have arrived?', 'arrive')) this.arrivalConfirmed.emit();
   }
 }

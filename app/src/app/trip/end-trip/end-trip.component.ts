@@ -8,6 +8,7 @@ import {
   OnInit,
   Output,
   inject,
+  output,
 } from '@angular/core';
 
 import { TripRequest } from '../../services/records';
@@ -31,6 +32,10 @@ export class EndTripComponent implements OnInit, OnDestroy {
   @Input() passengerData: Partial<TripRequest> | null = null;
   /** Asks the page to show the new-destination field. */
   @Output() changeDestination = new EventEmitter<void>();
+  /** The driver confirmed the end. */
+  readonly endConfirmed = output<void>();
+  /** The driver asked for the fare estimate. */
+  readonly estimateAsked = output<void>();
 
   rideDuration = '';
   /** The end call is under way: the fare figures are taken, the trip is being ended. */
@@ -53,12 +58,12 @@ export class EndTripComponent implements OnInit, OnDestroy {
     this.stopWatch?.();
   }
 
-  end(): void {
-    void this.support.confirm('Are you sure you want to end trip?', 'end');
+  async end(): Promise<void> {
+    if (await this.support.confirm('Are you sure you want to end trip?', 'end')) this.endConfirmed.emit();
   }
 
   estimate(): void {
-    this.support.publishCalculateFare();
+    this.estimateAsked.emit();
   }
 
   private changed(): void {

@@ -38,7 +38,7 @@ describe('start panel waiting count', () => {
   it('goes on from the arrival after a restart: 8 minutes waited show 03:00, a minute later 4 are paid', async () => {
     h.storeStatus('Arrived');
     localStorage.setItem('CapacitorStorage.tripArrivedAt', JSON.stringify({ at: Date.now() - 8 * 60_000 }));
-    await TestBed.inject(RideSession).resume();
+    await TestBed.inject(RideSession).load();
     const panel = TestBed.runInInjectionContext(() => new StartTripComponent());
     panel.ngOnInit();
     expect(panel.waitingCounter).toBe(true);

@@ -1,8 +1,8 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, output } from '@angular/core';
 
 import { PassengerPanel } from '../passenger-panel';
 import { RideSession } from '../ride-session';
-import { FREE_WAITING_MS, formatWaitingTime, waitedSeconds } from '../waiting-time';
+import { FREE_WAITING_MS, formatWaitingTime, waitedSeconds, waitingMinutes } from '../waiting-time';
 
 /**
  * Footer panel while the driver waits at the pick-up: the waiting count after five free minutes,
@@ -15,6 +15,10 @@ import { FREE_WAITING_MS, formatWaitingTime, waitedSeconds } from '../waiting-ti
   standalone: false,
 })
 export class StartTripComponent extends PassengerPanel implements OnInit, OnDestroy {
+  /** The driver confirmed the start, with the whole minutes of paid waiting counted until then. */
+  readonly startConfirmed = output<number>();
+  /** The driver confirmed the cancellation, with this remark. */
+  readonly cancelConfirmed = output<string>();
   /** Seconds counted after the free minutes. */
   waitTimerCounter = 0;
   waitingCounter = false;
@@ -55,11 +59,14 @@ export class StartTripComponent extends PassengerPanel implements OnInit, OnDest
     this.support.callPassenger(this.passengerData?.phoneNumber, 3000);
   }
 
-  cancel(): void {
-    void this.support.confirm('Are you sure want to cancel request?', 'startCancel', this.waitTimerCounter);
+  async cancel(): Promise<void> {
+    const answer = await this.support.confirm('Are you sure want to cancel request?', 'startCancel');
+    if (answer) this.cancelConfirmed.emit(answer.remark);
   }
 
-  start(): void {
-    void this.support.confirm('Are you sure you want to start trip?', 'start', this.waitTimerCounter);
+  /** The paid waiting minutes are those counted when the driver confirms. */
+  async start(): Promise<void> {
+    if (await this.support.confirm('Are you sure you want to start trip?', 'start'))
+      this.startConfirmed.emit(waitingMinutes(this.waitTimerCounter));
   }
 }

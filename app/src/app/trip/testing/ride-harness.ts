@@ -139,6 +139,8 @@ export class TestMaps {
 export interface Overlay {
   component: unknown;
   props: Record<string, unknown> | undefined;
+  /** Closes the dialog with the driver's answer, as its buttons do. */
+  answer(data: unknown, role?: string): void;
 }
 
 /** Counts the live intervals by their period, under fake timers. */
@@ -207,10 +209,16 @@ export class RideHarness {
       } as unknown as Loader;
     });
     vi.spyOn(TestBed.inject(PopoverController), 'create').mockImplementation(async (options) => {
-      this.overlays.push({ component: options.component, props: options.componentProps });
+      let answer: (data: unknown, role?: string) => void = () => undefined;
+      const dismissal = new Promise<{ data: unknown; role?: string }>(
+        (resolve) => (answer = (data, role) => resolve({ data, role })),
+      );
+      this.overlays.push({ component: options.component, props: options.componentProps, answer });
       return {
         present: async () => undefined,
         dismiss: async () => true,
+        onWillDismiss: () => dismissal,
+        onDidDismiss: () => dismissal,
       } as unknown as HTMLIonPopoverElement;
     });
     vi.spyOn(TestBed.inject(MenuController), 'enable').mockResolvedValue(undefined);

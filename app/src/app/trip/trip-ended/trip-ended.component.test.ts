@@ -4,6 +4,7 @@ import { PopoverController } from '@ionic/angular';
 import { RideHarness } from '../testing/ride-harness';
 import { TripRequest } from '../../services/records';
 import { admin, databaseValue, eventually } from '../../services/test-support';
+import { RideSession } from '../ride-session';
 import { TripEndedComponent } from './trip-ended.component';
 import { STAR_GREY, STAR_YELLOW } from './star-colour';
 import { StoreKeys } from '../../services/local-store.service';
@@ -11,11 +12,26 @@ import { StoreKeys } from '../../services/local-store.service';
 describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
   let h: RideHarness;
 
+  let answers: unknown[];
+
   beforeEach(async () => {
     h = new RideHarness();
     await h.setUp();
-    vi.spyOn(TestBed.inject(PopoverController), 'dismiss').mockResolvedValue(true);
+    answers = [];
+    vi.spyOn(TestBed.inject(PopoverController), 'dismiss').mockImplementation(
+      async (data) => !!answers.push(data),
+    );
   });
+
+  /** The driver's answer in the dialog, then what the session does with it. */
+  async function pay(dialog: TripEndedComponent, kind: 'cash' | 'online'): Promise<void> {
+    await Promise.all([
+      kind === 'cash' ? dialog.cashPayment() : dialog.onlinePayment(),
+      kind === 'cash' ? dialog.cashPayment() : dialog.onlinePayment(),
+    ]);
+    expect(answers).toEqual([kind]);
+    await TestBed.inject(RideSession).settle(kind);
+  }
 
   /** A trip ended at the back end, its request in the node marked as ended. */
   async function endedTrip() {
@@ -79,7 +95,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
     expect((await h.trips.onlinePayment(h.tripId)).status).toBe(true);
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, { payment: true });
     await eventually(() => expect(dialog.isPaid).toBe(true));
-    await dialog.onlinePayment();
+    await pay(dialog, 'online');
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     expect(h.loaders).toContain('..exiting trip');
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
@@ -100,7 +116,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
 
   it('records cash, clears the trip keys and the toll, refreshes the driver and frees the node', async () => {
     const dialog = await endedTrip();
-    await dialog.cashPayment();
+    await pay(dialog, 'cash');
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     const { trips } = await admin<{ trips: { paymentStatus: string; paidBy: string } }>(
       'GET',
@@ -131,7 +147,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
   it('leaves the trip all the same when the payment call fails', async () => {
     const dialog = await endedTrip();
     expect((await h.trips.onlinePayment(h.tripId)).status).toBe(true);
-    await dialog.cashPayment();
+    await pay(dialog, 'cash');
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     expect(h.toasts).toEqual(['Error updating wallet. contact admin.']);
     await eventually(async () => expect((await node())?.request).toBeUndefined());
@@ -153,7 +169,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
   it('says "trip exited" and leaves the trip when the trip data cannot be read', async () => {
     const dialog = await endedTrip();
     localStorage.setItem('CapacitorStorage.requestData', '{broken');
-    await dialog.cashPayment();
+    await pay(dialog, 'cash');
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     expect(h.toasts).toEqual(['trip exited']);
     await eventually(async () => expect((await node())?.request).toBeUndefined());

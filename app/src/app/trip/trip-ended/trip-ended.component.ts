@@ -2,20 +2,20 @@ import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '
 import { onValue, ref } from 'firebase/database';
 
 import { AppService } from '../../services/app.service';
-import { DriverService, driverNodePath } from '../../services/driver.service';
+import { driverNodePath } from '../../services/driver.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { Logger } from '../../platform/logger';
 import { TripService } from '../../services/trip.service';
+import { PaymentKind } from '../leave-trip';
 import { formatNairaLetter } from '../../shared/format';
-import { exitTrip, removeTripKeys } from './exit-trip';
 import { starColour } from './star-colour';
 import { FeedbackService } from '../../services/feedback.service';
 import { StoreKeys } from '../../services/local-store.service';
-import { RideSession } from '../ride-session';
 
-type PaymentKind = 'online' | 'cash';
-
-/** Shown once a trip has ended: the fare, online payment, the passenger's rating and the way out. */
+/**
+ * Shown once a trip has ended: the fare, online payment, the passenger's rating, and the way out,
+ * which it answers ("cash" or "online"); the session records the payment and leaves the trip.
+ */
 @Component({
   selector: 'app-trip-ended',
   templateUrl: './trip-ended.component.html',
@@ -27,11 +27,9 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly app = inject(AppService);
   private readonly trips = inject(TripService);
-  private readonly drivers = inject(DriverService);
   private readonly firebase = inject(FirebaseService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
-  private readonly session = inject(RideSession);
 
   @Input() tripAmount = 0;
   /** Handed over with the amount; the dialog does not use it. */
@@ -97,36 +95,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     this.endWatch();
-    void this.feedback.closeDialog();
-    const loader = await this.app.showLoading('..exiting trip');
-    await loader.present();
-    let tripID: string | number | undefined;
-    try {
-      const request = await this.app.getLocalStorage(StoreKeys.requestData);
-      tripID = request?.tripID;
-      if (tripID === undefined || tripID === null) throw new Error('no trip data');
-    } catch (error) {
-      this.logger.warn('trip data unreadable at payment', error);
-      void this.app.showToast('trip exited', 'bottom', 'danger', 3000);
-      await exitTrip(this.app, this.drivers, this.logger, this.session);
-      await loader.dismiss();
-      return;
-    }
-    if (kind === 'cash') removeTripKeys(this.app);
-    const tripNumber = Number(tripID);
-    try {
-      const answer =
-        kind === 'cash'
-          ? await this.trips.cashPayment(tripNumber)
-          : await this.trips.onlinePayment(tripNumber);
-      // A refused payment is not recorded either: the driver is told as for a failed call.
-      if (answer?.status !== true) throw new Error(answer?.error ?? 'payment refused');
-    } catch (error) {
-      this.logger.warn('payment not recorded', error);
-      void this.app.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
-    }
-    await exitTrip(this.app, this.drivers, this.logger, this.session);
-    await loader.dismiss();
+    await this.feedback.closeDialog(kind);
   }
 
   private async watchPayment(): Promise<void> {
