@@ -2,7 +2,7 @@
 // mails per session and per day (429 in the envelope over a quota); the inboxes in bounded pages.
 import { describe, expect, it } from 'vitest';
 
-import { activeDriver, backendForFile, type Loose } from './backend-harness.js';
+import { activeDriver, backendForFile, passenger, type Loose } from './backend-harness.js';
 
 const t = backendForFile({
   settings: {
@@ -85,6 +85,22 @@ describe('the push inbox', () => {
     const answer = await t.admin('GET', `${inbox}?pageSize=500`);
     expect(answer.httpStatus).toBe(400);
     expect(answer.error).toMatch(/pageSize/);
+  });
+});
+
+describe('the driver and passenger listings', () => {
+  it.each([
+    ['drivers', () => activeDriver(t)],
+    ['passengers', () => passenger(t)],
+  ] as const)('answer the %s in bounded pages, newest first', async (listing, make) => {
+    const made = [await make(), await make(), await make()].map((entry) => entry.id);
+    const page = await t.admin('GET', `${listing}?pageSize=2`);
+    const answer = page.data[listing];
+    expect(answer.list.map((entry: Loose) => entry.id)).toEqual([made[2], made[1]]);
+    expect(answer.total).toBeGreaterThanOrEqual(3);
+    const next = await t.admin('GET', `${listing}?pageSize=2&page=2`);
+    expect(next.data[listing].list[0].id).toBe(made[0]);
+    expect((await t.admin('GET', `${listing}?pageSize=501`)).httpStatus).toBe(400);
   });
 });
 

@@ -47,8 +47,13 @@ export type WalletMovementBody = Type.Static<typeof WalletMovementBody>;
 const DriverAnswers = Answers(Success(DriverData));
 
 export const adminListDrivers = {
-  summary: 'Every driver, or the one with `phoneNumber`',
-  querystring: Closed({ phoneNumber: Type.Optional(Text({ max: 20 })) }),
+  summary: 'One page of the drivers newest first (100, at most 500), or the one with `phoneNumber`',
+  querystring: Closed({
+    phoneNumber: Type.Optional(Text({ max: 20 })),
+    status: Type.Optional(OneOf(DRIVER_STATUSES)),
+    page: Type.Optional(Num({ integer: true, minimum: 1, maximum: 1_000_000 })),
+    pageSize: Type.Optional(Num({ integer: true, minimum: 1, maximum: 500 })),
+  }),
   response: Answers(Success(Type.Object({ drivers: Page(Driver) }))),
 };
 

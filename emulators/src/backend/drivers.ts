@@ -164,7 +164,7 @@ export function driverJson(db: Db, row: DriverRow): Driver {
 /** A page of drivers, optionally those who named `referer`, oldest first. */
 export function listDrivers(
   db: Db,
-  filter: { referer?: string; status?: DriverStatus; page: number; pageSize: number },
+  filter: { referer?: string; status?: DriverStatus; page: number; pageSize: number; newestFirst?: boolean },
 ): { total: number; list: DriverRow[] } {
   const where: string[] = [];
   const args: unknown[] = [];
@@ -179,7 +179,9 @@ export function listDrivers(
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM drivers ${clause}`).get(...args) as { n: number }).n;
   const list = db
-    .prepare(`SELECT * FROM drivers ${clause} ORDER BY id LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT * FROM drivers ${clause} ORDER BY id ${filter.newestFirst ? 'DESC' : ''} LIMIT ? OFFSET ?`,
+    )
     .all(...args, filter.pageSize, (filter.page - 1) * filter.pageSize) as DriverRow[];
   return { total, list };
 }

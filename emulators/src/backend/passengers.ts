@@ -75,8 +75,16 @@ export function adminPassengerJson(row: PassengerRow): Record<string, unknown> {
   return { ...passengerJson(row), fcmToken: row.fcm_token };
 }
 
-export function listPassengers(db: Db): PassengerRow[] {
-  return db.prepare('SELECT * FROM passengers ORDER BY id').all() as PassengerRow[];
+/** One page of the passengers newest first, and how many there are. */
+export function listPassengers(
+  db: Db,
+  page: { page: number; pageSize: number },
+): { total: number; list: PassengerRow[] } {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM passengers').get() as { n: number };
+  const list = db
+    .prepare('SELECT * FROM passengers ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(page.pageSize, (page.page - 1) * page.pageSize) as PassengerRow[];
+  return { total: n, list };
 }
 
 export function ratePassenger(db: Db, passengerId: number, star: number): void {

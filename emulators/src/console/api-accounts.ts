@@ -2,13 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ok } from '../backend/envelope.js';
-import { idParam, objectBody } from '../backend/validation.js';
+import { idParam, objectBody, query } from '../backend/validation.js';
 import type { ConsoleContext } from './context.js';
 import { loadNotices, NoticeError, readNotices, saveNotices } from './notices.js';
 
 export function accountRoutes(ctx: ConsoleContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/accounts', async () => ok(await ctx.admin.get('/admin/drivers')));
+    // The newest page of the accounts (the back end bounds it); `page` asks for an older one.
+    app.get('/accounts', async (request) => {
+      const page = query(request)['page'];
+      const suffix = typeof page === 'string' && /^\d{1,6}$/.test(page) ? `?page=${page}` : '';
+      return ok(await ctx.admin.get(`/admin/drivers${suffix}`));
+    });
 
     for (const action of ['activate', 'deactivate', 'unlock', 'release-device'] as const) {
       app.post(`/accounts/:id/${action}`, async (request) => {

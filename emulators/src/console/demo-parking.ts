@@ -65,14 +65,27 @@ export class DemoParking {
     return this.running;
   }
 
+  /** Every active driver, page by page, oldest first (the demo driver's car first). */
+  private async activeDrivers(): Promise<DriverAccount[]> {
+    const all: DriverAccount[] = [];
+    for (let page = 1; ; page += 1) {
+      const { drivers } = await this.admin.get<{ drivers: { total: number; list: DriverAccount[] } }>(
+        `/admin/drivers?status=ACTIVE&pageSize=500&page=${page}`,
+      );
+      all.push(...drivers.list);
+      if (drivers.list.length === 0 || all.length >= drivers.total) break;
+    }
+    return all.reverse();
+  }
+
   private async parkAll(): Promise<void> {
     try {
-      const { drivers } = await this.admin.get<{ drivers: { list: DriverAccount[] } }>('/admin/drivers');
+      const active = await this.activeDrivers();
       const { drives } = await this.admin.get<{ drives: Drive[] }>('/dev/drives');
       const cars = drives.map((drive) => drive.position);
       const withCar = new Set(drives.map((drive) => drive.driverId));
-      for (const driver of drivers.list) {
-        if (driver.status !== 'ACTIVE' || this.parked.has(driver.id)) continue;
+      for (const driver of active) {
+        if (this.parked.has(driver.id)) continue;
         this.parked.add(driver.id);
         if (withCar.has(String(driver.id))) continue;
         const demoDriver = driver.phoneNumber === this.demo.phoneNumber;

@@ -20,11 +20,14 @@ export function adminDriverRoutes(ctx: BackendContext) {
   return async (instance: FastifyInstance): Promise<void> => {
     const app = typed(instance);
     app.get('/drivers', { schema: routes.adminListDrivers }, async (request) => {
-      const phoneNumber = request.query.phoneNumber?.trim();
-      const rows = phoneNumber
-        ? [findDriverByPhone(ctx.db, phoneNumber)].filter((row) => row !== undefined)
-        : listDrivers(ctx.db, { page: 1, pageSize: 1_000_000 }).list;
-      return ok({ drivers: { total: rows.length, list: rows.map((row) => driverJson(ctx.db, row)) } });
+      const { phoneNumber: typed, status, page = 1, pageSize = 100 } = request.query;
+      const phoneNumber = typed?.trim();
+      if (phoneNumber) {
+        const rows = [findDriverByPhone(ctx.db, phoneNumber)].filter((row) => row !== undefined);
+        return ok({ drivers: { total: rows.length, list: rows.map((row) => driverJson(ctx.db, row)) } });
+      }
+      const { total, list } = listDrivers(ctx.db, { status, page, pageSize, newestFirst: true });
+      return ok({ drivers: { total, list: list.map((row) => driverJson(ctx.db, row)) } });
     });
 
     app.post('/drivers', { schema: routes.adminCreateDriver }, async (request) => {

@@ -18,7 +18,9 @@ import {
   optionalBoolean,
   optionalNumber,
   optionalText,
+  query,
 } from '../validation.js';
+import { paging } from './common.js';
 import { passengerFields } from './passengers.js';
 
 function passengerOr404(ctx: BackendContext, id: number): PassengerRow {
@@ -30,9 +32,10 @@ function passengerOr404(ctx: BackendContext, id: number): PassengerRow {
 /** Passengers, with the push token of their phone. */
 export function adminPassengerRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/passengers', async () => {
-      const list = listPassengers(ctx.db).map(adminPassengerJson);
-      return ok({ passengers: { total: list.length, list } });
+    // One page newest first: 100 unless asked, at most 500.
+    app.get('/passengers', async (request) => {
+      const { total, list } = listPassengers(ctx.db, paging(query(request), 100, 500));
+      return ok({ passengers: { total, list: list.map(adminPassengerJson) } });
     });
 
     app.post('/passengers', async (request) => {
