@@ -342,8 +342,8 @@ export const backendAdmin = {
     return (await call<{ passengers: Passenger }>('POST', '/admin/passengers', body)).passengers;
   },
   async passengers(): Promise<Passenger[]> {
-    return (await call<{ passengers: { list: Passenger[] } }>('GET', '/admin/passengers?pageSize=500')).passengers
-      .list;
+    return (await call<{ passengers: { list: Passenger[] } }>('GET', '/admin/passengers?pageSize=500'))
+      .passengers.list;
   },
   async passenger(id: number): Promise<Passenger> {
     return (await call<{ passengers: Passenger }>('GET', `/admin/passengers/${id}`)).passengers;
