@@ -3,6 +3,7 @@
 const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   database: () => import('./database.js'),
   'wide-write': () => import('./wide-write.js'),
+  fleet: () => import('./fleet.js'),
   startup: () => import('./startup.js'),
   'login-load': () => import('./login-load.js'),
   earnings: () => import('./earnings.js'),

@@ -43,9 +43,10 @@ function phone(port: number, namespace: string): Phone {
 
 /** The emulator in a process of its own, as `npm run emulators -- --only database` starts it. */
 /** The environment of an emulator process of these tests. */
-function emulatorEnvironment(dataDir: string, port: number): NodeJS.ProcessEnv {
+function emulatorEnvironment(dataDir: string, port: number, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    ...more,
     KORVEL_HOST: HOST,
     KORVEL_DATABASE_PORT: String(port),
     KORVEL_DATA_DIR: dataDir,
@@ -54,14 +55,18 @@ function emulatorEnvironment(dataDir: string, port: number): NodeJS.ProcessEnv {
   };
 }
 
-async function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
+async function startProcess(
+  dataDir: string,
+  port: number,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ChildProcess> {
   const root = join(import.meta.dirname, '../..');
   const child = spawn(
     process.execPath,
     // One process (not the tsx wrapper, which would leave its child running after a SIGKILL).
     ['--import', 'tsx', join(root, 'emulators/src/cli.ts'), '--only', 'database'],
     {
-      env: emulatorEnvironment(dataDir, port),
+      env: emulatorEnvironment(dataDir, port, env),
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: root,
     },
@@ -195,6 +200,33 @@ describe('persistence', () => {
     expect(typeof tree.drivers['d0'].timestamp).toBe('number');
     expect(tree.trips).toEqual({ [name]: { fare: 12 } });
     expect(JSON.stringify(tree.odd)).toBe('{"__proto__":{"x":1},"constructor":2}');
+  });
+
+  it('keeps every answered write when the process is killed while the journal is folded into the snapshot', async () => {
+    const folder = folderForTest();
+    const namespace = newNamespace();
+    const port = await freePort();
+    // A small journal is folded every few dozen writes, so folds are under way as the writes go on.
+    const child = await startProcess(folder, port, { KORVEL_DATABASE_COMPACT_AFTER_BYTES: '2000' });
+    const writer = newPhone(port, namespace);
+    for (let i = 0; i < 200; i++) await set(ref(writer.db, `log/w${i}`), i);
+    await Promise.all(Array.from({ length: 400 }, (_, i) => set(ref(writer.db, `log/w${200 + i}`), 200 + i)));
+    await update(ref(writer.db, 'log'), { w0: 'changed', w1: null });
+    const files = readdirSync(join(folder, 'database'));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    await closePhones([writer]);
+    expect(files).toContain('snapshot.json');
+
+    const after = track(await startEmulator(join(folder, 'database')));
+    const expected: Record<string, number | string> = { w0: 'changed' };
+    for (let i = 2; i < 600; i++) expected[`w${i}`] = i;
+    expect(after.tree(namespace)).toEqual({ log: expected });
+    await after.close();
+    // Once folded at a clean stop, the snapshot holds everything and no journal is left set aside.
+    expect(readdirSync(join(folder, 'database')).filter((file) => file.startsWith('journal'))).toEqual([
+      'journal.ndjson',
+    ]);
   });
 
   it('takes the writes an SDK client made while the emulator was down once it is back', async () => {

@@ -35,6 +35,16 @@ function idTokenKeysFromEnvironment(config: EmulatorConfig): string | null {
   return setting || `http://${host}:${config.ports.auth}${PUBLISHED_KEYS_PATH}`;
 }
 
+/** `KORVEL_DATABASE_COMPACT_AFTER_BYTES`: the size of journal folded into the snapshot while running. */
+function compactAfterBytesFromEnvironment(): number | undefined {
+  const setting = process.env['KORVEL_DATABASE_COMPACT_AFTER_BYTES'];
+  if (!setting) return undefined;
+  const bytes = Number(setting);
+  if (!Number.isSafeInteger(bytes) || bytes < 1)
+    throw new Error(`KORVEL_DATABASE_COMPACT_AFTER_BYTES must be a number of bytes, not "${setting}"`);
+  return bytes;
+}
+
 export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
   const rulesFile = rulesFileFromEnvironment();
   const idTokenKeys = idTokenKeysFromEnvironment(config);
@@ -46,6 +56,7 @@ export async function start(config: EmulatorConfig): Promise<RunningEmulator> {
     adminToken: databaseAdminToken(),
     projectId: process.env['KORVEL_AUTH_PROJECT_ID'] || undefined,
     idTokenKeys,
+    compactAfterBytes: compactAfterBytesFromEnvironment(),
   });
   log(
     'database',

@@ -17,12 +17,15 @@ import { AccessControl, RulesState } from './rules/index.js';
 import { handleRest, RestContext } from './rest.js';
 import { SocketConnection } from './socket.js';
 import { Store } from './store.js';
+import { Sweep } from './sweep.js';
 import { Value } from './value.js';
 
 /** The namespace of the development settings; used when a request names none. */
 export const DEFAULT_NAMESPACE = 'demo-korvel-default-rtdb';
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const PING_INTERVAL_MS = 30_000;
+/** The pings of a period go out in slices this far apart, so that no turn pings every connection. */
+const PING_SLICE_MS = 100;
 export const DEFAULT_ADMIN_TOKEN = 'owner';
 const DEFAULT_PROJECT_ID = 'demo-korvel';
 
@@ -44,6 +47,8 @@ export interface DatabaseEmulatorOptions {
   projectId?: string;
   /** The sign-in service's published keys (a JWK set URL); without them ID token signatures are not checked. */
   idTokenKeys?: string | null;
+  /** The size of journal that is folded into the snapshot while running (64 MiB by default). */
+  compactAfterBytes?: number;
 }
 
 export interface DatabaseEmulator {
@@ -73,7 +78,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     : null;
   let store: Store;
   try {
-    store = new Store(options.dataDir, await claimFolder(options.dataDir));
+    store = new Store(options.dataDir, await claimFolder(options.dataDir), options.compactAfterBytes);
   } catch (err) {
     access?.close();
     throw err;
@@ -81,6 +86,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   const database = new Database(store, access);
   const origins = new OriginPolicy(options.host);
   const connections = new Set<SocketConnection>();
+  const pingPeriod = options.pingIntervalMs ?? PING_INTERVAL_MS;
+  const pinger = new Sweep<SocketConnection>(
+    (connection) => connection.checkAlive(),
+    Math.max(1, Math.round(pingPeriod / PING_SLICE_MS)),
+  );
   let nextConnection = 1;
   const rest: RestContext = {
     database,
@@ -130,7 +140,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
         `connection ${nextConnection++} (${namespace})`,
       );
       connections.add(connection);
-      ws.on('close', () => connections.delete(connection));
+      pinger.add(connection);
+      ws.on('close', () => {
+        connections.delete(connection);
+        pinger.delete(connection);
+      });
       connection.open(`${options.host}:${port}`, randomBytes(12).toString('base64url'));
     });
   });
@@ -145,16 +159,13 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     });
   } catch (err) {
     access?.close();
-    store.close();
+    await store.close();
     throw err;
   }
   port = (server.address() as AddressInfo).port;
   server.on('error', (err) => log('database', `server error: ${err.message}`));
 
-  const pinger = setInterval(() => {
-    for (const connection of connections) connection.checkAlive();
-  }, options.pingIntervalMs ?? PING_INTERVAL_MS);
-  pinger.unref();
+  pinger.start(pingPeriod);
 
   let closing: Promise<void> | null = null;
   return {
@@ -168,7 +179,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     },
     close: () =>
       (closing ??= (async () => {
-        clearInterval(pinger);
+        pinger.stop();
         for (const connection of connections) connection.end();
         for (const response of rest.streams) response.end();
         sockets.close();
@@ -177,7 +188,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
           server.closeAllConnections();
         });
         access?.close();
-        store.close();
+        await store.close();
       })()),
   };
 }

@@ -5,10 +5,13 @@ import {
   fsyncSync,
   ftruncateSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
+  unlinkSync,
   writeSync,
 } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { log } from '../log.js';
@@ -27,8 +30,10 @@ export interface JournalEntry {
 
 const SNAPSHOT = 'snapshot.json';
 const JOURNAL = 'journal.ndjson';
+/** A journal set aside while the snapshot that holds it is written: `journal-<generation>.ndjson`. */
+const SET_ASIDE = /^journal-(\d+)\.ndjson$/;
 /** The journal is folded into the snapshot once it grows past this. */
-const COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
+export const COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
 const SYNC_INTERVAL_MS = 1000;
 
 /**
@@ -36,6 +41,11 @@ const SYNC_INTERVAL_MS = 1000;
  * since. Each write reaches the journal (the operating system's file) before it is answered, so it
  * survives the process being killed; the journal is flushed to the disk every second and folded
  * into the snapshot at start, at a clean close and when it grows large.
+ *
+ * Folding while running keeps the event loop free: only the snapshot's text is made at once; the
+ * journal it holds is set aside (renamed, writes go on into a fresh one) and the text is written,
+ * flushed and put in place by the operating system's threads, after which the set-aside journal is
+ * deleted. A start replays set-aside journals, oldest first, before the journal.
  */
 export class Store {
   private readonly roots = new Map<string, Value | null>();
@@ -43,14 +53,27 @@ export class Store {
   private journalBytes = 0;
   private dirty = false;
   private readonly syncTimer: NodeJS.Timeout;
-  /** `release` ends the claim on the folder (`claimFolder`), which the caller has made. */
+  /** The last journal set aside; set-aside journals up to it are in a snapshot once it is written. */
+  private generation = 0;
+  /** The snapshot being written in the background, if one is. */
+  private folding: Promise<void> | null = null;
+  /** A fold to start once the current turn's writes are applied. */
+  private foldDue: NodeJS.Immediate | null = null;
+  private closed = false;
+  /** The journal flush under way, if one is. */
+  private syncing: Promise<void> | null = null;
+  /**
+   * `release` ends the claim on the folder (`claimFolder`), which the caller has made;
+   * `compactAfterBytes` is the size of journal that is folded into the snapshot while running.
+   */
   constructor(
     private readonly folder: string,
     private readonly release: () => void,
+    private readonly compactAfterBytes = COMPACT_AFTER_BYTES,
   ) {
     try {
       this.loadSnapshot();
-      const replayed = this.replayJournal();
+      const replayed = this.replayJournals();
       this.journal = openSync(join(folder, JOURNAL), 'a');
       if (replayed > 0) this.compact();
     } catch (err) {
@@ -82,17 +105,22 @@ export class Store {
     while (written < bytes.length) written += writeSync(this.journal, bytes, written);
     this.journalBytes += bytes.length;
     this.dirty = true;
-    if (this.journalBytes > COMPACT_AFTER_BYTES) this.compact();
+    if (this.journalBytes > this.compactAfterBytes && !this.folding && !this.foldDue) {
+      // Folded once this write has been applied to the tree too: the snapshot must hold every line
+      // of the journal that it replaces.
+      this.foldDue = setImmediate(() => {
+        this.foldDue = null;
+        if (!this.closed) this.foldInBackground();
+      });
+    }
   }
 
-  /** Folds the journal into a new snapshot, then empties the journal. */
+  /** Folds every journal into a new snapshot at once, then empties the journal (at start and close). */
   compact(): void {
-    const snapshot: Record<string, Value> = {};
-    for (const [namespace, value] of this.roots) if (value !== null) snapshot[namespace] = value;
     const temporary = join(this.folder, `${SNAPSHOT}.tmp`);
     const file = openSync(temporary, 'w');
     try {
-      writeSync(file, JSON.stringify({ version: 1, namespaces: snapshot }));
+      writeSync(file, this.snapshotText());
       fsyncSync(file);
     } finally {
       closeSync(file);
@@ -105,15 +133,21 @@ export class Store {
       closeSync(folder);
     }
     // Replaying a journal over a snapshot that already holds it gives the same trees, so a crash
-    // between the rename and this truncation loses nothing.
+    // between the rename and these removals loses nothing.
+    for (const { file } of this.setAsideJournals()) unlinkSync(join(this.folder, file));
     ftruncateSync(this.journal, 0);
     this.journalBytes = 0;
     this.dirty = false;
   }
 
-  close(): void {
+  /** Waits for a snapshot being written in the background, then folds everything at once. */
+  async close(): Promise<void> {
     clearInterval(this.syncTimer);
+    this.closed = true;
+    if (this.foldDue) clearImmediate(this.foldDue);
     try {
+      await this.folding;
+      await this.syncing;
       this.compact();
       closeSync(this.journal);
     } finally {
@@ -121,12 +155,82 @@ export class Store {
     }
   }
 
+  /**
+   * Sets the journal aside and writes the trees as they are now as the new snapshot, off the event
+   * loop. A crash at any point leaves a snapshot and the journals that hold every write after it.
+   */
+  private foldInBackground(): void {
+    const text = this.snapshotText();
+    const generation = ++this.generation;
+    const setAside = join(this.folder, `journal-${generation}.ndjson`);
+    // The open file moves with its name; it is closed once flushed.
+    renameSync(join(this.folder, JOURNAL), setAside);
+    const previous = this.journal;
+    const previousSync = this.syncing;
+    this.journal = openSync(join(this.folder, JOURNAL), 'a');
+    this.journalBytes = 0;
+    this.folding = (async () => {
+      await previousSync;
+      await new Promise<void>((resolve) =>
+        fdatasync(previous, () => {
+          try {
+            closeSync(previous);
+          } finally {
+            resolve();
+          }
+        }),
+      );
+      const temporary = join(this.folder, `${SNAPSHOT}.tmp`);
+      const file = await open(temporary, 'w');
+      try {
+        await file.writeFile(text);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(temporary, join(this.folder, SNAPSHOT));
+      const folder = await open(this.folder, 'r');
+      try {
+        await folder.sync();
+      } finally {
+        await folder.close();
+      }
+      for (const journal of this.setAsideJournals()) {
+        if (journal.generation <= generation) await unlink(join(this.folder, journal.file));
+      }
+    })()
+      .catch((err: Error) => {
+        // The set-aside journals stay: the next start replays them over the last snapshot written.
+        log('database', `could not write the snapshot: ${err.message}`);
+      })
+      .finally(() => (this.folding = null));
+  }
+
+  private snapshotText(): string {
+    const snapshot: Record<string, Value> = {};
+    for (const [namespace, value] of this.roots) if (value !== null) snapshot[namespace] = value;
+    return JSON.stringify({ version: 1, namespaces: snapshot });
+  }
+
+  /** The journals set aside and not yet deleted, oldest first. */
+  private setAsideJournals(): { file: string; generation: number }[] {
+    return readdirSync(this.folder)
+      .map((file) => ({ file, match: SET_ASIDE.exec(file) }))
+      .filter((entry) => entry.match !== null)
+      .map((entry) => ({ file: entry.file, generation: Number(entry.match![1]) }))
+      .sort((a, b) => a.generation - b.generation);
+  }
+
   private sync(): void {
-    if (!this.dirty) return;
+    if (!this.dirty || this.syncing) return;
     this.dirty = false;
-    fdatasync(this.journal, (err) => {
-      if (err) log('database', `could not flush the journal: ${err.message}`);
-    });
+    this.syncing = new Promise<void>((resolve) =>
+      fdatasync(this.journal, (err) => {
+        if (err) log('database', `could not flush the journal: ${err.message}`);
+        this.syncing = null;
+        resolve();
+      }),
+    );
   }
 
   private loadSnapshot(): void {
@@ -157,8 +261,17 @@ export class Store {
     }
   }
 
-  private replayJournal(): number {
-    const file = join(this.folder, JOURNAL);
+  /** Replays the set-aside journals, oldest first, then the journal; gives the number of writes. */
+  private replayJournals(): number {
+    let replayed = 0;
+    const journals = this.setAsideJournals();
+    this.generation = journals.at(-1)?.generation ?? 0;
+    for (const { file } of journals) replayed += this.replayJournal(file);
+    return replayed + this.replayJournal(JOURNAL);
+  }
+
+  private replayJournal(name: string): number {
+    const file = join(this.folder, name);
     if (!existsSync(file)) return 0;
     let replayed = 0;
     const lines = readFileSync(file, 'utf8').split('\n');
@@ -169,7 +282,7 @@ export class Store {
         replayed++;
       } catch (err) {
         // Only a write that was never answered can be cut short: the process died while writing it.
-        log('database', `journal line ${i + 1} skipped: ${(err as Error).message}`);
+        log('database', `${name} line ${i + 1} skipped: ${(err as Error).message}`);
       }
     }
     return replayed;
