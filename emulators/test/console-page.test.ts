@@ -331,7 +331,7 @@ describe('operator console', () => {
     await row.getByRole('button', { name: 'Deactivate' }).click();
     await page
       .locator('#message', {
-        hasText: `Driver ${id} deactivated: its sessions are ended; trip ${tripId} (STARTED) is under way and can still be ended and paid.`,
+        hasText: `Driver ${id} deactivated: its sessions are ended; trip ${tripId} (STARTED) is under way and can still be ended and paid (the passenger's end and payment in the Trips tab).`,
       })
       .waitFor();
     await row.getByRole('button', { name: 'Activate' }).waitFor();

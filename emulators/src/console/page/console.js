@@ -543,7 +543,7 @@ function deactivationText(id, answer) {
   for (const trip of answer.tripsUnderWay ?? []) {
     parts.push(
       trip.canFinish
-        ? `trip ${trip.id} (${trip.status}) is under way and can still be ended and paid`
+        ? `trip ${trip.id} (${trip.status}) is under way and can still be ended and paid (the passenger's end and payment in the Trips tab)`
         : `trip ${trip.id} (${trip.status}) can no longer be driven by it: cancel or reassign it`,
     );
   }
