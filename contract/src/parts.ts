@@ -10,6 +10,9 @@ export const PIN_PATTERN = '^\\d{4}$';
 /** A record id written as text: a positive whole number in decimal. */
 export const ID_PATTERN = '^[1-9]\\d{0,14}$';
 export const DECIMAL_PATTERN = '^-?\\d+(\\.\\d+)?$';
+/** An e-mail address: a local part, "@", a domain with a dot; no blanks, brackets or quotes. */
+export const EMAIL_PATTERN =
+  '^[^\\s@<>()[\\]",;:\\\\]+@[^\\s@<>()[\\]",;:\\\\]+\\.[^\\s@<>()[\\]",;:\\\\]{2,}$';
 
 /** The formats of `checks.ts`. */
 export const Formats = {
@@ -126,3 +129,8 @@ export const PhoneParams = () => Closed({ phone: Phone() });
 
 /** A date and time of a record, as the back end writes it ("2021-01-05 14:03:00"). */
 export const DateTimeText = () => Type.String();
+
+/** An optional member that may also be sent as null (which reads as absent). */
+export function Maybe<T extends Type.TSchema>(schema: T) {
+  return Type.Optional(Type.Union([schema, Type.Null()]));
+}

@@ -96,7 +96,7 @@ export const Passenger = Type.Object({
 export type Passenger = Type.Static<typeof Passenger>;
 
 /** The operator's view of a passenger: with the push token of the passenger's phone. */
-export const AdminPassenger = Type.Intersect([Passenger, Type.Object({ fcmToken: Nullable(Type.String()) })]);
+export const AdminPassenger = Type.Object({ ...Passenger.properties, fcmToken: Nullable(Type.String()) });
 export type AdminPassenger = Type.Static<typeof AdminPassenger>;
 
 export const TripNote = Type.Object({
@@ -205,7 +205,20 @@ export const ReportMail = Type.Object({
 });
 export type ReportMail = Type.Static<typeof ReportMail>;
 
-/** A list with the number of all entries (of every page). */
-export function Page<T extends Type.TSchema>(entry: T) {
-  return Type.Object({ total: Type.Integer({ minimum: 0 }), list: Type.Array(entry) });
+/** A list with the number of all entries (of every page), and any other members of the answer. */
+export function Page<T extends Type.TSchema, P extends Type.TProperties = Record<never, never>>(
+  entry: T,
+  more: P = {} as P,
+) {
+  return Type.Object({ ...more, total: Type.Integer({ minimum: 0 }), list: Type.Array(entry) });
 }
+
+/** A driver's request to withdraw from the wallet; the operator pays it out. */
+export const Withdrawal = Type.Object({
+  id: RecordId(),
+  amount: Type.Number({ description: 'naira' }),
+  status: Type.String({ description: '"PENDING" until the operator pays it out, then "PAID"' }),
+  requestedAt: Type.Number({ description: 'milliseconds since 1970-01-01 UTC' }),
+  requestDate: DateTimeText(),
+});
+export type Withdrawal = Type.Static<typeof Withdrawal>;

@@ -2,7 +2,7 @@
 import * as Type from 'typebox';
 
 import { Answers, Success } from '../envelope.js';
-import { Closed, IdParams, Num, OneOf, Phone, Pin, RecordId, Text, Token } from '../parts.js';
+import { Closed, IdParams, Num, OneOf, Phone, Pin, RecordId, Text } from '../parts.js';
 import { Driver, DRIVER_STATUSES, Page } from '../records.js';
 import { DriverData } from './drivers.js';
 
@@ -31,7 +31,7 @@ export const AdminCreateDriverBody = Closed({
     }),
   ),
   thumbnail: Type.Optional(Text({ max: 262_144 })),
-  deviceId: Type.Optional(Token()),
+  deviceId: Type.Optional(Text({ max: 4096 })),
   totalRatingScore: Type.Optional(Num({ minimum: 0, maximum: 5 })),
   walletBalance: Type.Optional(Num({ minimum: 0, maximum: 100_000_000, money: true })),
 });

@@ -2,10 +2,11 @@
 import * as Type from 'typebox';
 
 import { Answers, Success } from '../envelope.js';
+import { Text } from '../parts.js';
 
 export const ServiceLoginBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
+  email: Text({ max: 320 }),
+  password: Text({ max: 1024 }),
 });
 export type ServiceLoginBody = Type.Static<typeof ServiceLoginBody>;
 

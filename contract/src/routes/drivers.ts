@@ -74,7 +74,7 @@ export const driverDetails = {
   response: Answers(Answer(Type.Object({ drivers: DriverDetails }))),
 };
 
-export const ReferralQuery = Closed({
+export const ReferralQuery = Type.Object({
   referer: Text({ max: 20 }),
   status: Type.Optional(OneOf(DRIVER_STATUSES)),
   page: Type.Optional(Num({ integer: true, minimum: 1, maximum: 1_000_000 })),

@@ -1,6 +1,8 @@
 // A driver's earnings per day: completed trips with their fares, the operator's commission, the
 // tolls and what the driver keeps, and the cancelled trips apart. Days are the operator's days in
 // Lagos; the sums come from one indexed query over the trips table.
+import type { Earnings, EarningsDay, EarningsFigures } from '@korvel/contract';
+
 import type { Db } from './database.js';
 import { badRequest } from './envelope.js';
 import { FARE } from './fare.js';
@@ -16,24 +18,7 @@ export const MAX_RANGE_DAYS = 366;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export interface EarningsFigures {
-  trips: number;
-  cancelled: number;
-  gross: number;
-  commission: number;
-  tolls: number;
-  net: number;
-}
-
-export interface EarningsDay extends EarningsFigures {
-  /** "YYYY-MM-DD", a day in Lagos. */
-  date: string;
-}
-
-export interface Earnings {
-  days: EarningsDay[];
-  totals: EarningsFigures;
-}
+export type { Earnings, EarningsDay, EarningsFigures };
 
 /** A range of whole days, as UTC midnights of the calendar dates (not instants in Lagos). */
 export interface DayRange {

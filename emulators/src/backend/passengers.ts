@@ -1,3 +1,5 @@
+import type { AdminPassenger, Passenger } from '@korvel/contract';
+
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import { dateTimeText } from './format.js';
@@ -56,7 +58,7 @@ export function createPassenger(ctx: BackendContext, input: NewPassenger): Passe
   return findPassenger(ctx.db, Number(result.lastInsertRowid))!;
 }
 
-export function passengerJson(row: PassengerRow): Record<string, unknown> {
+export function passengerJson(row: PassengerRow): Passenger {
   return {
     id: row.id,
     firstName: row.first_name,
@@ -71,7 +73,7 @@ export function passengerJson(row: PassengerRow): Record<string, unknown> {
 }
 
 /** The operator's view: the passenger and the push token of the passenger's phone. */
-export function adminPassengerJson(row: PassengerRow): Record<string, unknown> {
+export function adminPassengerJson(row: PassengerRow): AdminPassenger {
   return { ...passengerJson(row), fcmToken: row.fcm_token };
 }
 

@@ -2,6 +2,8 @@
 // put into the outbox addressed to the given e-mail.
 import type { FastifyRequest } from 'fastify';
 
+import type { routes } from '@korvel/contract';
+
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import type { DriverRow } from './drivers.js';
@@ -205,7 +207,7 @@ interface OutboxRow {
   created_at: number;
 }
 
-function mailJson(row: OutboxRow): Record<string, unknown> {
+function mailJson(row: OutboxRow): routes.OutboxMail {
   return {
     id: row.id,
     to: row.to_address,
@@ -222,7 +224,7 @@ function mailJson(row: OutboxRow): Record<string, unknown> {
 export function listOutbox(
   db: Db,
   query: { to?: string; afterId?: number; page: number; pageSize: number },
-): { total: number; list: Record<string, unknown>[] } {
+): { total: number; list: routes.OutboxMail[] } {
   const where: string[] = [];
   const args: unknown[] = [];
   if (query.to !== undefined) {
@@ -242,7 +244,7 @@ export function listOutbox(
 }
 
 /** One mail of the outbox. */
-export function findMail(db: Db, id: number): Record<string, unknown> | undefined {
+export function findMail(db: Db, id: number): routes.OutboxMail | undefined {
   const row = db.prepare('SELECT * FROM outbox WHERE id = ?').get(id) as OutboxRow | undefined;
   return row === undefined ? undefined : mailJson(row);
 }

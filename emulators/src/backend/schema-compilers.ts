@@ -19,6 +19,11 @@ export function closedSchema(schema: unknown): unknown {
   if (schema === null || typeof schema !== 'object') return schema;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(schema)) {
+    // The parts of an intersection each declare some members only: they stay open.
+    if (key === 'allOf') {
+      copy[key] = value;
+      continue;
+    }
     copy[key] =
       key === 'properties' && value !== null && typeof value === 'object'
         ? Object.fromEntries(Object.entries(value).map(([name, member]) => [name, closedSchema(member)]))

@@ -1,4 +1,6 @@
 // How a trip is answered: the trip record that the app's ride history and breakdown read.
+import type { Trip } from '@korvel/contract';
+
 import type { Db } from './database.js';
 import { findDriver } from './drivers.js';
 import { dateTimeText, naira } from './format.js';
@@ -12,7 +14,7 @@ interface NoteRow {
   created_at: number;
 }
 
-function notes(db: Db, table: 'trip_complaints' | 'trip_cancel_reasons', tripId: number): unknown[] {
+function notes(db: Db, table: 'trip_complaints' | 'trip_cancel_reasons', tripId: number): Trip['complaints'] {
   const rows = db.prepare(`SELECT * FROM ${table} WHERE trip_id = ? ORDER BY id`).all(tripId) as NoteRow[];
   return rows.map((row) => ({
     id: row.id,
@@ -22,7 +24,7 @@ function notes(db: Db, table: 'trip_complaints' | 'trip_cancel_reasons', tripId:
   }));
 }
 
-function ratings(db: Db, tripId: number): unknown[] {
+function ratings(db: Db, tripId: number): Trip['ratings'] {
   const rows = db.prepare('SELECT * FROM ratings WHERE trip_id = ? ORDER BY id').all(tripId) as {
     id: number;
     type: string;
@@ -38,7 +40,7 @@ function ratings(db: Db, tripId: number): unknown[] {
 }
 
 /** The trip as every trip operation answers it. */
-export function tripJson(db: Db, row: TripRow): Record<string, unknown> {
+export function tripJson(db: Db, row: TripRow): Trip {
   const passenger = findPassenger(db, row.passenger_id);
   const driver = row.driver_id === null ? undefined : findDriver(db, row.driver_id);
   const ended = row.status === 'ENDED' && row.base_kobo !== null;
@@ -102,9 +104,9 @@ export function tripJson(db: Db, row: TripRow): Record<string, unknown> {
               ? null
               : {
                   make: driver.vehicle_make,
-                  model: driver.vehicle_model,
-                  color: driver.vehicle_color,
-                  plateNumber: driver.vehicle_plate_number,
+                  model: driver.vehicle_model!,
+                  color: driver.vehicle_color!,
+                  plateNumber: driver.vehicle_plate_number!,
                 },
         }
       : null,

@@ -1,3 +1,5 @@
+import type { routes, Withdrawal } from '@korvel/contract';
+
 import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import { dateTimeText, naira } from './format.js';
@@ -73,14 +75,14 @@ function pendingKobo(db: Db, driverId: number): number {
 }
 
 /** A driver's withdrawal requests, newest first. */
-export function listWithdrawals(db: Db, driverId: number): Record<string, unknown>[] {
+export function listWithdrawals(db: Db, driverId: number): Withdrawal[] {
   const rows = db
     .prepare('SELECT * FROM withdrawal_requests WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
     .all(driverId) as WithdrawalRow[];
   return rows.map(withdrawalJson);
 }
 
-export function withdrawalJson(row: WithdrawalRow): Record<string, unknown> {
+export function withdrawalJson(row: WithdrawalRow): Withdrawal {
   return {
     id: row.id,
     amount: naira(row.amount_kobo),
@@ -91,7 +93,7 @@ export function withdrawalJson(row: WithdrawalRow): Record<string, unknown> {
 }
 
 /** The requests still waiting for the operator, oldest first (the order of paying them). */
-export function pendingWithdrawals(db: Db): Record<string, unknown>[] {
+export function pendingWithdrawals(db: Db): routes.PendingWithdrawal[] {
   const rows = db
     .prepare('SELECT * FROM withdrawal_requests WHERE status = ? ORDER BY created_at, id LIMIT 500')
     .all(PENDING) as WithdrawalRow[];

@@ -1,6 +1,8 @@
 // The messages that the push relay has delivered, kept per device token.
 import { randomBytes, randomInt } from 'node:crypto';
 
+import type { routes } from '@korvel/contract';
+
 import type { BackendContext } from '../backend/context.js';
 import type { Db } from '../backend/database.js';
 
@@ -48,7 +50,7 @@ export interface InboxQuery {
 }
 
 /** One page of deliveries newest first, and how many there are in all (to the token, after the id). */
-export function listPushes(db: Db, query: InboxQuery): { total: number; list: Record<string, unknown>[] } {
+export function listPushes(db: Db, query: InboxQuery): { total: number; list: routes.PushDelivery[] } {
   const where: string[] = [];
   const args: unknown[] = [];
   if (query.token !== undefined) {

@@ -1,6 +1,7 @@
 // The push relay: the messaging service's legacy send endpoint. The app holds no server key, so
 // the relay takes a driver's API token instead ("Bearer <token>", or "key=<token>" as the legacy
 // header would carry it) and records each message in the inbox of its device token.
+import { routes } from '@korvel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../backend/context.js';
@@ -9,12 +10,9 @@ import { isActiveDriver, NOT_ACTIVE } from '../backend/deactivation.js';
 import { NEEDS_DRIVER } from '../backend/guards.js';
 import { bearerToken } from '../backend/secrets.js';
 import { sessionOfToken } from '../backend/sessions.js';
-import { objectBody, type Body } from '../backend/validation.js';
+import { typed } from '../backend/typed.js';
 import { deliver, newMulticastId } from './inbox.js';
 import { MAX_MESSAGE_BYTES, PushQuota } from './quota.js';
-
-const MAX_TOKEN_LENGTH = 4096;
-const MAX_RECIPIENTS = 1000;
 
 function relayToken(header: string | undefined): string | undefined {
   return bearerToken(header) ?? /^key=(\S+)\s*$/.exec(header ?? '')?.[1];
@@ -32,29 +30,18 @@ function requireRelayAuth(ctx: BackendContext) {
   };
 }
 
-function isDeviceToken(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TOKEN_LENGTH;
-}
-
-function recipients(body: Body): string[] {
-  if ('to' in body && 'registration_ids' in body)
+/** The recipients: `to` or `registration_ids` (their forms are the schema's). */
+function recipients(body: routes.PushBody): string[] {
+  if (body.to !== undefined && body.registration_ids !== undefined)
     throw badRequest('Send either "to" or "registration_ids", not both');
-  if ('to' in body) {
-    if (!isDeviceToken(body['to'])) throw badRequest('"to" must be a device token (non-empty text)');
-    return [body['to']];
-  }
-  const ids = body['registration_ids'];
-  if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_RECIPIENTS || !ids.every(isDeviceToken)) {
-    throw badRequest(
-      `"to" (a device token) or "registration_ids" (1 to ${MAX_RECIPIENTS} tokens) is required`,
-    );
-  }
-  return ids;
+  if (body.to !== undefined) return [body.to];
+  if (body.registration_ids !== undefined) return body.registration_ids;
+  throw badRequest('"to" (a device token) or "registration_ids" (1 to 1000 tokens) is required');
 }
 
 /** The message's size as the messaging service counts it: `notification` and `data` as JSON. */
-function checkMessageSize(body: Body): void {
-  const size = Buffer.byteLength(JSON.stringify({ notification: body['notification'], data: body['data'] }));
+function checkMessageSize(body: routes.PushBody): void {
+  const size = Buffer.byteLength(JSON.stringify({ notification: body.notification, data: body.data }));
   if (size > MAX_MESSAGE_BYTES) {
     throw badRequest(
       `The message is ${size} bytes: "notification" and "data" may hold at most ${MAX_MESSAGE_BYTES}`,
@@ -62,20 +49,8 @@ function checkMessageSize(body: Body): void {
   }
 }
 
-function checkMessage(body: Body): void {
-  for (const member of ['notification', 'data'] as const) {
-    const value = body[member];
-    if (value !== undefined && (value === null || typeof value !== 'object' || Array.isArray(value))) {
-      throw badRequest(`"${member}" must be an object`);
-    }
-  }
-  const notification = (body['notification'] ?? {}) as Body;
-  for (const member of ['title', 'body', 'click_action', 'icon', 'android_channel_id']) {
-    const value = notification[member];
-    if (value !== undefined && typeof value !== 'string')
-      throw badRequest(`"notification.${member}" must be a text`);
-  }
-  if (body['notification'] === undefined && body['data'] === undefined) {
+function checkMessage(body: routes.PushBody): void {
+  if (body.notification === undefined && body.data === undefined) {
     throw badRequest('A message needs "notification" or "data"');
   }
 }
@@ -83,9 +58,11 @@ function checkMessage(body: Body): void {
 export function pushRoutes(ctx: BackendContext) {
   const { recipients: perWindow, windowMs } = ctx.settings.pushRateLimit;
   const quota = new PushQuota(perWindow, windowMs);
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/fcm/send', { onRequest: requireRelayAuth(ctx) }, async (request, reply) => {
-      const body = objectBody(request.body);
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
+    const options = { schema: routes.pushSend, onRequest: requireRelayAuth(ctx) };
+    app.post('/fcm/send', options, async (request, reply) => {
+      const body = request.body;
       const tokens = recipients(body);
       checkMessage(body);
       checkMessageSize(body);

@@ -1,4 +1,5 @@
 // Admin routes: passengers.
+import { routes } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
@@ -11,16 +12,7 @@ import {
   listPassengers,
   type PassengerRow,
 } from '../passengers.js';
-import {
-  idParam,
-  objectBody,
-  onlyMembers,
-  optionalBoolean,
-  optionalNumber,
-  optionalText,
-  query,
-} from '../validation.js';
-import { paging } from './common.js';
+import { typed } from '../typed.js';
 import { passengerFields } from './passengers.js';
 
 function passengerOr404(ctx: BackendContext, id: number): PassengerRow {
@@ -31,29 +23,21 @@ function passengerOr404(ctx: BackendContext, id: number): PassengerRow {
 
 /** Passengers, with the push token of their phone. */
 export function adminPassengerRoutes(ctx: BackendContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
     // One page newest first: 100 unless asked, at most 500.
-    app.get('/passengers', async (request) => {
-      const { total, list } = listPassengers(ctx.db, paging(query(request), 100, 500));
+    app.get('/passengers', { schema: routes.adminListPassengers }, async (request) => {
+      const { page = 1, pageSize = 100 } = request.query;
+      const { total, list } = listPassengers(ctx.db, { page, pageSize });
       return ok({ passengers: { total, list: list.map(adminPassengerJson) } });
     });
 
-    app.post('/passengers', async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, [
-        'firstName',
-        'lastName',
-        'phoneNumber',
-        'thumbnail',
-        'status',
-        'payWithLoan',
-        'totalRatingScore',
-        'fcmToken',
-      ]);
+    app.post('/passengers', { schema: routes.adminCreatePassenger }, async (request) => {
+      const body = request.body;
       const fields = passengerFields(body);
-      const payWithLoan = optionalBoolean(body, 'payWithLoan');
-      const totalRatingScore = optionalNumber(body, 'totalRatingScore', { min: 0, max: 5 });
-      const fcmToken = optionalText(body, 'fcmToken', { max: 4096 });
+      const payWithLoan = body.payWithLoan ?? undefined;
+      const totalRatingScore = body.totalRatingScore ?? undefined;
+      const fcmToken = body.fcmToken?.trim() ?? undefined;
       if (findPassengerByPhone(ctx.db, fields.phoneNumber)) {
         throw new HttpError(409, `The phone number ${fields.phoneNumber} is already registered`);
       }
@@ -61,18 +45,17 @@ export function adminPassengerRoutes(ctx: BackendContext) {
       return ok({ passengers: adminPassengerJson(created) });
     });
 
-    app.get('/passengers/:id', async (request) => {
-      return ok({ passengers: adminPassengerJson(passengerOr404(ctx, idParam(request.params))) });
+    app.get('/passengers/:id', { schema: routes.adminGetPassenger }, async (request) => {
+      return ok({ passengers: adminPassengerJson(passengerOr404(ctx, Number(request.params.id))) });
     });
 
-    app.patch('/passengers/:id', async (request) => {
-      const passenger = passengerOr404(ctx, idParam(request.params));
-      const body = objectBody(request.body);
-      onlyMembers(body, ['fcmToken', 'payWithLoan']);
+    app.patch('/passengers/:id', { schema: routes.adminChangePassenger }, async (request) => {
+      const passenger = passengerOr404(ctx, Number(request.params.id));
+      const body = request.body;
       if (Object.keys(body).length === 0)
         throw badRequest('Nothing to change: send "fcmToken" or "payWithLoan"');
-      const payWithLoan = optionalBoolean(body, 'payWithLoan');
-      const fcmToken = optionalText(body, 'fcmToken', { max: 4096 });
+      const payWithLoan = body.payWithLoan ?? undefined;
+      const fcmToken = body.fcmToken?.trim();
       ctx.db.transaction(() => {
         if ('fcmToken' in body) {
           ctx.db

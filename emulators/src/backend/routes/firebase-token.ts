@@ -1,9 +1,10 @@
+import { routes } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
 import { ok } from '../envelope.js';
 import { mintDriverToken } from '../firebase-token.js';
-import { idParam } from '../validation.js';
+import { typed } from '../typed.js';
 import { driverOr404 } from './drivers.js';
 
 /**
@@ -12,10 +13,15 @@ import { driverOr404 } from './drivers.js';
  * answer carries the first one. The driver claim only while the driver is active.
  */
 export function firebaseTokenRoutes(ctx: BackendContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.get('/drivers/:id/firebase-token', { config: { access: 'own-driver' } }, async (request) => {
-      const driver = driverOr404(ctx, idParam(request.params));
-      return ok({ firebaseToken: await mintDriverToken(ctx.firebaseTokens, driver) });
-    });
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
+    app.get(
+      '/drivers/:id/firebase-token',
+      { schema: routes.firebaseToken, config: { access: 'own-driver' } },
+      async (request) => {
+        const driver = driverOr404(ctx, Number(request.params.id));
+        return ok({ firebaseToken: await mintDriverToken(ctx.firebaseTokens, driver) });
+      },
+    );
   };
 }

@@ -1,3 +1,4 @@
+import { routes } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
@@ -5,24 +6,25 @@ import { badRequest, ok, refusal } from '../envelope.js';
 import { sessionDriver } from '../guards.js';
 import { lookupLimit, rememberPassenger } from '../known-passengers.js';
 import { createPassenger, findPassengerByPhone, passengerJson } from '../passengers.js';
-import { objectBody, onlyMembers, optionalText, phone, text, type Body } from '../validation.js';
+import { typed } from '../typed.js';
 
-export function passengerFields(body: Body) {
+/** The members of a new passenger, trimmed. */
+export function passengerFields(body: routes.RegisterPassengerBody) {
   return {
-    firstName: text(body, 'firstName', { min: 1, max: 60 }),
-    lastName: text(body, 'lastName', { min: 1, max: 60 }),
-    phoneNumber: phone(body['phoneNumber']),
-    thumbnail: optionalText(body, 'thumbnail', { max: 262_144 }),
-    status: optionalText(body, 'status', { max: 30 }),
+    firstName: body.firstName.trim(),
+    lastName: body.lastName.trim(),
+    phoneNumber: body.phoneNumber,
+    thumbnail: body.thumbnail?.trim() ?? undefined,
+    status: body.status?.trim() ?? undefined,
   };
 }
 
 export function passengerRoutes(ctx: BackendContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/passengers', { config: { access: 'driver', ...lookupLimit(ctx) } }, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['firstName', 'lastName', 'phoneNumber', 'thumbnail', 'status']);
-      const fields = passengerFields(body);
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
+    const config = { access: 'driver', ...lookupLimit(ctx) } as const;
+    app.post('/passengers', { schema: routes.registerPassenger, config }, async (request) => {
+      const fields = passengerFields(request.body);
       if (findPassengerByPhone(ctx.db, fields.phoneNumber)) {
         return refusal(`The phone number ${fields.phoneNumber} is already registered`);
       }
@@ -31,17 +33,13 @@ export function passengerRoutes(ctx: BackendContext) {
       return ok({ passengers: passengerJson(created) });
     });
 
-    app.get(
-      '/passengers/details/:phone',
-      { config: { access: 'driver', ...lookupLimit(ctx) } },
-      async (request) => {
-        const phoneNumber = phone((request.params as Body)['phone'], 'phone');
-        const passenger = findPassengerByPhone(ctx.db, phoneNumber);
-        // The app tells an unknown passenger by the HTTP status 400.
-        if (!passenger) throw badRequest(`No passenger has the phone number ${phoneNumber}`);
-        rememberPassenger(ctx, sessionDriver(request), passenger.id);
-        return ok({ passengers: passengerJson(passenger) });
-      },
-    );
+    app.get('/passengers/details/:phone', { schema: routes.passengerDetails, config }, async (request) => {
+      const phoneNumber = request.params.phone;
+      const passenger = findPassengerByPhone(ctx.db, phoneNumber);
+      // The app tells an unknown passenger by the HTTP status 400.
+      if (!passenger) throw badRequest(`No passenger has the phone number ${phoneNumber}`);
+      rememberPassenger(ctx, sessionDriver(request), passenger.id);
+      return ok({ passengers: passengerJson(passenger) });
+    });
   };
 }

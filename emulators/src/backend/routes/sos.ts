@@ -1,3 +1,4 @@
+import { routes, type SosCall } from '@korvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context.js';
@@ -6,7 +7,7 @@ import { findDriverByPhone } from '../drivers.js';
 import { badRequest, ok } from '../envelope.js';
 import { requireOwnDriver } from '../guards.js';
 import { dateTimeText } from '../format.js';
-import { objectBody, onlyMembers, optionalText, phone, text } from '../validation.js';
+import { typed } from '../typed.js';
 
 const COORDINATES = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
@@ -34,7 +35,7 @@ interface SosRow {
   created_at: number;
 }
 
-function sosJson(row: SosRow): Record<string, unknown> {
+function sosJson(row: SosRow): SosCall {
   return {
     id: row.id,
     phoneNumber: row.phone_number,
@@ -52,7 +53,7 @@ function sosJson(row: SosRow): Record<string, unknown> {
 export function listSosCalls(
   db: Db,
   query: { afterId?: number; page: number; pageSize: number },
-): { total: number; list: Record<string, unknown>[] } {
+): { total: number; list: SosCall[] } {
   const after = query.afterId ?? 0;
   const total = (db.prepare('SELECT COUNT(*) AS n FROM sos_calls WHERE id > ?').get(after) as { n: number })
     .n;
@@ -63,16 +64,16 @@ export function listSosCalls(
 }
 
 export function sosRoutes(ctx: BackendContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
     // A call for help is never refused for an account's standing (a trip may still be under way).
-    app.post('/sos', { config: { access: 'driver', inactive: 'own-record' } }, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['phoneNumber', 'name', 'coordinates', 'address']);
-      const phoneNumber = phone(body['phoneNumber']);
-      const name = text(body, 'name', { max: 130 });
-      const coordinates = text(body, 'coordinates', { max: 100 });
+    const config = { access: 'driver', inactive: 'own-record' } as const;
+    app.post('/sos', { schema: routes.sos, config }, async (request) => {
+      const { phoneNumber } = request.body;
+      const name = request.body.name.trim();
+      const coordinates = request.body.coordinates.trim();
       const { lat, lng } = parseCoordinates(coordinates);
-      const address = optionalText(body, 'address', { max: 500 }) ?? '';
+      const address = request.body.address?.trim() ?? '';
       const driver = findDriverByPhone(ctx.db, phoneNumber);
       // A driver calls for help under its own number.
       requireOwnDriver(request, driver?.id ?? null);

@@ -1,3 +1,4 @@
+import { routes } from '@korvel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../context.js';
@@ -7,13 +8,7 @@ import { estimatePrice } from '../fare.js';
 import { ANOTHER_DRIVERS, requireOwnDriver, sessionDriver } from '../guards.js';
 import { markRequestedBy, requireKnownPassenger } from '../known-passengers.js';
 import { findPassenger } from '../passengers.js';
-import {
-  EMAIL_PATTERN,
-  parseReportDate,
-  reportSessionLimit,
-  requireReportQuota,
-  sendDriverReport,
-} from '../report.js';
+import { parseReportDate, reportSessionLimit, requireReportQuota, sendDriverReport } from '../report.js';
 import { payTrip, rateTrip } from '../settlement.js';
 import {
   acceptTrip,
@@ -24,84 +19,55 @@ import {
   endTrip,
   findTrip,
   markArrived,
-  PAYMENT_TYPES,
   startTrip,
   type AddressChange,
   type NewTrip,
   type TripRow,
 } from '../trips.js';
 import { tripJson } from '../trip-json.js';
-import {
-  idParam,
-  idValue,
-  number,
-  objectBody,
-  oneOf,
-  onlyMembers,
-  optionalNumber,
-  optionalText,
-  query,
-  text,
-  type Body,
-} from '../validation.js';
+import { typed } from '../typed.js';
 import { tripAnswer, tripListAnswer, tripOr404 } from './common.js';
 
-const ADDRESS = { min: 1, max: 500 };
-const LAT = { min: -90, max: 90 };
-const LNG = { min: -180, max: 180 };
+/** A number the schema took as a number or as decimal text. */
+export const numberOf = (value: number | string): number => Number(value);
+const optionalNumberOf = (value: number | string | null | undefined): number | undefined =>
+  value === undefined || value === null ? undefined : Number(value);
+const present = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
 /** The members of a new trip shared by the app's manual trip and the admin's ride request. */
-export function newTripFields(ctx: BackendContext, body: Body): NewTrip {
-  const passengerId = idValue(body['passengerId'], 'passengerId');
+export function newTripFields(ctx: BackendContext, body: routes.NewTripBody): NewTrip {
+  const passengerId = Number(body.passengerId);
   if (!findPassenger(ctx.db, passengerId)) throw badRequest(`No passenger has the id ${passengerId}`);
   return {
     passengerId,
-    pickupAddress: text(body, 'pickupAddress', ADDRESS),
-    pickupLat: optionalNumber(body, 'pickupLat', LAT),
-    pickupLng: optionalNumber(body, 'pickupLng', LNG),
-    destinationAddress: text(body, 'destinationAddress', ADDRESS),
-    destinationLat: optionalNumber(body, 'destinationLat', LAT),
-    destinationLng: optionalNumber(body, 'destinationLng', LNG),
-    paymentType: oneOf(body['paymentType'] ?? 'CASH', 'paymentType', PAYMENT_TYPES),
-    estimatedDistance: optionalNumber(body, 'distance', { min: 0, max: 5000, allowText: true }),
-    estimatedTime: optionalNumber(body, 'time', { min: 0, max: 10_000, integer: true, allowText: true }),
+    pickupAddress: body.pickupAddress.trim(),
+    pickupLat: present(body.pickupLat),
+    pickupLng: present(body.pickupLng),
+    destinationAddress: body.destinationAddress.trim(),
+    destinationLat: present(body.destinationLat),
+    destinationLng: present(body.destinationLng),
+    paymentType: body.paymentType ?? 'CASH',
+    estimatedDistance: optionalNumberOf(body.distance),
+    estimatedTime: optionalNumberOf(body.time),
   };
 }
 
-/** The members a new trip may have, from the app's manual trip or the admin's ride request. */
-export const TRIP_MEMBERS = [
-  'pickupAddress',
-  'pickupLat',
-  'pickupLng',
-  'destinationAddress',
-  'destinationLat',
-  'destinationLng',
-  'paymentType',
-  'passengerId',
-  'distance',
-  'time',
-];
-
-function driverIdOf(ctx: BackendContext, body: Body): number {
-  const driverId = idValue(body['driverId'], 'driverId');
+function driverIdOf(ctx: BackendContext, body: { driverId: number | string }): number {
+  const driverId = Number(body.driverId);
   if (!findDriver(ctx.db, driverId)) throw badRequest(`No driver has the id ${driverId}`);
   return driverId;
 }
 
 /** The end members shared by the driver's end and the passenger's end (admin). */
-export function endFields(body: Body) {
+export function endFields(body: {
+  distance: number | string;
+  delay?: number | string | null;
+  toll?: number | string | null;
+}) {
   return {
-    distanceKm: number(body, 'distance', { min: 0, max: 5000, allowText: true }),
-    delayMinutes: optionalNumber(body, 'delay', { min: 0, max: 1440, integer: true, allowText: true }) ?? 0,
-    toll: optionalNumber(body, 'toll', { min: 0, max: 1_000_000, allowText: true, money: true }) ?? 0,
-  };
-}
-
-function noteFields(body: Body) {
-  onlyMembers(body, ['type', 'remark']);
-  return {
-    type: oneOf(body['type'], 'type', ['driver', 'passenger'] as const),
-    remark: text(body, 'remark', { min: 1, max: 2000, freeText: true }),
+    distanceKm: numberOf(body.distance),
+    delayMinutes: optionalNumberOf(body.delay) ?? 0,
+    toll: optionalNumberOf(body.toll) ?? 0,
   };
 }
 
@@ -114,14 +80,14 @@ const ADDRESS_MEMBERS: (keyof AddressChange)[] = [
   'destinationLng',
 ];
 
-function addressChange(body: Body): AddressChange {
+function addressChange(body: routes.ChangeTripBody): AddressChange {
   return {
-    pickupAddress: optionalText(body, 'pickupAddress', ADDRESS),
-    pickupLat: optionalNumber(body, 'pickupLat', LAT),
-    pickupLng: optionalNumber(body, 'pickupLng', LNG),
-    destinationAddress: optionalText(body, 'destinationAddress', ADDRESS),
-    destinationLat: optionalNumber(body, 'destinationLat', LAT),
-    destinationLng: optionalNumber(body, 'destinationLng', LNG),
+    pickupAddress: body.pickupAddress?.trim(),
+    pickupLat: present(body.pickupLat),
+    pickupLng: present(body.pickupLng),
+    destinationAddress: body.destinationAddress?.trim(),
+    destinationLat: present(body.destinationLat),
+    destinationLng: present(body.destinationLng),
   };
 }
 
@@ -141,23 +107,26 @@ function ownOrOfferedTrip(request: FastifyRequest, trip: TripRow): TripRow {
 }
 
 /** The `driverId` of a body, which must be the session's own driver. */
-function ownDriverIdOf(ctx: BackendContext, request: FastifyRequest, body: Body): number {
+function ownDriverIdOf(
+  ctx: BackendContext,
+  request: FastifyRequest,
+  body: { driverId: number | string },
+): number {
   const driverId = driverIdOf(ctx, body);
   requireOwnDriver(request, driverId);
   return driverId;
 }
 
-const DRIVER = { config: { access: 'driver' } } as const;
+const config = { access: 'driver' } as const;
 /** Also for an inactive driver's trip under way, which it may still end and settle. */
-const FINISHING = { config: { access: 'driver', inactive: 'trip-under-way' } } as const;
+const finishing = { access: 'driver', inactive: 'trip-under-way' } as const;
 
 export function tripRoutes(ctx: BackendContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (instance: FastifyInstance): Promise<void> => {
+    const app = typed(instance);
     // A manual trip: for a passenger this driver looked up or registered, readable by it alone.
-    app.post('/trips', DRIVER, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, TRIP_MEMBERS);
-      const fields = newTripFields(ctx, body);
+    app.post('/trips', { schema: routes.createTrip, config }, async (request) => {
+      const fields = newTripFields(ctx, request.body);
       const driverId = sessionDriver(request);
       requireKnownPassenger(ctx, driverId, fields.passengerId);
       const trip = ctx.db.transaction(() => {
@@ -169,82 +138,71 @@ export function tripRoutes(ctx: BackendContext) {
     });
 
     // A driver's own history: `driverId` is the session's driver.
-    app.get('/trips', DRIVER, async (request) => {
-      const q = query(request);
-      if (q['driverId'] === undefined)
+    app.get('/trips', { schema: routes.tripHistory, config }, async (request) => {
+      const q = request.query;
+      if (q.driverId === undefined)
         throw new HttpError(403, 'A driver lists only its own trips: send "driverId"');
-      requireOwnDriver(request, idValue(q['driverId'], 'driverId'));
-      return tripListAnswer(ctx.db, q, 500);
-    });
-
-    app.post('/trips/estimated-price', FINISHING, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['distance', 'time']);
-      const distance = number(body, 'distance', { min: 0, max: 5000, allowText: true });
-      const time = number(body, 'time', { min: 0, max: 100_000, allowText: true });
-      return ok({ trip_estimated_price: estimatePrice(distance, time) });
+      requireOwnDriver(request, q.driverId);
+      return tripListAnswer(ctx.db, q);
     });
 
     app.post(
-      '/trips/generate/driver-report',
-      { config: { access: 'driver', ...reportSessionLimit(ctx) } },
+      '/trips/estimated-price',
+      { schema: routes.estimatedPrice, config: finishing },
       async (request) => {
-        const body = objectBody(request.body);
-        onlyMembers(body, ['driverId', 'startDate', 'endDate', 'email']);
-        const driverId = idValue(body['driverId'], 'driverId');
+        const { distance, time } = request.body;
+        return ok({ trip_estimated_price: estimatePrice(numberOf(distance), numberOf(time)) });
+      },
+    );
+
+    app.post(
+      '/trips/generate/driver-report',
+      { schema: routes.driverReport, config: { ...config, ...reportSessionLimit(ctx) } },
+      async (request) => {
+        const body = request.body;
+        const driverId = Number(body.driverId);
         requireOwnDriver(request, driverId);
-        const startText = text(body, 'startDate', { max: 40 });
-        const endText = text(body, 'endDate', { max: 40 });
-        const email = text(body, 'email', {
-          max: 254,
-          pattern: EMAIL_PATTERN,
-          expected: 'an e-mail address',
-        });
+        const startText = body.startDate.trim();
+        const endText = body.endDate.trim();
         const from = parseReportDate(startText, 'startDate', false);
         const to = parseReportDate(endText, 'endDate', true);
         if (to < from) throw badRequest('"endDate" must not be before "startDate"');
         const driver = findDriver(ctx.db, driverId);
         if (!driver) throw notFound(`No driver has the id ${driverId}`);
         requireReportQuota(ctx, driverId);
-        const mail = sendDriverReport(ctx, driver, { from, to, startText, endText }, email);
+        const mail = sendDriverReport(ctx, driver, { from, to, startText, endText }, body.email);
         return ok({ report: mail });
       },
     );
 
-    app.get('/trips/:id', FINISHING, async (request) => {
-      const trip = ownOrOfferedTrip(request, tripOr404(ctx.db, idParam(request.params)));
+    app.get('/trips/:id', { schema: routes.getTrip, config: finishing }, async (request) => {
+      const trip = ownOrOfferedTrip(request, tripOr404(ctx.db, Number(request.params.id)));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
     // Accepting binds the trip to the session's driver; a trip taken already is refused as such.
-    app.patch('/trips/:id/accept', DRIVER, async (request) => {
-      const trip = tripOr404(ctx.db, idParam(request.params));
-      const body = objectBody(request.body);
-      onlyMembers(body, ['driverId']);
-      return tripAnswer(ctx.db, acceptTrip(ctx, trip, ownDriverIdOf(ctx, request, body)));
+    app.patch('/trips/:id/accept', { schema: routes.acceptTrip, config }, async (request) => {
+      const trip = tripOr404(ctx.db, Number(request.params.id));
+      return tripAnswer(ctx.db, acceptTrip(ctx, trip, ownDriverIdOf(ctx, request, request.body)));
     });
 
-    app.patch('/trips/:id/start', DRIVER, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      const body = objectBody(request.body);
-      onlyMembers(body, ['driverId']);
-      return tripAnswer(ctx.db, startTrip(ctx, trip, ownDriverIdOf(ctx, request, body)));
+    app.patch('/trips/:id/start', { schema: routes.startTrip, config }, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+      return tripAnswer(ctx.db, startTrip(ctx, trip, ownDriverIdOf(ctx, request, request.body)));
     });
 
-    app.patch('/trips/:id/end', FINISHING, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      const body = objectBody(request.body);
-      onlyMembers(body, ['driverId', 'delay', 'distance', 'toll']);
+    app.patch('/trips/:id/end', { schema: routes.endTrip, config: finishing }, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+      const body = request.body;
       const outcome = endTrip(ctx, trip, { driverId: ownDriverIdOf(ctx, request, body), ...endFields(body) });
       const payWithLoan = findPassenger(ctx.db, trip.passenger_id)?.pay_with_loan === 1;
       return tripAnswer(ctx.db, outcome, { payWithLoan });
     });
 
     // One path for three operations: arrival, cancellation and address changes.
-    app.patch('/trips/:id', FINISHING, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      const body = objectBody(request.body);
-      onlyMembers(body, ['arrived', 'status', ...ADDRESS_MEMBERS]);
+    app.patch('/trips/:id', { schema: routes.changeTrip, config: finishing }, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+      const body = request.body;
       const kinds = [
         'arrived' in body,
         'status' in body,
@@ -252,51 +210,49 @@ export function tripRoutes(ctx: BackendContext) {
       ].filter(Boolean).length;
       if (kinds === 0) throw badRequest('Nothing to change: send "arrived", "status" or address members');
       if (kinds > 1) throw badRequest('"arrived", "status" and address changes are separate operations');
-      if ('arrived' in body) {
-        if (body['arrived'] !== true) throw badRequest('"arrived" must be true');
-        return tripAnswer(ctx.db, markArrived(ctx, trip));
-      }
-      if ('status' in body) {
-        oneOf(body['status'], 'status', ['CANCELLED'] as const);
-        return tripAnswer(ctx.db, cancelTrip(ctx, trip, 'driver'));
-      }
+      if (body.arrived) return tripAnswer(ctx.db, markArrived(ctx, trip));
+      if (body.status) return tripAnswer(ctx.db, cancelTrip(ctx, trip, 'driver'));
       return tripAnswer(ctx.db, changeAddresses(ctx, trip, addressChange(body)));
     });
 
-    app.patch('/trips/:id/payment', FINISHING, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      onlyMembers(objectBody(request.body), []);
+    app.patch('/trips/:id/payment', { schema: routes.tripPayment, config: finishing }, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
       return tripAnswer(ctx.db, payTrip(ctx, trip, 'ONLINE'));
     });
 
-    app.patch('/trips/:id/cash-payment', FINISHING, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      onlyMembers(objectBody(request.body), []);
-      return tripAnswer(ctx.db, payTrip(ctx, trip, 'CASH'));
-    });
+    app.patch(
+      '/trips/:id/cash-payment',
+      { schema: routes.tripPayment, config: finishing },
+      async (request) => {
+        const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+        return tripAnswer(ctx.db, payTrip(ctx, trip, 'CASH'));
+      },
+    );
 
-    app.patch('/trips/:id/complaints', DRIVER, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      addNote(ctx, 'trip_complaints', trip.id, noteFields(objectBody(request.body)));
+    app.patch('/trips/:id/complaints', { schema: routes.tripNote, config }, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+      addNote(ctx, 'trip_complaints', trip.id, noteFields(request.body));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    app.post('/trips/:id/cancelReason', DRIVER, async (request) => {
-      const trip = ownTrip(request, tripOr404(ctx.db, idParam(request.params)));
-      addNote(ctx, 'trip_cancel_reasons', trip.id, noteFields(objectBody(request.body)));
+    app.post('/trips/:id/cancelReason', { schema: routes.tripNote, config }, async (request) => {
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+      addNote(ctx, 'trip_cancel_reasons', trip.id, noteFields(request.body));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    app.post('/ratings', FINISHING, async (request) => {
-      const body = objectBody(request.body);
-      onlyMembers(body, ['tripId', 'star', 'type']);
-      const trip = ownTrip(request, tripOr404(ctx.db, idValue(body['tripId'], 'tripId')));
-      const star = number(body, 'star', { allowText: true });
-      const type = oneOf(body['type'], 'type', ['passenger', 'driver'] as const);
-      const outcome = rateTrip(ctx, trip, type, star);
+    app.post('/ratings', { schema: routes.rating, config: finishing }, async (request) => {
+      const body = request.body;
+      const trip = ownTrip(request, tripOr404(ctx.db, Number(body.tripId)));
+      const star = numberOf(body.star);
+      const outcome = rateTrip(ctx, trip, body.type, star);
       return outcome.ok
-        ? ok({ ratings: { tripId: trip.id, type, star }, trips: tripJson(ctx.db, outcome.trip) })
+        ? ok({ ratings: { tripId: trip.id, type: body.type, star }, trips: tripJson(ctx.db, outcome.trip) })
         : refusal(outcome.error);
     });
   };
+}
+
+function noteFields(body: routes.NoteBody) {
+  return { type: body.type, remark: body.remark.trim() };
 }
