@@ -45,12 +45,16 @@ function freshNumber(): string {
 async function call(
   path: string,
   body?: unknown,
-  { method = 'POST', contentType = 'application/json' }: { method?: string; contentType?: string } = {},
+  {
+    method = 'POST',
+    contentType = 'application/json',
+    headers = {},
+  }: { method?: string; contentType?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const raw = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
   const response = await fetch(`${emulator.url}${path}?key=demo-api-key`, {
     method,
-    headers: raw === undefined ? {} : { 'Content-Type': contentType },
+    headers: raw === undefined ? headers : { ...headers, 'Content-Type': contentType },
     body: raw,
   });
   return { status: response.status, body: (await response.json()) as Answer['body'] };
@@ -109,6 +113,21 @@ describe('sending a code', () => {
       sent.sessionInfo,
       second.sessionInfo,
     ]);
+  });
+
+  it('takes a send without a proof field only from a native app, which names itself in a header', async () => {
+    const phoneNumber = freshNumber();
+    const bare = await call(SEND, { phoneNumber });
+    expect(bare.status).toBe(400);
+    expect(refusal(bare)).toBe('MISSING_RECAPTCHA_TOKEN');
+    for (const header of ['X-Android-Package', 'X-Ios-Bundle-Identifier']) {
+      const sent = await call(SEND, { phoneNumber }, { headers: { [header]: 'com.korvel.driver' } });
+      expect(sent.status, header).toBe(200);
+      const listed = (await listedCodes(phoneNumber)).find(
+        (entry) => entry.sessionInfo === sent.body['sessionInfo'],
+      );
+      expect((await signIn(listed!)).status).toBe(200);
+    }
   });
 
   it('refuses the sixth send to a number within an hour, and allows it again after the hour', async () => {

@@ -21,6 +21,12 @@ const APP_PROOFS = [
   'iosReceipt',
 ];
 
+/**
+ * The headers by which the native SDKs name the app on every request. Against an emulator they
+ * skip the app check (Play Integrity, APNs) and send no proof field, as the real emulator allows.
+ */
+const NATIVE_APP_HEADERS = ['x-android-package', 'x-ios-bundle-identifier'];
+
 function accountInfo(account: Account): Record<string, unknown> {
   const phoneNumber = account.phoneNumber;
   return {
@@ -40,7 +46,11 @@ export function identityToolkitRoutes(app: FastifyInstance, state: AuthState): v
     const phoneNumber = requiredText(body, 'phoneNumber', 'MISSING_PHONE_NUMBER', 'INVALID_PHONE_NUMBER');
     if (!isPhoneNumber(phoneNumber)) throw new AuthApiError('INVALID_PHONE_NUMBER', 'Invalid format.');
     // The SDK against an emulator solves reCAPTCHA with a stand-in, so any token is accepted.
-    const proven = APP_PROOFS.some((name) => typeof body[name] === 'string' && body[name] !== '');
+    const proven =
+      APP_PROOFS.some((name) => typeof body[name] === 'string' && body[name] !== '') ||
+      NATIVE_APP_HEADERS.some(
+        (name) => typeof request.headers[name] === 'string' && request.headers[name] !== '',
+      );
     if (!proven) throw new AuthApiError('MISSING_RECAPTCHA_TOKEN');
     const sent = state.codes.send(phoneNumber);
     log('auth', `SMS code ${sent.code} for ${phoneNumber}`);
