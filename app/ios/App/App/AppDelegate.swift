@@ -13,8 +13,22 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // runs with push messages off instead of crashing at launch.
         if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
             FirebaseApp.configure()
+        } else {
+            configureFirebaseForDebugBuild()
         }
         return true
+    }
+
+    /// Phone sign-in runs in the native Firebase SDK, which needs a Firebase app. A debug build
+    /// without the operator's file gets a stand-in app, enough to sign in against the emulators.
+    /// A release without the file has none: its phone sign-in fails, as its push messages do.
+    private func configureFirebaseForDebugBuild() {
+        #if DEBUG
+        let options = FirebaseOptions(googleAppID: "1:000000000000:ios:0000000000000000", gcmSenderID: "000000000000")
+        options.apiKey = "demo-korvel-debug-key"
+        options.projectID = "demo-korvel"
+        FirebaseApp.configure(options: options)
+        #endif
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { serverTimestamp } from 'firebase/database';
 
-import { BackgroundWatchService } from '../platform/background-watch.service';
+import { BackgroundWatchService, TRACKING_NOTIFICATION } from '../platform/background-watch.service';
 import { DeviceInfoService } from '../platform/device-info.service';
 import { PositionFix } from '../platform/position-fix';
 import { PositionService } from '../platform/position.service';
@@ -10,9 +10,6 @@ import { DriverService } from '../services/driver.service';
 import { Logger } from '../platform/logger';
 import { fixTimeText } from './fix-time';
 import { readStoredDriver } from './stored-driver';
-
-const FOREGROUND_TITLE = 'GPS Running';
-const FOREGROUND_TEXT = 'Background Service';
 
 /**
  * The main page's position watch: at most one runs, and every fix it delivers goes into the driver
@@ -45,7 +42,7 @@ export class DriverTracking implements OnDestroy {
     // On a device the watch runs as a foreground service; elsewhere it is the platform's plain watch,
     // with its default options (no high-accuracy request), as the main page asks for.
     const watch = this.deviceInfo.isDevice()
-      ? this.backgroundWatch.watch(FOREGROUND_TITLE, FOREGROUND_TEXT, onFix, onError)
+      ? this.backgroundWatch.watch(TRACKING_NOTIFICATION.title, TRACKING_NOTIFICATION.text, onFix, onError)
       : this.positions.watch(onFix, onError);
     this.watch = watch;
     try {

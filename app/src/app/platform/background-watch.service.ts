@@ -7,6 +7,9 @@ import { FixCallback, FixErrorCallback } from './position-fix';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
+/** The lasting notification of the foreground service while the app tracks the car's position. */
+export const TRACKING_NOTIFICATION = { title: 'GPS Running', text: 'Korvel is tracking your trip' };
+
 /**
  * A position watch that goes on while the app is in the background, shown on a device as a
  * foreground-service notification with the given title and text. On the web: the ordinary watch.

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ApplicationVerifier, Auth, ConfirmationResult, UserCredential } from 'firebase/auth';
+import type { ApplicationVerifier, Auth } from 'firebase/auth';
 
+import { NativePhoneSignInService } from '../platform/native-phone-sign-in.service';
 import { PositionService } from '../platform/position.service';
 import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
 import { DEFAULT_AVATAR } from './default-avatar';
@@ -89,6 +90,7 @@ export class AppService {
   private readonly router = inject(Router);
   private readonly sessionEnd = inject(SessionEndService);
   private readonly trip = inject(TripState);
+  private readonly nativePhone = inject(NativePhoneSignInService);
 
   /** The car marker picture. */
   readonly carIcon = 'assets/images/car-marker.png';
@@ -203,6 +205,7 @@ export class AppService {
    * to the back end; null when there is none.
    */
   async phoneSignInProof(): Promise<string | null> {
+    if (this.nativePhone.available) return this.nativePhone.proof();
     // Loaded already on the phone pages; the PIN page may be opened afresh (its setup record stored).
     const auth = await this.firebase.loadAuth();
     await auth.authStateReady();
@@ -307,11 +310,15 @@ export class AppService {
 
   // ---- phone sign-in ----
 
-  /** Starts sign-in with the number in international form; the confirmation holds `verificationId`. */
+  /**
+   * Starts sign-in with the number in international form; the answer holds `verificationId`. On a
+   * phone the native SDK sends the code and proves the app itself (the verifier is not used).
+   */
   async sendPhoneVerification(
     phoneNumber: string,
     verifier: ApplicationVerifier,
-  ): Promise<ConfirmationResult> {
+  ): Promise<{ verificationId: string }> {
+    if (this.nativePhone.available) return { verificationId: await this.nativePhone.sendCode(phoneNumber) };
     const [auth, { signInWithPhoneNumber }] = await Promise.all([
       this.firebase.loadAuth(),
       import('firebase/auth'),
@@ -320,12 +327,13 @@ export class AppService {
   }
 
   /** Signs in with the verification id and the six-digit code; fails when the code is wrong. */
-  async verifyPhoneNumberCode(verificationId: string, code: string): Promise<UserCredential> {
+  async verifyPhoneNumberCode(verificationId: string, code: string): Promise<void> {
+    if (this.nativePhone.available) return this.nativePhone.confirmCode(verificationId, code);
     const [auth, { PhoneAuthProvider, signInWithCredential }] = await Promise.all([
       this.firebase.loadAuth(),
       import('firebase/auth'),
     ]);
-    return signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
+    await signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
   }
 
   // ---- feedback and navigation ----

@@ -1,10 +1,6 @@
-import { BackgroundWatchService } from '../platform/background-watch.service';
+import { BackgroundWatchService, TRACKING_NOTIFICATION } from '../platform/background-watch.service';
 import { PositionService } from '../platform/position.service';
 import { GeoPoint, TrackedFix, TripPositionSource } from './trip-ports';
-
-/** On a device the path watch runs as a foreground service with this notification. */
-export const BACKGROUND_TITLE = 'GPS Running';
-export const BACKGROUND_TEXT = 'Background Service';
 
 /** The trip logic's view of the platform's position source: high accuracy, null for no fix. */
 export class PlatformTripPosition implements TripPositionSource {
@@ -30,8 +26,9 @@ export class PlatformTripPosition implements TripPositionSource {
     let watchId: string | null = null;
     this.background
       .watch(
-        BACKGROUND_TITLE,
-        BACKGROUND_TEXT,
+        // On a device the path watch runs as a foreground service with this notification.
+        TRACKING_NOTIFICATION.title,
+        TRACKING_NOTIFICATION.text,
         (fix) => {
           if (stopped) return;
           onFix(
