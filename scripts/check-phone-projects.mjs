@@ -94,6 +94,7 @@ for (const permission of [
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'POST_NOTIFICATIONS',
+  'CALL_PHONE',
 ])
   if (!declares(permission)) problems.push(`AndroidManifest.xml does not ask for ${permission}`);
 // Keep-awake sets a window flag; the foreground service needs no background-location screen.
@@ -127,8 +128,8 @@ else {
 }
 if (!manifest.includes('android:usesCleartextTraffic="false"'))
   problems.push('AndroidManifest.xml must turn plain HTTP off (usesCleartextTraffic="false")');
-if (!manifest.includes('<package android:name="com.google.android.apps.maps" />'))
-  problems.push('AndroidManifest.xml must be able to see Google Maps (the navigation hand-off)');
+if (!manifest.includes('<data android:scheme="google.navigation" />'))
+  problems.push('AndroidManifest.xml must be able to see the navigation apps (the navigation hand-off)');
 const releaseNetwork = read('android/app/src/main/res/xml/network_security_config.xml');
 if (
   !/<base-config cleartextTrafficPermitted="false"/.test(releaseNetwork) ||
@@ -233,7 +234,7 @@ for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWh
 }
 for (const [key, entries] of [
   ['UIBackgroundModes', ['location', 'remote-notification']],
-  ['LSApplicationQueriesSchemes', ['comgooglemaps']],
+  ['LSApplicationQueriesSchemes', ['comgooglemaps', 'waze']],
 ]) {
   const value = plistValue(plist, key);
   for (const entry of entries)

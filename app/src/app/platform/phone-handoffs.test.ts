@@ -5,11 +5,14 @@ import { BrowserService, browserOpenOptions } from './browser.service';
 import { LOCATION_SETTINGS, LocationAccuracyService, LocationSettings } from './location-accuracy.service';
 import {
   APP_LAUNCHER,
+  NAVIGATION_APP_CHOOSER,
+  NavigationApp,
   NavigationLauncherService,
+  appleMapsAddress,
   directionsWebAddress,
-  geoIntent,
   googleMapsIosAddress,
   googleNavigationIntent,
+  wazeAddress,
 } from './navigation-launcher.service';
 
 const start = { lat: 6.4541, lng: 3.3947 };
@@ -25,17 +28,20 @@ function onPhone(platform: 'android' | 'ios'): void {
 afterEach(() => vi.restoreAllMocks());
 
 describe('navigation addresses', () => {
-  it('hands over the destination to Google Maps on Android, to any navigation app, and on iOS', () => {
+  it('hands over the destination to a navigation app on Android, to Apple Maps, Google Maps and Waze on iOS', () => {
     expect(googleNavigationIntent(destination)).toBe('google.navigation:q=6.5095,3.3711&mode=d');
-    expect(geoIntent(destination)).toBe('geo:6.5095,3.3711?q=6.5095,3.3711');
+    expect(appleMapsAddress(start, destination)).toBe(
+      'maps://?saddr=6.4541,3.3947&daddr=6.5095,3.3711&dirflg=d',
+    );
     expect(googleMapsIosAddress(start, destination)).toBe(
       'comgooglemaps://?saddr=6.4541,3.3947&daddr=6.5095,3.3711&directionsmode=driving',
     );
+    expect(wazeAddress(destination)).toBe('waze://?ll=6.5095,3.3711&navigate=yes');
     expect(directionsWebAddress(start, destination)).toBe(webAddress);
   });
 
   it('refuses a position that is not a number', () => {
-    expect(() => geoIntent({ lat: Number.NaN, lng: 3 })).toThrow('not a position');
+    expect(() => wazeAddress({ lat: Number.NaN, lng: 3 })).toThrow('not a position');
   });
 });
 
@@ -44,12 +50,17 @@ describe('navigation hand-off', () => {
   let openable: Set<string>;
   let opened: string[];
   let browsed: string[];
+  /** The apps the driver was offered, and the one the driver picks (by name; null: cancel). */
+  let offered: string[][];
+  let pick: string | null;
 
   beforeEach(() => {
     installed = new Set();
     openable = new Set();
     opened = [];
     browsed = [];
+    offered = [];
+    pick = null;
     TestBed.configureTestingModule({
       providers: [
         {
@@ -63,49 +74,66 @@ describe('navigation hand-off', () => {
           },
         },
         { provide: BrowserService, useValue: { open: async (url: string) => void browsed.push(url) } },
+        {
+          provide: NAVIGATION_APP_CHOOSER,
+          useValue: async (apps: readonly NavigationApp[]) => {
+            offered.push(apps.map((app) => app.name));
+            return apps.find((app) => app.name === pick) ?? null;
+          },
+        },
       ],
     });
   });
 
   const navigate = () => TestBed.inject(NavigationLauncherService).navigate(start, destination);
+  const apple = appleMapsAddress(start, destination);
+  const google = googleMapsIosAddress(start, destination);
+  const waze = wazeAddress(destination);
 
-  it('Android with Google Maps: turn-by-turn navigation in it', async () => {
+  it('Android: the navigation intent, which the installed navigation app takes', async () => {
     onPhone('android');
-    installed.add('com.google.android.apps.maps');
     openable.add(googleNavigationIntent(destination));
     await navigate();
     expect(opened).toEqual([googleNavigationIntent(destination)]);
     expect(browsed).toEqual([]);
   });
 
-  it('Android without Google Maps: the navigation app the driver chooses', async () => {
-    onPhone('android');
-    openable.add(geoIntent(destination));
-    await navigate();
-    expect(opened).toEqual([geoIntent(destination)]);
-    expect(browsed).toEqual([]);
-  });
-
   it('Android with no navigation app at all: the directions web page', async () => {
     onPhone('android');
     await navigate();
-    expect(opened).toEqual([geoIntent(destination)]);
+    expect(opened).toEqual([googleNavigationIntent(destination)]);
     expect(browsed).toEqual([webAddress]);
   });
 
-  it('iOS with Google Maps: directions in it', async () => {
+  it.each([
+    // installed apps, the driver's pick, offered in the action sheet, opened
+    [[], null, [], [apple]],
+    [['comgooglemaps://'], 'Google Maps', [['Apple Maps', 'Google Maps']], [google]],
+    [['waze://'], 'Waze', [['Apple Maps', 'Waze']], [waze]],
+    [['comgooglemaps://', 'waze://'], 'Apple Maps', [['Apple Maps', 'Google Maps', 'Waze']], [apple]],
+  ])('iOS with %j: %s chosen from %j opens %j', async (apps, chosen, sheets, urls) => {
     onPhone('ios');
-    installed.add('comgooglemaps://');
-    openable.add(googleMapsIosAddress(start, destination));
+    for (const app of apps) installed.add(app);
+    for (const url of [apple, google, waze]) openable.add(url);
+    pick = chosen;
     await navigate();
-    expect(opened).toEqual([googleMapsIosAddress(start, destination)]);
+    expect(offered).toEqual(sheets);
+    expect(opened).toEqual(urls);
     expect(browsed).toEqual([]);
   });
 
-  it('iOS without Google Maps: the directions web page', async () => {
+  it('iOS: a cancelled choice opens nothing', async () => {
+    onPhone('ios');
+    installed.add('waze://');
+    await navigate();
+    expect(offered).toEqual([['Apple Maps', 'Waze']]);
+    expect([...opened, ...browsed]).toEqual([]);
+  });
+
+  it('iOS: an app that does not open gives the directions web page', async () => {
     onPhone('ios');
     await navigate();
-    expect(opened).toEqual([]);
+    expect(opened).toEqual([apple]);
     expect(browsed).toEqual([webAddress]);
   });
 
@@ -118,6 +146,7 @@ describe('navigation hand-off', () => {
       },
     });
     await navigate();
+    expect(offered).toEqual([]);
     expect(browsed).toEqual([webAddress]);
   });
 });

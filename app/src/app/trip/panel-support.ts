@@ -44,11 +44,13 @@ export class PanelSupport {
   }
 
   callPassenger(phoneNumber: unknown, toastMs: number): void {
+    const failed = (): void =>
+      void this.ride.app.showToast('Error calling Passenger', 'bottom', 'danger', toastMs);
     try {
       if (typeof phoneNumber !== 'string' || phoneNumber === '') throw new Error('no telephone number');
-      this.dialler.call(phoneNumber);
+      this.dialler.call(phoneNumber).catch(failed);
     } catch {
-      void this.ride.app.showToast('Error calling Passenger', 'bottom', 'danger', toastMs);
+      failed();
     }
   }
 

@@ -17,6 +17,7 @@ public class MainActivity extends BridgeActivity {
         startFirebaseForDebugBuild();
         // The app's own plugins register before the bridge starts.
         registerPlugin(LocationAccuracyPlugin.class);
+        registerPlugin(DirectCallPlugin.class);
         super.onCreate(savedInstanceState);
     }
 
