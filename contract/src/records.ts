@@ -184,16 +184,29 @@ export const WalletEntry = Type.Object({
 });
 export type WalletEntry = Type.Static<typeof WalletEntry>;
 
+/**
+ * Where the position of an SOS came from: a fix taken for it, the position watch's last fix, the
+ * last position the phone had stored, or none at all.
+ */
+export const POSITION_SOURCES = ['fix', 'watch', 'stored', 'none'] as const;
+export type PositionSource = (typeof POSITION_SOURCES)[number];
+
 export const SosCall = Type.Object({
   id: RecordId(),
   phoneNumber: Type.String(),
   name: Type.String(),
+  /** Empty when the call went out without a position. */
   coordinates: Type.String(),
-  lat: Type.Number(),
-  lng: Type.Number(),
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
   address: Type.String(),
   driverId: Nullable(RecordId()),
   createdAt: DateTimeText(),
+  positionSource: Type.Enum(POSITION_SOURCES),
+  /** How old the position was when the call went out, in seconds. */
+  positionAge: Type.Integer({ minimum: 0 }),
+  /** When a fresh fix followed, or null. */
+  updatedAt: Nullable(DateTimeText()),
 });
 export type SosCall = Type.Static<typeof SosCall>;
 

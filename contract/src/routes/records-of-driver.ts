@@ -4,8 +4,8 @@ import * as Type from 'typebox';
 
 import { Earnings } from '../earnings.js';
 import { Answer, Answers, Success } from '../envelope.js';
-import { Closed, IdParams, Num, Phone, Text } from '../parts.js';
-import { Page, SosCall, Wallet, WalletEntry, Withdrawal } from '../records.js';
+import { Closed, IdParams, Num, OneOf, Phone, Text } from '../parts.js';
+import { POSITION_SOURCES, Page, SosCall, Wallet, WalletEntry, Withdrawal } from '../records.js';
 
 export const earnings = {
   summary: "The driver's earnings per day of a range (days in Lagos), both days included",
@@ -35,20 +35,34 @@ export const walletHistory = {
   ),
 };
 
+const Coordinates = () =>
+  Text({ max: 100, description: 'a latitude and a longitude in decimal degrees, as "6.5244, 3.3792"' });
+
 export const SosBody = Closed({
   phoneNumber: Phone(),
   name: Text({ max: 130 }),
-  coordinates: Text({
-    max: 100,
-    description: 'a latitude and a longitude in decimal degrees, as "6.5244, 3.3792"',
-  }),
+  /** Required unless `positionSource` is "none". */
+  coordinates: Type.Optional(Coordinates()),
   address: Type.Optional(Type.Union([Text({ max: 500 }), Type.Null()])),
+  positionSource: Type.Optional(OneOf([...POSITION_SOURCES])),
+  positionAge: Type.Optional(Num({ minimum: 0, maximum: 10 * 365 * 86_400, integer: true })),
 });
 export type SosBody = Type.Static<typeof SosBody>;
 
 export const sos = {
-  summary: "Records a driver's call for help with its position",
+  summary:
+    "Records a driver's call for help at once, with the best position the phone has (its source and age) or none",
   body: SosBody,
+  response: Answers(Success(Type.Object({ sos: SosCall }))),
+};
+
+export const SosUpdateBody = Closed({ coordinates: Coordinates() });
+export type SosUpdateBody = Type.Static<typeof SosUpdateBody>;
+
+export const sosUpdate = {
+  summary: 'The fresh fix that follows an SOS of the same driver',
+  params: IdParams(),
+  body: SosUpdateBody,
   response: Answers(Success(Type.Object({ sos: SosCall }))),
 };
 

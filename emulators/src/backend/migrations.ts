@@ -207,4 +207,26 @@ export const migrations: readonly string[] = [
   `,
   // The driver that opened a manual trip (null for the dispatcher's ride requests).
   `ALTER TABLE trips ADD COLUMN requested_by_driver INTEGER REFERENCES drivers (id);`,
+  // An SOS goes out at once with the best position the phone has (or none), saying where it came
+  // from and how old it is; a fresh fix follows as an update.
+  `
+  CREATE TABLE sos_calls_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone_number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    coordinates TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    address TEXT NOT NULL,
+    driver_id INTEGER,
+    created_at INTEGER NOT NULL,
+    position_source TEXT NOT NULL DEFAULT 'fix',
+    position_age_s INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER
+  );
+  INSERT INTO sos_calls_new (id, phone_number, name, coordinates, lat, lng, address, driver_id, created_at)
+    SELECT id, phone_number, name, coordinates, lat, lng, address, driver_id, created_at FROM sos_calls;
+  DROP TABLE sos_calls;
+  ALTER TABLE sos_calls_new RENAME TO sos_calls;
+  `,
 ];

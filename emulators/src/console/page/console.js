@@ -522,10 +522,18 @@ async function refreshInboxes() {
       el(
         'li',
         {},
-        `${s.createdAt ?? ''} ${s.name ?? ''} (${s.phoneNumber ?? ''}) at ${s.coordinates ?? ''} ${s.address ?? ''}`,
+        `${s.createdAt ?? ''} ${s.name ?? ''} (${s.phoneNumber ?? ''}) at ${sosPosition(s)} ${s.address ?? ''}`,
       ),
     ),
   ]);
+}
+
+/** Where an SOS was sent from: the position, where the phone had it from and how old it was. */
+function sosPosition(s) {
+  if (s.positionSource === 'none') return 'no position yet';
+  const age = s.positionAge ? `, ${Math.round(s.positionAge / 60)} min old` : '';
+  const updated = s.updatedAt ? `, fresh fix at ${s.updatedAt}` : '';
+  return `${s.coordinates ?? ''} (${s.positionSource ?? 'fix'}${age}${updated})`;
 }
 
 // ---------- driver accounts ----------
