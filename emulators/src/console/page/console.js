@@ -531,9 +531,13 @@ async function refreshInboxes() {
 /** Where an SOS was sent from: the position, where the phone had it from and how old it was. */
 function sosPosition(s) {
   if (s.positionSource === 'none') return 'no position yet';
-  const age = s.positionAge ? `, ${Math.round(s.positionAge / 60)} min old` : '';
-  const updated = s.updatedAt ? `, fresh fix at ${s.updatedAt}` : '';
-  return `${s.coordinates ?? ''} (${s.positionSource ?? 'fix'}${age}${updated})`;
+  const details = [];
+  if (s.positionSource && s.positionSource !== 'fix')
+    details.push(
+      `${s.positionSource === 'watch' ? 'last fix' : 'last stored position'}, ${Math.round((s.positionAge ?? 0) / 60)} min old`,
+    );
+  if (s.updatedAt) details.push(`fresh fix at ${s.updatedAt}`);
+  return details.length ? `${s.coordinates} (${details.join('; ')})` : `${s.coordinates ?? ''}`;
 }
 
 // ---------- driver accounts ----------
