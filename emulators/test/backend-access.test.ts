@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { isAllowedOrigin } from '../src/backend/cors.js';
 import { startBackend } from '../src/backend/index.js';
 
 import { activeDriver, backendForFile } from './backend-harness.js';
@@ -106,6 +107,15 @@ describe('CORS', () => {
       expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     },
   );
+
+  it('lets the listed origins call (the app served to a phone over the local network), and no other', () => {
+    const listed = 'http://192.168.1.20:8100, http://10.0.0.5:8100';
+    expect(isAllowedOrigin('http://192.168.1.20:8100', listed)).toBe(true);
+    expect(isAllowedOrigin('http://10.0.0.5:8100', listed)).toBe(true);
+    expect(isAllowedOrigin('http://192.168.1.20:8101', listed)).toBe(false);
+    expect(isAllowedOrigin('http://192.168.1.20:8100', '')).toBe(false);
+    expect(isAllowedOrigin('http://localhost:8100', '')).toBe(true);
+  });
 
   it('gives other origins nothing', async () => {
     const response = await fetch(`${t.url}/auth/login`, {

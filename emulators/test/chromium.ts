@@ -1,18 +1,8 @@
-// Debian's Chromium for the browser tests: KORVEL_CHROMIUM, else `chromium` on PATH, else /usr/bin/chromium.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
+// The browser of the emulators' browser tests: the same lookup as the app's browser tests
+// (KORVEL_CHROMIUM, else Chromium or Chrome on PATH, else on macOS an Applications folder's).
 import { Browser, chromium } from 'playwright-core';
 
-function chromiumPath(): string {
-  const configured = process.env['KORVEL_CHROMIUM'];
-  if (configured) return configured;
-  for (const folder of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    if (folder && existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
+import { chromiumPath } from '../../e2e/harness/chromium.js';
 
 export function launchChromium(): Promise<Browser> {
   const args = [

@@ -4,8 +4,18 @@ import type { FastifyCorsOptions } from '@fastify/cors';
 const ALLOWED_ORIGIN =
   /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
-export function isAllowedOrigin(origin: string): boolean {
-  return ALLOWED_ORIGIN.test(origin);
+/** Extra page origins (comma-separated), say the app served to a phone over the local network. */
+export const BACKEND_CORS_ORIGINS_VARIABLE = 'KORVEL_BACKEND_CORS_ORIGINS';
+
+export function isAllowedOrigin(
+  origin: string,
+  listed: string = process.env[BACKEND_CORS_ORIGINS_VARIABLE] ?? '',
+): boolean {
+  if (ALLOWED_ORIGIN.test(origin)) return true;
+  return listed
+    .split(',')
+    .map((entry) => entry.trim())
+    .some((entry) => entry !== '' && entry === origin);
 }
 
 export const corsOptions: FastifyCorsOptions = {
