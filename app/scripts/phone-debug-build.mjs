@@ -5,6 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runCapacitor } from './cap.mjs';
+
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(app, '..', 'node_modules');
 const host = process.env.KORVEL_PHONE_HOST || 'localhost';
@@ -29,5 +31,5 @@ run('@angular/cli/bin/ng.js', [
   '--define',
   `KORVEL_E2E_PORTS=${JSON.stringify(ports)}`,
 ]);
-run('@capacitor/cli/bin/capacitor', ['sync']);
+if (runCapacitor(['sync']) !== 0) process.exit(1);
 console.log(`phone debug build: the app talks to the emulators at ${host}`);
