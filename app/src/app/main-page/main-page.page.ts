@@ -523,7 +523,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   /** The offer's "Reject": the request leaves the node, so that the dispatcher offers it elsewhere. */
   protected rejectTrip(): void {
     if (!this.driver) return;
-    void this.driverService.removeDriverRequestNode(this.driver.driverID);
+    void this.driverService.removeDriverRequestNode(this.driver.driverID).catch(() => undefined);
     this.incomingrideRequestOn = false;
     this.render();
   }

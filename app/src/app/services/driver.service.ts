@@ -82,9 +82,15 @@ export class DriverService {
     );
   }
 
-  /** Removes the node's trip request. */
+  /**
+   * Removes the node's trip request; fails when the database refuses or cannot be reached (the
+   * caller decides what the driver sees: a cancelled trip's request left behind is reported).
+   */
   removeDriverRequestNode(id: RecordId): Promise<void> {
-    return this.quietly(remove(child(this.nodeRef(id), 'request')));
+    return remove(child(this.nodeRef(id), 'request')).catch((error: unknown) => {
+      this.logger.warn('trip request not removed', error);
+      throw error;
+    });
   }
 
   /** Merges fields into the trip request (creating it when missing), unless the node is gone. */

@@ -199,6 +199,17 @@ describe('ride page trip lifecycle against the emulators', () => {
     expect(await h.status()).toBe('None');
   });
 
+  it('says "Error #RHER-04" when the request cannot be removed after a cancellation before arrival', async () => {
+    await h.acceptedTrip();
+    const page = await h.showPage();
+    vi.spyOn(h.ride.drivers, 'removeDriverRequestNode').mockRejectedValueOnce(new Error('permission_denied'));
+    expect(await page.cancelTrip('Passenger not reachable')).toBe(true);
+    await eventually(() => expect(h.toasts).toContain('Error #RHER-04'));
+    // Cancelled at the back end all the same: the trip is over here too.
+    expect(((await h.adminTrip()) as { status: string }).status).toBe('CANCELLED');
+    expect(await h.status()).toBe('None');
+  });
+
   it('keeps the trip when the back end refuses the cancellation (the trip has started there)', async () => {
     await h.acceptedTrip({ arrival: true });
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);

@@ -406,6 +406,7 @@ export class RideSession {
     if (id !== null) {
       void this.ride.drivers
         .removeDriverRequestNode(id)
+        .catch(() => undefined) // reported by the service; the driver is free all the same
         .then(() => this.ride.drivers.updateDriverNode(id, { availability: true }));
       app.getDriverByID(id).then(
         (answer) => {
@@ -447,7 +448,7 @@ export class RideSession {
           } catch {
             this.toast('Error #RHER-04');
           }
-        } else void this.ride.drivers.removeDriverRequestNode(id);
+        } else void this.ride.drivers.removeDriverRequestNode(id).catch(() => undefined);
         void this.ride.drivers.updateDriverNode(id, { availability: true });
       }
     } finally {
@@ -492,7 +493,7 @@ export class RideSession {
     const id = await this.ride.driverId().catch(() => null);
     this.forget();
     if (id !== null) {
-      void this.ride.drivers.removeDriverRequestNode(id);
+      void this.ride.drivers.removeDriverRequestNode(id).catch(() => undefined);
       void this.ride.drivers.updateDriverNode(id, { availability: true });
     }
     await host.leave();

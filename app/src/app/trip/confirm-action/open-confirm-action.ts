@@ -17,6 +17,8 @@ export async function openConfirmAction(
       componentProps: { message, type },
       backdropDismiss: false,
       showBackdrop: true,
+      // The driver may be typing (a cancellation's reason): opening it leaves the keyboard open.
+      keyboardClose: false,
       cssClass: 'korvel-dialog',
     },
     'Confirmation Dialogue',
