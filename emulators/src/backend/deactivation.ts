@@ -9,7 +9,7 @@ import { findDriver } from './drivers.js';
 import { HttpError } from './envelope.js';
 import { log } from '../log.js';
 import { endDriverSessions } from './sessions.js';
-import type { TripRow } from './trips.js';
+import { findTrip, type TripRow } from './trips.js';
 
 /** What a route lets an inactive driver's session do (absent: nothing). */
 export type InactiveAccess = 'own-record' | 'trip-under-way';
@@ -17,7 +17,10 @@ export type InactiveAccess = 'own-record' | 'trip-under-way';
 export const NOT_ACTIVE =
   'This account is not active: until the operator activates it, the app may only read its own record and complete the registration';
 
-/** Trips that an inactive driver may still end and settle: started, or ended and not yet paid. */
+/**
+ * Trips of an inactive driver that it may still end and settle (its end, payment, rating): started
+ * or ended. The estimate needs one started or ended and not yet paid.
+ */
 const FINISHING: readonly string[] = ['STARTED', 'ENDED'];
 
 export function isActiveDriver(ctx: BackendContext, driverId: number): boolean {
@@ -49,11 +52,7 @@ export function requireTripUnderWay(ctx: BackendContext, request: FastifyRequest
   const allowed =
     id === undefined
       ? hasTripUnderWay(ctx, driverId)
-      : /^[1-9]\d{0,14}$/.test(String(id)) &&
-        tripUnderWay(
-          ctx.db.prepare('SELECT * FROM trips WHERE id = ?').get(Number(id)) as TripRow | undefined,
-          driverId,
-        );
+      : /^[1-9]\d{0,14}$/.test(String(id)) && tripUnderWay(findTrip(ctx.db, Number(id)), driverId);
   if (!allowed) throw new HttpError(403, NOT_ACTIVE);
 }
 
