@@ -1,7 +1,14 @@
 // The admin routes that the console, the dispatcher and the tests use.
 import { describe, expect, it } from 'vitest';
 
-import { activeDriver, passenger, pendingTrip, phoneNumber, backendForFile } from './backend-harness.js';
+import {
+  activeDriver,
+  passenger,
+  pendingTrip,
+  phoneNumber,
+  backendForFile,
+  offer,
+} from './backend-harness.js';
 
 const t = backendForFile();
 
@@ -75,6 +82,7 @@ describe('admin routes', () => {
     const driver = await activeDriver(t);
     const rider = await passenger(t, { payWithLoan: true });
     const trip = await pendingTrip(t, rider.id, { paymentType: 'ONLINE' });
+    await offer(t, trip.id, driver.id);
     await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
     const started = await t.admin('POST', `trips/${trip.id}/passenger-start`);
     expect(started.data.trips).toMatchObject({ status: 'STARTED', startedBy: 'passenger' });

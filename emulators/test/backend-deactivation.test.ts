@@ -3,7 +3,14 @@
 // for the activation notice, and a trip already under way can still be ended and paid.
 import { describe, expect, it } from 'vitest';
 
-import { activeDriver, backendForFile, passenger, pendingTrip, type Loose } from './backend-harness.js';
+import {
+  activeDriver,
+  backendForFile,
+  passenger,
+  pendingTrip,
+  type Loose,
+  offer,
+} from './backend-harness.js';
 
 const t = backendForFile();
 
@@ -43,9 +50,11 @@ async function deactivatedAtWork() {
   const as = { token: driver.token };
   const rider = await passenger(t);
   const underWay = await pendingTrip(t, rider.id);
+  await offer(t, underWay.id, driver.id);
   await t.api('PATCH', `trips/${underWay.id}/accept`, { driverId: driver.id }, as);
   await t.api('PATCH', `trips/${underWay.id}/start`, { driverId: driver.id }, as);
   const accepted = await pendingTrip(t, rider.id);
+  await offer(t, accepted.id, driver.id);
   await t.api('PATCH', `trips/${accepted.id}/accept`, { driverId: driver.id }, as);
   const waiting = await pendingTrip(t, rider.id);
   const before = await login(driver.phoneNumber);
@@ -202,6 +211,7 @@ describe('deactivation', () => {
     expect(typeof again.data.firebaseToken).toBe('string');
     expect((await refresh(await firebaseSignIn(again.data.firebaseToken))).httpStatus).toBe(200);
     const as = { token: again.data.token as string };
+    await offer(t, w.waiting.id, w.driver.id);
     const accept = await t.api('PATCH', `trips/${w.waiting.id}/accept`, { driverId: w.driver.id }, as);
     expect(accept.data.trips.status).toBe('ACCEPTED');
     // The session of the login while inactive works in full again too.

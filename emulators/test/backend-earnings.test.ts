@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { LAGOS_TIME_ZONE, LAGOS_OFFSET_MS } from '../src/backend/earnings.js';
 import { defaultSettings } from '../src/backend/settings.js';
-import { activeDriver, backendForFile, passenger, pendingTrip, type Loose } from './backend-harness.js';
+import { activeDriver, backendForFile, offer, passenger, pendingTrip, type Loose } from './backend-harness.js';
 
 const t = backendForFile();
 const MINUTE = 60_000;
@@ -33,6 +33,7 @@ async function endedTrip(
 ): Promise<EndedTrip> {
   t.clock.now = startAt - 10 * MINUTE;
   const trip = await pendingTrip(t, passengerId);
+  await offer(t, trip.id, driver);
   await as(driver, 'PATCH', `trips/${trip.id}/accept`, { driverId: driver });
   t.clock.now = startAt;
   await as(driver, 'PATCH', `trips/${trip.id}/start`, { driverId: driver });
@@ -51,6 +52,7 @@ async function endedTrip(
 async function cancelledTrip(driver: number, at: number): Promise<void> {
   t.clock.now = at - 5 * MINUTE;
   const trip = await pendingTrip(t, passengerId);
+  await offer(t, trip.id, driver);
   await as(driver, 'PATCH', `trips/${trip.id}/accept`, { driverId: driver });
   t.clock.now = at;
   expect((await as(driver, 'PATCH', `trips/${trip.id}`, { status: 'CANCELLED' })).data.trips.status).toBe(
@@ -123,6 +125,7 @@ beforeAll(async () => {
   // A trip still running has no earnings yet.
   t.clock.now = lagos('2026-06-08', '20:00');
   const running = await pendingTrip(t, passengerId);
+  await offer(t, running.id, driverId);
   await as(driverId, 'PATCH', `trips/${running.id}/accept`, { driverId });
   await as(driverId, 'PATCH', `trips/${running.id}/start`, { driverId });
 });

@@ -228,6 +228,12 @@ export async function passenger(t: TestBackend, extra: Record<string, unknown> =
   return answer.data.passengers as { id: number; phoneNumber: string };
 }
 
+/** The dispatcher's record that the trip is offered to the driver (who alone may then accept it). */
+export async function offer(t: TestBackend, tripId: number, driverId: number, seconds = 3600): Promise<void> {
+  const answer = await t.admin('PUT', `trips/${tripId}/offer`, { driverId, seconds });
+  if (answer.httpStatus !== 200) throw new Error(`admin offer: ${answer.error}`);
+}
+
 /** A passenger's ride request: a PENDING trip. */
 export async function pendingTrip(t: TestBackend, passengerId: number, extra: Record<string, unknown> = {}) {
   const answer = await t.admin('POST', 'trips', {

@@ -2,7 +2,14 @@
 // the member, and nothing stored.
 import { describe, expect, it } from 'vitest';
 
-import { activeDriver, passenger, pendingTrip, phoneNumber, backendForFile } from './backend-harness.js';
+import {
+  activeDriver,
+  passenger,
+  pendingTrip,
+  phoneNumber,
+  backendForFile,
+  offer,
+} from './backend-harness.js';
 
 const t = backendForFile();
 
@@ -60,6 +67,7 @@ describe('control characters', () => {
     const rider = await passenger(t);
     const trip = await pendingTrip(t, rider.id);
     // A complaint is about one of the driver's own trips.
+    await offer(t, trip.id, driver.id);
     await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
     const notes = count('trip_complaints');
     for (const remark of ['Left\u0000a bag', 'Bell\u0007', 'Line\r\nbreak']) {
@@ -127,6 +135,7 @@ describe('amounts', () => {
 
     const driver = await activeDriver(t);
     const trip = await pendingTrip(t, (await passenger(t)).id);
+    await offer(t, trip.id, driver.id);
     await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
     await t.api('PATCH', `trips/${trip.id}/start`, { driverId: driver.id });
     for (const toll of [200.005, '200.005']) {

@@ -1,7 +1,14 @@
 // The driver report landing in the outbox, and SOS calls.
 import { describe, expect, it } from 'vitest';
 
-import { activeDriver, passenger, pendingTrip, backendForFile, type Loose } from './backend-harness.js';
+import {
+  activeDriver,
+  passenger,
+  pendingTrip,
+  backendForFile,
+  type Loose,
+  offer,
+} from './backend-harness.js';
 
 const t = backendForFile();
 
@@ -10,6 +17,7 @@ async function endedTripAt(driverId: number, at: Date, pickupAddress: string) {
   t.clock.now = at.getTime();
   const rider = await passenger(t, { firstName: 'Eve', lastName: '<script>alert(1)</script>' });
   const trip = await pendingTrip(t, rider.id, { pickupAddress });
+  await offer(t, trip.id, driverId);
   await t.api('PATCH', `trips/${trip.id}/accept`, { driverId });
   await t.api('PATCH', `trips/${trip.id}/start`, { driverId });
   t.clock.now += 20 * 60_000;

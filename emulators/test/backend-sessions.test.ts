@@ -10,6 +10,7 @@ import {
   pendingTrip,
   phoneNumber,
   startTestBackend,
+  offer,
 } from './backend-harness.js';
 
 const t = backendForFile();
@@ -22,8 +23,10 @@ async function world() {
   const other = await activeDriver(t);
   const rider = await passenger(t);
   const ownTrip = await pendingTrip(t, rider.id);
+  await offer(t, ownTrip.id, own.id);
   await t.api('PATCH', `trips/${ownTrip.id}/accept`, { driverId: own.id }, { token: own.token });
   const otherTrip = await pendingTrip(t, rider.id);
+  await offer(t, otherTrip.id, other.id);
   await t.api('PATCH', `trips/${otherTrip.id}/accept`, { driverId: other.id }, { token: other.token });
   return { own, other, rider, ownTrip, otherTrip };
 }
@@ -160,6 +163,7 @@ describe('who may call which route', () => {
     const asOwn = { token: w.own.token };
     // A waiting trip carries the passenger's name and number: no driver reads it by id.
     expect((await t.api('GET', `trips/${waiting.id}`, undefined, asOwn)).httpStatus).toBe(403);
+    await offer(t, waiting.id, w.own.id);
     const accepted = await t.api('PATCH', `trips/${waiting.id}/accept`, { driverId: w.own.id }, asOwn);
     expect(accepted.data.trips.driverId).toBe(w.own.id);
     expect((await t.api('GET', `trips/${waiting.id}`, undefined, asOwn)).httpStatus).toBe(200);

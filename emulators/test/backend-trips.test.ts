@@ -2,7 +2,14 @@
 // complaints and cancel reasons, the manual trip, the estimate and the ride history.
 import { describe, expect, it } from 'vitest';
 
-import { activeDriver, passenger, pendingTrip, backendForFile, type Loose } from './backend-harness.js';
+import {
+  activeDriver,
+  passenger,
+  pendingTrip,
+  backendForFile,
+  type Loose,
+  offer,
+} from './backend-harness.js';
 
 const t = backendForFile();
 
@@ -14,6 +21,7 @@ async function tripInState(
   const driver = await activeDriver(t);
   const rider = await passenger(t, extra);
   const trip = await pendingTrip(t, rider.id);
+  await offer(t, trip.id, driver.id);
   await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
   if (until !== 'ACCEPTED') await t.api('PATCH', `trips/${trip.id}`, { arrived: true });
   if (until === 'STARTED' || until === 'ENDED')
@@ -38,6 +46,7 @@ describe('a trip from request to payment', () => {
     const trip = await pendingTrip(t, rider.id);
     expect(trip.status).toBe('PENDING');
 
+    await offer(t, trip.id, driver.id);
     const accepted = await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
     expect(accepted).toMatchObject({
       status: true,
@@ -123,6 +132,7 @@ describe('acceptance', () => {
     const rider = await passenger(t);
     const trip = await pendingTrip(t, rider.id);
     const asFirst = { token: first.token };
+    await offer(t, trip.id, first.id);
     expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: first.id }, asFirst)).status).toBe(
       true,
     );
@@ -138,17 +148,19 @@ describe('acceptance', () => {
   it('gives one of two simultaneous acceptances the trip', async () => {
     const drivers = await Promise.all([activeDriver(t), activeDriver(t), activeDriver(t)]);
     const trip = await pendingTrip(t, (await passenger(t)).id);
+    await offer(t, trip.id, drivers[1].id);
     const answers = await Promise.all(
       drivers.map((driver) =>
         t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, { token: driver.token }),
       ),
     );
-    expect(answers.filter((answer) => answer.status)).toHaveLength(1);
+    expect(answers.map((answer) => answer.status)).toEqual([false, true, false]);
   });
 
   it('refuses an inactive driver and a cancelled trip', async () => {
     const inactive = await activeDriver(t, { status: 'IN_ACTIVE' });
     const trip = await pendingTrip(t, (await passenger(t)).id);
+    await offer(t, trip.id, inactive.id);
     expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: inactive.id })).error).toMatch(
       /not active/,
     );
@@ -157,6 +169,64 @@ describe('acceptance', () => {
     expect((await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id })).error).toMatch(
       /cancelled/,
     );
+  });
+
+  // Who may accept a trip waiting for a driver: the one it is offered to now, or a manual trip's own.
+  it.each([
+    ['the driver it is offered to', 'offered', 0, true],
+    ['another driver', 'other', 0, false],
+    ['the offered driver after the offer ran out', 'offered', 31_000, false],
+    ['the offered driver after the offer moved on to another', 'offered-then-moved', 0, false],
+    ['the offered driver after the offer was withdrawn', 'offered-then-withdrawn', 0, false],
+    ['a driver, with no offer recorded', 'nobody', 0, false],
+  ] as const)('lets %s accept: %s', async (_who, setup, later, accepted) => {
+    const [offered, other] = [await activeDriver(t), await activeDriver(t)];
+    const trip = await pendingTrip(t, (await passenger(t)).id);
+    if (setup !== 'nobody') await offer(t, trip.id, offered.id, 30);
+    if (setup === 'offered-then-moved') await offer(t, trip.id, other.id, 30);
+    if (setup === 'offered-then-withdrawn') {
+      const withdrawn = await t.admin('DELETE', `trips/${trip.id}/offer/${offered.id}`);
+      expect(withdrawn.data).toMatchObject({ trips: { status: 'PENDING' }, offers: { driverId: null } });
+    }
+    t.clock.now += later;
+    const by = setup === 'other' || setup === 'nobody' ? other : offered;
+    const answer = await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: by.id }, { token: by.token });
+    expect(answer).toMatchObject({ httpStatus: 200, status: accepted });
+    if (!accepted) expect(answer.error).toBe('This trip is not offered to you');
+    const stored = (await t.admin('GET', `trips/${trip.id}`)).data.trips;
+    expect(stored).toMatchObject(accepted ? { status: 'ACCEPTED', driverId: by.id } : { status: 'PENDING' });
+  });
+
+  it('tells the dispatcher withdrawing an offer that its driver accepted first', async () => {
+    const driver = await activeDriver(t);
+    const trip = await pendingTrip(t, (await passenger(t)).id);
+    const offered = await t.admin('PUT', `trips/${trip.id}/offer`, { driverId: driver.id, seconds: 30 });
+    expect(offered.data.offers).toEqual({
+      driverId: driver.id,
+      expiresAt: new Date(t.clock.now + 30_000).toISOString(),
+    });
+    await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
+    const withdrawn = await t.admin('DELETE', `trips/${trip.id}/offer/${driver.id}`);
+    expect(withdrawn.data.trips).toMatchObject({ status: 'ACCEPTED', driverId: driver.id });
+    // A trip no longer waiting is offered to nobody.
+    expect(
+      (await t.admin('PUT', `trips/${trip.id}/offer`, { driverId: driver.id, seconds: 30 })).httpStatus,
+    ).toBe(409);
+  });
+
+  it.each([
+    [{ driverId: 987654, seconds: 30 }, 400],
+    [{ driverId: 1, seconds: 0 }, 400],
+    [{ driverId: 1 }, 400],
+    [{ driverId: 1, seconds: 30, extra: true }, 400],
+  ])('refuses the offer %j with %i', async (body, httpStatus) => {
+    const driver = await activeDriver(t);
+    const trip = await pendingTrip(t, (await passenger(t)).id);
+    const answer = await t.admin('PUT', `trips/${trip.id}/offer`, {
+      ...body,
+      driverId: body.driverId === 1 ? driver.id : body.driverId,
+    });
+    expect(answer.httpStatus).toBe(httpStatus);
   });
 
   it('answers 400 to an unknown driver and a missing driver id', async () => {
@@ -346,6 +416,7 @@ describe('ratings', () => {
 
     // A second trip of the same passenger.
     const trip = await pendingTrip(t, first.rider.id);
+    await offer(t, trip.id, first.driver.id);
     await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: first.driver.id });
     await t.api('PATCH', `trips/${trip.id}/start`, { driverId: first.driver.id });
     await t.api('PATCH', `trips/${trip.id}/end`, {
@@ -458,6 +529,33 @@ describe('manual trip', () => {
     expect(created.data.trips.id).toEqual(expect.any(Number));
   });
 
+  it('lets only the driver who created a manual trip accept it, however late', async () => {
+    const [own, other] = [await activeDriver(t), await activeDriver(t)];
+    const rider = await passenger(t);
+    const created = await t.api(
+      'POST',
+      'trips',
+      { pickupAddress: 'Yaba', destinationAddress: 'Ikeja', paymentType: 'CASH', passengerId: rider.id },
+      { token: own.token },
+    );
+    const tripId = created.data.trips.id as number;
+    t.clock.now += 3_600_000;
+    const stolen = await t.api(
+      'PATCH',
+      `trips/${tripId}/accept`,
+      { driverId: other.id },
+      { token: other.token },
+    );
+    expect(stolen).toMatchObject({ status: false, error: 'This trip is not offered to you' });
+    const accepted = await t.api(
+      'PATCH',
+      `trips/${tripId}/accept`,
+      { driverId: own.id },
+      { token: own.token },
+    );
+    expect(accepted.data.trips).toMatchObject({ status: 'ACCEPTED', driverId: own.id });
+  });
+
   it('answers 400 to an unknown passenger and a bad payment type', async () => {
     const base = { pickupAddress: 'A', destinationAddress: 'B', distance: '1.0', time: 3 };
     expect(
@@ -497,10 +595,12 @@ describe('ride history', () => {
     for (let i = 0; i < 3; i++) {
       t.clock.now += 60_000;
       const trip = await pendingTrip(t, rider.id);
+      await offer(t, trip.id, driver.id);
       await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, { token: driver.token });
       ids.push(trip.id);
     }
     const theirs = await pendingTrip(t, rider.id);
+    await offer(t, theirs.id, other.id);
     await t.api('PATCH', `trips/${theirs.id}/accept`, { driverId: other.id }, { token: other.token });
     const asDriver = { token: driver.token };
     const answer = await t.api('GET', `trips?driverId=${driver.id}`, undefined, asDriver);

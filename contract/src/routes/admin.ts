@@ -3,7 +3,7 @@
 import * as Type from 'typebox';
 
 import { Nullable, Answers, Success } from '../envelope.js';
-import { Closed, IdParams, Maybe, Num, OneOf, RecordId, Text } from '../parts.js';
+import { Closed, IdParams, IdText, Maybe, Num, OneOf, RecordId, Text } from '../parts.js';
 import { AdminPassenger, Page, SosCall, Withdrawal } from '../records.js';
 import { TokenData } from './auth.js';
 import { passengerMembers } from './passengers.js';
@@ -74,7 +74,42 @@ export const adminListTrips = {
   response: Answers(Success(TripListData)),
 };
 
-export const adminGetTrip = { summary: 'A trip', params: IdParams(), response: AdminTripAnswers };
+/** Whom a trip is offered to now and until when (`expiresAt` null: a manual trip's own driver). */
+const Offer = Type.Object({
+  driverId: Nullable(RecordId()),
+  expiresAt: Nullable(Type.String({ description: 'ISO 8601 time' })),
+});
+const AdminTripOfferAnswers = Answers(Success(Type.Object({ ...TripData.properties, offers: Offer })));
+
+export const adminGetTrip = {
+  summary: 'A trip, with the offer the dispatcher recorded for it',
+  params: IdParams(),
+  response: AdminTripOfferAnswers,
+};
+
+/** The longest single offer the dispatcher may record. */
+export const MAX_OFFER_SECONDS = 86_400;
+
+export const AdminOfferTripBody = Closed({
+  driverId: RecordId(),
+  seconds: Num({ integer: true, minimum: 1, maximum: MAX_OFFER_SECONDS }),
+});
+export type AdminOfferTripBody = Type.Static<typeof AdminOfferTripBody>;
+
+export const adminOfferTrip = {
+  summary:
+    'Offers a PENDING trip to one driver until `seconds` from now, replacing an earlier offer; only that driver may accept it (409 for a trip no longer waiting)',
+  params: IdParams(),
+  body: AdminOfferTripBody,
+  response: AdminTripOfferAnswers,
+};
+
+export const adminWithdrawOffer = {
+  summary:
+    "Ends the trip's offer to the driver (nothing when it is offered to another); the trip answered says whether the driver accepted first",
+  params: Closed({ id: IdText(), driverId: IdText() }),
+  response: AdminTripOfferAnswers,
+};
 
 export const adminCancelTrip = {
   summary: 'Cancels a trip for the passenger, the dispatcher or the operator (409 when it cannot be)',

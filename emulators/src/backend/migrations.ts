@@ -229,4 +229,10 @@ export const migrations: readonly string[] = [
   DROP TABLE sos_calls;
   ALTER TABLE sos_calls_new RENAME TO sos_calls;
   `,
+  // Whom a trip waiting for a driver is offered to now, and until when (null: no limit, the
+  // manual trip of the driver who created it); only that driver may accept it.
+  `
+  ALTER TABLE trips ADD COLUMN offered_driver_id INTEGER REFERENCES drivers (id);
+  ALTER TABLE trips ADD COLUMN offer_expires_at INTEGER;
+  `,
 ];

@@ -52,6 +52,10 @@ export interface TripRow {
   cancelled_at: number | null;
   /** The driver that opened it as a manual trip; null for a ride request. */
   requested_by_driver: number | null;
+  /** The driver the trip is offered to now (a dispatched offer, or the creator of a manual trip). */
+  offered_driver_id: number | null;
+  /** When the offer runs out (ms since 1970); null: it does not (a manual trip). */
+  offer_expires_at: number | null;
 }
 
 export type Outcome = { ok: true; trip: TripRow } | { ok: false; error: string };
@@ -101,6 +105,44 @@ export function createTrip(ctx: BackendContext, input: NewTrip): TripRow {
   return findTrip(ctx.db, Number(result.lastInsertRowid))!;
 }
 
+/** Records whom the trip is offered to, replacing an earlier offer; only a trip waiting for a driver. */
+export function offerTrip(
+  ctx: BackendContext,
+  trip: TripRow,
+  driverId: number,
+  expiresAt: number | null,
+): Outcome {
+  if (trip.status !== 'PENDING')
+    return refused(`Only a trip waiting for a driver is offered; this one is ${trip.status}`);
+  ctx.db
+    .prepare(`UPDATE trips SET offered_driver_id = ?, offer_expires_at = ? WHERE id = ?`)
+    .run(driverId, expiresAt, trip.id);
+  return reload(ctx.db, trip.id);
+}
+
+/**
+ * Ends the offer to `driverId` (nothing when the trip is offered to another driver now) and gives
+ * the trip as it stands: the caller sees in the same step whether that driver accepted it first.
+ */
+export function withdrawOffer(ctx: BackendContext, trip: TripRow, driverId: number): TripRow {
+  ctx.db
+    .prepare(
+      `UPDATE trips SET offered_driver_id = NULL, offer_expires_at = NULL WHERE id = ? AND offered_driver_id = ?`,
+    )
+    .run(trip.id, driverId);
+  return findTrip(ctx.db, trip.id)!;
+}
+
+/** Whether the trip is offered to this driver at this moment. */
+function offeredNowTo(ctx: BackendContext, trip: TripRow, driverId: number): boolean {
+  return (
+    trip.offered_driver_id === driverId &&
+    (trip.offer_expires_at === null || trip.offer_expires_at > ctx.now())
+  );
+}
+
+export const NOT_OFFERED = 'This trip is not offered to you';
+
 export function acceptTrip(ctx: BackendContext, trip: TripRow, driverId: number): Outcome {
   const driver = findDriver(ctx.db, driverId);
   if (!driver) return refused(`No driver has the id ${driverId}`);
@@ -113,12 +155,15 @@ export function acceptTrip(ctx: BackendContext, trip: TripRow, driverId: number)
     // The same driver asking again (an answer lost on the way) gets the trip as it stands.
     return trip.status === 'ENDED' ? refused('This trip has already ended') : { ok: true, trip };
   }
+  // Only the driver the dispatcher offers the trip to now, or the driver of its own manual trip.
+  if (!offeredNowTo(ctx, trip, driverId)) return refused(NOT_OFFERED);
   // The status in the WHERE clause makes a race between two drivers end with one winner.
   const changed = ctx.db
     .prepare(
-      `UPDATE trips SET status = 'ACCEPTED', driver_id = ?, accepted_at = ? WHERE id = ? AND status = 'PENDING'`,
+      `UPDATE trips SET status = 'ACCEPTED', driver_id = ?, accepted_at = ?, offered_driver_id = NULL,
+         offer_expires_at = NULL WHERE id = ? AND status = 'PENDING' AND offered_driver_id = ?`,
     )
-    .run(driverId, ctx.now(), trip.id).changes;
+    .run(driverId, ctx.now(), trip.id, driverId).changes;
   if (changed === 0) return refused('This trip has already been taken by another driver');
   return reload(ctx.db, trip.id);
 }

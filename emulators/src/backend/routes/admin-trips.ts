@@ -6,7 +6,18 @@ import type { BackendContext } from '../context.js';
 import { HttpError, ok } from '../envelope.js';
 import { findPassenger } from '../passengers.js';
 import { payTrip, rateTrip } from '../settlement.js';
-import { addNote, cancelTrip, createTrip, endTrip, startTrip, type Outcome } from '../trips.js';
+import { findDriver } from '../drivers.js';
+import {
+  addNote,
+  cancelTrip,
+  createTrip,
+  endTrip,
+  offerTrip,
+  startTrip,
+  withdrawOffer,
+  type Outcome,
+  type TripRow,
+} from '../trips.js';
 import { tripJson } from '../trip-json.js';
 import { typed } from '../typed.js';
 import { endFields, newTripFields } from './trips.js';
@@ -16,6 +27,14 @@ import { tripListAnswer, tripOr404 } from './common.js';
 function adminTripAnswer(ctx: BackendContext, outcome: Outcome) {
   if (!outcome.ok) throw new HttpError(409, outcome.error);
   return ok({ trips: tripJson(ctx.db, outcome.trip) });
+}
+
+/** The offer of a trip as the dispatcher recorded it. */
+function offerJson(trip: TripRow) {
+  return {
+    driverId: trip.offered_driver_id,
+    expiresAt: trip.offer_expires_at === null ? null : new Date(trip.offer_expires_at).toISOString(),
+  };
 }
 
 /** Ride requests and the passenger's side of a trip. */
@@ -30,8 +49,27 @@ export function adminTripRoutes(ctx: BackendContext) {
       tripListAnswer(ctx.db, request.query),
     );
 
+    // With the offer the dispatcher recorded (its driver and time limit), for the operator.
     app.get('/trips/:id', { schema: routes.adminGetTrip }, async (request) => {
-      return ok({ trips: tripJson(ctx.db, tripOr404(ctx.db, Number(request.params.id))) });
+      const trip = tripOr404(ctx.db, Number(request.params.id));
+      return ok({ trips: tripJson(ctx.db, trip), offers: offerJson(trip) });
+    });
+
+    // The dispatcher records each offer: only the driver it names may accept, until it runs out.
+    app.put('/trips/:id/offer', { schema: routes.adminOfferTrip }, async (request) => {
+      const trip = tripOr404(ctx.db, Number(request.params.id));
+      const { driverId, seconds } = request.body;
+      if (!findDriver(ctx.db, driverId)) throw new HttpError(400, `No driver has the id ${driverId}`);
+      const outcome = offerTrip(ctx, trip, driverId, ctx.now() + seconds * 1000);
+      if (!outcome.ok) throw new HttpError(409, outcome.error);
+      return ok({ trips: tripJson(ctx.db, outcome.trip), offers: offerJson(outcome.trip) });
+    });
+
+    // Ends the offer to a driver; the answer's trip says whether that driver had accepted it first.
+    app.delete('/trips/:id/offer/:driverId', { schema: routes.adminWithdrawOffer }, async (request) => {
+      const trip = tripOr404(ctx.db, Number(request.params.id));
+      const after = withdrawOffer(ctx, trip, Number(request.params.driverId));
+      return ok({ trips: tripJson(ctx.db, after), offers: offerJson(after) });
     });
 
     app.post('/trips/:id/cancel', { schema: routes.adminCancelTrip }, async (request) => {

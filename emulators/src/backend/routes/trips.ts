@@ -19,6 +19,7 @@ import {
   endTrip,
   findTrip,
   markArrived,
+  offerTrip,
   startTrip,
   type AddressChange,
   type NewTrip,
@@ -124,7 +125,8 @@ const finishing = { access: 'driver', inactive: 'trip-under-way' } as const;
 export function tripRoutes(ctx: BackendContext) {
   return async (instance: FastifyInstance): Promise<void> => {
     const app = typed(instance);
-    // A manual trip: for a passenger this driver looked up or registered, readable by it alone.
+    // A manual trip: for a passenger this driver looked up or registered, readable by it alone, and
+    // offered, without a time limit, to that driver and nobody else.
     app.post('/trips', { schema: routes.createTrip, config }, async (request) => {
       const fields = newTripFields(ctx, request.body);
       const driverId = sessionDriver(request);
@@ -132,6 +134,7 @@ export function tripRoutes(ctx: BackendContext) {
       const trip = ctx.db.transaction(() => {
         const created = createTrip(ctx, fields);
         markRequestedBy(ctx, created.id, driverId);
+        offerTrip(ctx, created, driverId, null);
         return findTrip(ctx.db, created.id)!;
       })();
       return ok({ trips: tripJson(ctx.db, trip) });
@@ -180,7 +183,8 @@ export function tripRoutes(ctx: BackendContext) {
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
-    // Accepting binds the trip to the session's driver; a trip taken already is refused as such.
+    // Accepting binds the trip to the session's driver, when the trip is offered to it now (a manual
+    // trip: its own driver); a trip taken already is refused as such.
     app.patch('/trips/:id/accept', { schema: routes.acceptTrip, config }, async (request) => {
       const trip = tripOr404(ctx.db, Number(request.params.id));
       return tripAnswer(ctx.db, acceptTrip(ctx, trip, ownDriverIdOf(ctx, request, request.body)));
