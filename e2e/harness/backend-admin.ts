@@ -370,6 +370,10 @@ export const backendAdmin = {
     };
     return (await call<{ trips: Trip }>('POST', '/admin/trips', body)).trips;
   },
+  /** The dispatcher's record that a trip waiting for a driver is offered to that driver (who alone may accept). */
+  async offerTrip(tripId: number, driverId: number, seconds = 600): Promise<void> {
+    await call('PUT', `/admin/trips/${tripId}/offer`, { driverId, seconds });
+  },
   async trips(
     filter: { driverId?: number; passengerId?: number; status?: TripStatus } = {},
   ): Promise<Trip[]> {

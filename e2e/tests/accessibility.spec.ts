@@ -74,7 +74,7 @@ test('the main page offline and online, the side menu, a ride request and the ri
   await goOnline(page, driver);
   await expectAccessible(page, 'main page, online');
 
-  const { request } = await offerTrip();
+  const { request } = await offerTrip(driver.id);
   await writeDatabase(`drivers/${driver.id}/request`, request);
   const offer = page.locator('app-ride-request');
   await expect(offer.getByRole('button', { name: 'Accept' })).toBeVisible();

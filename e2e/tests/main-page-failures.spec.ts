@@ -104,7 +104,7 @@ test.describe('an offered trip', () => {
     const driver = await createTestDriver();
     await openMainPage(page, driver);
     await goOnline(page, driver);
-    const { request } = await offerTrip();
+    const { request } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await expect(panel(page)).toBeVisible();
 
@@ -129,7 +129,7 @@ test.describe('an offered trip', () => {
     const driver = await createTestDriver();
     await openMainPage(page, driver);
     await goOnline(page, driver);
-    const { request, trip } = await offerTrip();
+    const { request, trip } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await panel(page).getByRole('button', { name: 'Accept' }).click();
     expect(await toastShown(page, 'Error #MPER-09')).toEqual(bottomDangerFourSeconds);
@@ -147,7 +147,7 @@ test.describe('an offered trip', () => {
     const driver = await createTestDriver();
     await openMainPage(page, driver);
     await goOnline(page, driver);
-    const { request, trip } = await offerTrip();
+    const { request, trip } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
 
     // Both presses land in one turn of the page, before the loader can cover the button.

@@ -152,8 +152,12 @@ export async function goOnline(page: Page, driver: Driver): Promise<Record<strin
   return node as Record<string, unknown>;
 }
 
-/** A passenger's trip at the back end and the trip request record the dispatching side would write. */
+/**
+ * A passenger's trip at the back end, offered there to the driver as the dispatcher records it, and
+ * the trip request record the dispatching side would write into the driver's node.
+ */
 export async function offerTrip(
+  driverId: number,
   passengerInput: Parameters<typeof backendAdmin.createPassenger>[0] = {},
 ): Promise<{ passenger: Passenger; trip: Trip; request: Record<string, unknown> }> {
   const tag = randomUUID().slice(0, 6);
@@ -164,6 +168,7 @@ export async function offerTrip(
     ...passengerInput,
   });
   const trip = await backendAdmin.createTrip({ passengerId: passenger.id });
+  await backendAdmin.offerTrip(trip.id, driverId);
   const request = {
     tripID: trip.id,
     passengerID: passenger.id,

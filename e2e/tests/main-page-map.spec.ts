@@ -64,7 +64,7 @@ test.describe('the main page map', () => {
     await moveNode(driver.id, { lat: NORTH.lat + 0.005, lng: NORTH.lng });
     // The node's changes reach the page in order: once a request written after the move shows,
     // the move has been seen too.
-    const { request } = await offerTrip();
+    const { request } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await expect(page.locator('app-ride-request')).toBeVisible();
     expect(Math.abs((await markerCentre(marker)).y - stayed.y)).toBeLessThan(5);

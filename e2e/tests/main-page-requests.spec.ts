@@ -42,7 +42,7 @@ test.describe('an incoming trip request', () => {
   }) => {
     const calls = tripCalls(page);
     const driver = await onlineDriver(page);
-    const { request, trip } = await offerTrip({ totalRatingScore: 3.76 });
+    const { request, trip } = await offerTrip(driver.id, { totalRatingScore: 3.76 });
     await writeDatabase(`drivers/${driver.id}/request`, request);
 
     await expect(panel(page)).toBeVisible();
@@ -73,7 +73,7 @@ test.describe('an incoming trip request', () => {
     // Shown several times, the page still handles one acceptance once.
     await enterMainPageAgain(page);
     await enterMainPageAgain(page);
-    const { request, trip } = await offerTrip();
+    const { request, trip } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await panel(page).getByRole('button', { name: 'Accept' }).click();
 
@@ -113,7 +113,7 @@ test.describe('an incoming trip request', () => {
 
   test('a request without a passenger token is accepted without any push message', async ({ page }) => {
     const driver = await onlineDriver(page);
-    const { request, trip } = await offerTrip();
+    const { request, trip } = await offerTrip(driver.id);
     delete request['fcmToken'];
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await panel(page).getByRole('button', { name: 'Accept' }).click();
@@ -127,7 +127,7 @@ test.describe('an incoming trip request', () => {
 
   test('a refused acceptance keeps the request on offer', async ({ page }) => {
     const driver = await onlineDriver(page);
-    const { request, trip } = await offerTrip();
+    const { request, trip } = await offerTrip(driver.id);
     await backendAdmin.cancelTrip(trip.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     const answered = page.waitForResponse((response) =>
@@ -150,7 +150,7 @@ test.describe('an incoming trip request', () => {
 
   test('a failed acceptance request shows the connection toast and marks nothing', async ({ page }) => {
     const driver = await onlineDriver(page);
-    const { request, trip } = await offerTrip();
+    const { request, trip } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await page.route(`**/api/trips/${trip.id}/accept`, (route) => route.abort('connectionfailed'));
     await panel(page).getByRole('button', { name: 'Accept' }).click();
@@ -165,7 +165,7 @@ test.describe('an incoming trip request', () => {
 
   test('a request withdrawn by the dispatching side hides the panel', async ({ page }) => {
     const driver = await onlineDriver(page);
-    const { request } = await offerTrip();
+    const { request } = await offerTrip(driver.id);
     await writeDatabase(`drivers/${driver.id}/request`, request);
     await expect(panel(page)).toBeVisible();
     await writeDatabase(`drivers/${driver.id}/request`, null);

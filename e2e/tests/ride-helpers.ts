@@ -55,7 +55,7 @@ export async function newDriverOnline(page: Page): Promise<Driver> {
 /** A new driver goes online, the dispatching side offers a trip, the driver accepts it on the main page. */
 export async function acceptTripOnMainPage(page: Page): Promise<AcceptedTrip> {
   const driver = await newDriverOnline(page);
-  const { request, trip } = await offerTrip();
+  const { request, trip } = await offerTrip(driver.id);
   await writeDatabase(`drivers/${driver.id}/request`, request);
   await page.locator('app-ride-request').getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/\/ride-page$/);

@@ -54,7 +54,7 @@ describe('console API', () => {
     expect((await stack.admin('GET', 'trips')).data.trips.total).toBe(before);
     expect((await stack.call('POST', '/api/rides/abc/start', {})).httpStatus).toBe(400);
     expect((await stack.call('POST', '/api/rides/999999/chat', { message: 5 })).httpStatus).toBe(400);
-    expect((await stack.call('POST', '/api/rides/999999/chat', { message: 'hi' })).httpStatus).toBe(409);
+    expect((await stack.call('POST', '/api/rides/999999/chat', { message: 'hi' })).httpStatus).toBe(404);
   });
 
   it("releases a driver's phone binding through the back end", async () => {

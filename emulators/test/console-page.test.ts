@@ -323,6 +323,7 @@ describe('operator console', () => {
       paymentType: 'CASH',
     });
     const tripId = trip.data.trips.id as number;
+    await stack.admin('PUT', `trips/${tripId}/offer`, { driverId: id, seconds: 600 });
     await asDriver(`trips/${tripId}/accept`, { driverId: id });
     await asDriver(`trips/${tripId}/start`, { driverId: id });
     const page = await openConsole();

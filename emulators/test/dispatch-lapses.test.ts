@@ -94,7 +94,10 @@ describe('offer time limit', () => {
     const third = await ride();
     expect(third).toMatchObject({ state: 'waiting', offeredTo: [] });
     expect(await requestOf(stack.phone, gone)).toBeNull();
-    // Another driver is offered it while the skipped one, nearer, stays skipped.
+    // Another driver is offered it while the skipped one, nearer, stays skipped (the earlier rides
+    // are taken back first, so that they do not take the other driver's time).
+    stack.dispatcher.forget(first.tripId);
+    stack.dispatcher.forget(second.tripId);
     const other = await online(2000);
     await waitFor(async () => (await tripOf(other)) === third.tripId, 'the offer to the other driver');
     await remove(ref(stack.phone, `drivers/${other}`));

@@ -246,19 +246,20 @@ describe('a driver going online over the node it left behind', () => {
     expect((await requestOf(stack.phone, driverId))?.['startedBy']).toBe('passenger');
   }
 
-  it('keeps the trip accepted after the node was written anew, the acceptance coming last', async () => {
+  it('refuses an acceptance that comes after the vanished offer was taken for a rejection', async () => {
     const { driverId, tripId } = await staleNodeWithOffer();
-    // Going online writes the whole node: the offer is gone before the acceptance reaches anything.
+    // Going online writes the whole node: the offer is gone before the acceptance reaches anything,
+    // and the dispatcher ends it at the back end.
     await goOnline(stack.phone, driverId, near(60));
     await waitFor(() => stack.dispatcher.ride(tripId)?.state === 'waiting', 'the offer seen gone');
+    await waitFor(async () => {
+      const { data } = await stack.backend.admin('GET', `trips/${tripId}`);
+      return data.trips.status === 'PENDING' && data.offers.driverId === null;
+    }, 'the offer ended at the back end');
     const accepted = await stack.backend.api('PATCH', `trips/${tripId}/accept`, { driverId });
-    expect(accepted.status).toBe(true);
-    await update(ref(stack.phone, `drivers/${driverId}`), {
-      'request/accepted': true,
-      'request/acceptedBy': driverId,
-      availability: false,
-    });
-    await expectTripKept(driverId, tripId);
+    expect(accepted).toMatchObject({ status: false, error: 'This trip is not offered to you' });
+    expect(stack.dispatcher.ride(tripId)).toMatchObject({ state: 'waiting', driverId: null });
+    expect(await requestOf(stack.phone, driverId)).toBeNull();
   });
 
   it('keeps the trip accepted when the node is written anew after the acceptance', async () => {

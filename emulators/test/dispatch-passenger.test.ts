@@ -36,7 +36,10 @@ async function tripInHand(extra: Record<string, unknown> = {}) {
   });
   expect(ride.driverId).toBe(String(driverId));
   await accept(stack, driverId);
-  await waitFor(() => stack.dispatcher.nodeOfTrip(ride.tripId)?.request.accepted, 'the acceptance seen');
+  await waitFor(
+    async () => (await stack.dispatcher.nodeOfTrip(ride.tripId))?.request.accepted,
+    'the acceptance seen',
+  );
   return { driverId, tripId: ride.tripId, token };
 }
 
@@ -52,7 +55,10 @@ describe('passenger simulator', () => {
     });
     // The app measures the distance and the tolls into the request as the trip goes.
     await update(ref(stack.phone, `drivers/${driverId}/request`), { distance: 12.5, toll: 200 });
-    await waitFor(() => stack.dispatcher.nodeOfTrip(tripId)?.request.distance === 12.5, 'the distance seen');
+    await waitFor(
+      async () => (await stack.dispatcher.nodeOfTrip(tripId))?.request.distance === 12.5,
+      'the distance seen',
+    );
     const { trip } = await stack.passenger.end(tripId);
     expect(trip).toMatchObject({ status: 'ENDED', endedBy: 'passenger', toll: 200, distance: 12.5 });
     expect(trip.amount).toBeGreaterThan(300 + 12.5 * 120);
@@ -83,7 +89,7 @@ describe('passenger simulator', () => {
     const before = await requestOf(stack.phone, driverId);
     await expect(stack.passenger.end(tripId)).rejects.toMatchObject({ statusCode: 409 });
     await expect(stack.passenger.chat(tripId, 'x'.repeat(2001))).rejects.toMatchObject({ statusCode: 400 });
-    await expect(stack.passenger.start(999_999)).rejects.toMatchObject({ statusCode: 409 });
+    await expect(stack.passenger.start(999_999)).rejects.toMatchObject({ statusCode: 404 });
     expect(await requestOf(stack.phone, driverId)).toEqual(before);
   });
 
@@ -94,7 +100,7 @@ describe('passenger simulator', () => {
     const request = `drivers/${driverId}/request`;
     await update(ref(stack.phone, request), { startedBy: 'driver', startTime: 1_000 });
     await waitFor(
-      () => stack.dispatcher.nodeOfTrip(tripId)?.request.startedBy === 'driver',
+      async () => (await stack.dispatcher.nodeOfTrip(tripId))?.request.startedBy === 'driver',
       'the start seen',
     );
     await expect(stack.passenger.start(tripId)).rejects.toMatchObject({
@@ -104,7 +110,10 @@ describe('passenger simulator', () => {
     expect(await requestOf(stack.phone, driverId)).toMatchObject({ startedBy: 'driver', startTime: 1_000 });
 
     await update(ref(stack.phone, request), { end: true, endBy: 'driver', amount: 2500 });
-    await waitFor(() => stack.dispatcher.nodeOfTrip(tripId)?.request.end === true, 'the end seen');
+    await waitFor(
+      async () => (await stack.dispatcher.nodeOfTrip(tripId))?.request.end === true,
+      'the end seen',
+    );
     const ended = await requestOf(stack.phone, driverId);
     await expect(stack.passenger.end(tripId)).rejects.toMatchObject({
       statusCode: 409,

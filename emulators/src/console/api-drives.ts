@@ -8,9 +8,9 @@ import type { Trip } from '../dispatch/records.js';
 import { driverIdParam } from '../dispatch/routes.js';
 import type { ConsoleContext } from './context.js';
 
-/** The trip's pick-up and destination, from the driver's node if it holds the trip, else the back end. */
+/** The trip's pick-up and destination, from its driver's node if it holds the trip, else the back end. */
 async function tripPoints(ctx: ConsoleContext, tripId: number) {
-  const request = ctx.dispatcher.nodeOfTrip(tripId)?.request;
+  const request = (await ctx.dispatcher.nodeOfTrip(tripId))?.request;
   if (request) {
     return {
       pickup: { lat: request.originLat, lng: request.originLng },

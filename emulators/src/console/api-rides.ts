@@ -34,7 +34,7 @@ export function rideRoutes(ctx: ConsoleContext) {
       return ok({
         rides: ctx.dispatcher.ride(tripId) ?? null,
         trips,
-        node: ctx.dispatcher.nodeOfTrip(tripId) ?? null,
+        node: (await ctx.dispatcher.nodeOfTrip(tripId)) ?? null,
       });
     });
 

@@ -1,6 +1,7 @@
 import { DEFAULT_PROJECT_ID } from '../auth/index.js';
 import { settingsFromEnvironment } from '../backend/settings.js';
 import type { EmulatorConfig } from '../config.js';
+import { DEFAULT_MAX_FIX_AGE_SECONDS, DEFAULT_RADIUS_KM, type ReachSettings } from '../dispatch/reach.js';
 
 /** Where the console listens and which emulators it works with. */
 export interface ConsoleOptions {
@@ -19,6 +20,8 @@ export interface ConsoleOptions {
   acceptTimeoutMs: number;
   /** How long one driver has to answer an offer before it goes to the next driver. */
   offerTimeoutMs?: number;
+  /** Which drivers a ride may be offered to: how far from the pick-up, how old their last fix. */
+  reach?: Partial<ReachSettings>;
   /**
    * The simulated drive of `npm start`: this driver's car is parked at the place once the back end
    * answers, and every other active driver's at a spot of its own.
@@ -34,6 +37,14 @@ function secondsSetting(name: string, fallback: number): number {
   return seconds;
 }
 
+function numberSetting(name: string, fallback: number, min: number, max: number): number {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}`);
+  }
+  return value;
+}
+
 export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
   const seconds = secondsSetting('KORVEL_ACCEPT_TIMEOUT_SECONDS', 120);
   return {
@@ -47,6 +58,10 @@ export function consoleOptions(config: EmulatorConfig): ConsoleOptions {
     adminToken: settingsFromEnvironment().adminToken,
     acceptTimeoutMs: seconds * 1000,
     offerTimeoutMs: secondsSetting('KORVEL_OFFER_TIMEOUT_SECONDS', 30) * 1000,
+    reach: {
+      radiusMetres: numberSetting('KORVEL_DISPATCH_RADIUS_KM', DEFAULT_RADIUS_KM, 0.1, 20_000) * 1000,
+      maxFixAgeMs: secondsSetting('KORVEL_DISPATCH_FIX_MAX_AGE_SECONDS', DEFAULT_MAX_FIX_AGE_SECONDS) * 1000,
+    },
     demoCar:
       process.env['KORVEL_DEMO_CAR'] === '0'
         ? undefined

@@ -1,7 +1,9 @@
 // The dispatcher: turns a passenger's ride request into a trip at the back end and offers it to
-// the nearest free online driver, then to the next one after a rejection or an offer left
-// unanswered, until a driver accepts or the time limit passes (the trip is then withdrawn and
-// cancelled).
+// the nearest free online driver within reach, then to the next one after a rejection or an offer
+// left unanswered, until a driver accepts or the time limit passes (the trip is then withdrawn and
+// cancelled). The back end is the judge: candidates are its ACTIVE drivers, each offer is recorded
+// there (the only driver who may accept, until the offer runs out), and a ride is accepted when the
+// back end says so, never because a node says `accepted`.
 import { onValue, ref, runTransaction, type Database, type Unsubscribe } from 'firebase/database';
 
 import type { PaymentType } from '../backend/trips.js';
@@ -12,6 +14,7 @@ import { log } from '../log.js';
 import { AdminClient, AdminError } from './admin-client.js';
 import { DriverLapses, type LapseSummary } from './lapses.js';
 import type { NamedPoint } from './point-input.js';
+import { DEFAULT_REACH, DriverReach, type OutOfReach, type ReachSettings } from './reach.js';
 import { isTripRequest, type DriverNode, type Passenger, type Trip, type TripRequest } from './records.js';
 import { tripRequestRecord } from './trip-request.js';
 
@@ -71,6 +74,8 @@ export interface DispatcherOptions {
   acceptTimeoutMs?: number;
   /** Time within which the driver offered a ride must answer before it goes to the next one. */
   offerTimeoutMs?: number;
+  /** Which drivers are within reach of a pick-up (radius, age of the last fix, speed of a car). */
+  reach?: Partial<ReachSettings>;
 }
 
 interface RideWork {
@@ -80,8 +85,8 @@ interface RideWork {
   timer?: ReturnType<typeof setTimeout>;
   /** The time limit of the offer on a driver's node now. */
   offerTimer?: ReturnType<typeof setTimeout>;
-  /** Drivers whose node held a bare acceptance, already asked about at the back end. */
-  leftoversAsked: Set<string>;
+  /** The back end was asked about the node's `accepted` mark of the offer now on a node. */
+  markAsked: boolean;
   /** Offers are made one at a time per ride. */
   queue: Promise<void>;
 }
@@ -93,18 +98,20 @@ export class Dispatcher {
   private readonly acceptTimeoutMs: number;
   private readonly offerTimeoutMs: number;
   private readonly lapses = new DriverLapses();
+  private readonly reach: DriverReach;
   private closed = false;
 
   constructor(private readonly options: DispatcherOptions) {
     this.acceptTimeoutMs = options.acceptTimeoutMs ?? DEFAULT_ACCEPT_TIMEOUT_MS;
     this.offerTimeoutMs = options.offerTimeoutMs ?? DEFAULT_OFFER_TIMEOUT_MS;
+    this.reach = new DriverReach({ ...DEFAULT_REACH, ...options.reach });
     this.stopWatchingDrivers = onValue(
       ref(options.db, 'drivers'),
       (snapshot) => {
         const value: unknown = snapshot.val();
         this.nodes = typeof value === 'object' && value !== null ? (value as Record<string, DriverNode>) : {};
         this.lapses.nodesChanged(this.nodes);
-        this.takeUpAcceptedLeftovers();
+        this.reach.nodesChanged(this.nodes, Date.now());
         for (const item of this.work.values()) if (item.ride.state === 'waiting') this.enqueueOffer(item);
       },
       (error) => log('dispatch', `watch of the driver nodes failed: ${error.message}`),
@@ -130,12 +137,27 @@ export class Dispatcher {
     return item && { ...item.ride };
   }
 
-  /** The driver whose node holds this trip's request, with that request. */
-  nodeOfTrip(tripId: number): { driverId: string; request: TripRequest } | undefined {
-    for (const [driverId, node] of Object.entries(this.nodes)) {
-      if (isTripRequest(node?.request, tripId)) return { driverId, request: node.request };
-    }
-    return undefined;
+  /** Why a driver is no candidate for a ride from `pickup` now, as far as its node tells; null: it is. */
+  driverOutOfReach(driverId: string, pickup: LatLngPoint): OutOfReach | null {
+    const node = this.nodes[driverId];
+    return node ? this.reach.outOfReach(driverId, node, pickup, Date.now()) : 'no position';
+  }
+
+  /**
+   * The trip's request in the node of the trip's driver as the back end records it (before anyone
+   * accepted: of the driver it is offered to now). A request naming the trip in any other node is
+   * not the trip's.
+   */
+  async nodeOfTrip(tripId: number): Promise<{ driverId: string; request: TripRequest } | undefined> {
+    const trip = await this.options.admin
+      .get<{ trips: Trip }>(`/admin/trips/${tripId}`)
+      .then((data) => data.trips);
+    const ride = this.work.get(tripId)?.ride;
+    const driverId =
+      trip.driverId !== null ? String(trip.driverId) : ride?.state === 'offered' ? ride.driverId : null;
+    if (driverId === null) return undefined;
+    const request = this.nodes[driverId]?.request;
+    return isTripRequest(request, tripId) ? { driverId, request } : undefined;
   }
 
   /** Creates the trip at the back end and starts offering it. */
@@ -191,7 +213,7 @@ export class Dispatcher {
         rideDuration,
       }),
       queue: Promise.resolve(),
-      leftoversAsked: new Set(),
+      markAsked: false,
     };
     this.work.set(trip.id, item);
     this.forgetOldRides();
@@ -240,11 +262,17 @@ export class Dispatcher {
     });
   }
 
-  /** Offers the ride to the nearest free driver not yet offered it; waits when there is none. */
+  /** Offers the ride to the nearest candidate not yet offered it; waits when there is none. */
   private async offerNext(item: RideWork): Promise<void> {
     const ride = item.ride;
     if (this.closed || ride.state !== 'waiting') return;
-    for (const driverId of this.freeDriversNearest(ride.pickup, ride.offeredTo)) {
+    // Asked anew for every offer: a driver deactivated a moment ago is offered nothing.
+    const active = await this.activeDriverIds();
+    if (!active) return;
+    for (const driverId of this.candidatesNearest(ride.pickup, ride.offeredTo, active)) {
+      if (this.closed || ride.state !== 'waiting') return;
+      // Recorded at the back end first, so that the driver's acceptance finds it there.
+      if (!(await this.recordOffer(ride.tripId, driverId))) continue;
       const result = await runTransaction(
         ref(this.options.db, `drivers/${driverId}`),
         (node: DriverNode | null) => {
@@ -253,15 +281,20 @@ export class Dispatcher {
         },
         { applyLocally: false },
       );
-      if (!result.committed) continue;
+      if (!result.committed) {
+        await this.withdrawOffer(ride.tripId, driverId);
+        continue;
+      }
       if (ride.state !== 'waiting') {
         // Withdrawn or expired while the offer was being written: take it back at once.
+        await this.withdrawOffer(ride.tripId, driverId);
         await this.takeBack(driverId, ride.tripId);
         return;
       }
       ride.state = 'offered';
       ride.driverId = driverId;
       ride.offeredTo.push(driverId);
+      item.markAsked = false;
       log('dispatch', `trip ${ride.tripId} offered to driver ${driverId}`);
       this.watchOffer(item, driverId);
       clearTimeout(item.offerTimer);
@@ -274,13 +307,20 @@ export class Dispatcher {
     }
   }
 
-  private freeDriversNearest(pickup: LatLngPoint, exclude: string[]): string[] {
+  /**
+   * Free nodes of the back end's active drivers within reach of the pick-up, not yet offered the
+   * ride and not skipped for lapses, nearest first. A node's key is its driver's id: the rules
+   * let only that driver's session write it.
+   */
+  private candidatesNearest(pickup: LatLngPoint, exclude: string[], active: Set<string>): string[] {
+    const now = Date.now();
     return Object.entries(this.nodes)
       .filter(
         ([driverId, node]) =>
+          active.has(driverId) &&
           !exclude.includes(driverId) &&
           isFree(node) &&
-          hasPosition(node) &&
+          this.reach.outOfReach(driverId, node, pickup, now) === null &&
           !this.lapses.isSkipped(driverId),
       )
       .map(([driverId, node]) => ({
@@ -289,6 +329,79 @@ export class Dispatcher {
       }))
       .sort((a, b) => a.metres - b.metres || a.driverId.localeCompare(b.driverId))
       .map((entry) => entry.driverId);
+  }
+
+  /** The ids (as node keys) of the back end's ACTIVE drivers; undefined when it cannot be asked. */
+  private async activeDriverIds(): Promise<Set<string> | undefined> {
+    try {
+      const { drivers } = await this.options.admin.get<{
+        drivers: { list: { id: number; status: string }[] };
+      }>('/admin/drivers');
+      return new Set(
+        drivers.list.filter((driver) => driver.status === 'ACTIVE').map((driver) => String(driver.id)),
+      );
+    } catch (error) {
+      log('dispatch', `the back end could not be asked for its active drivers: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Records at the back end that the trip is offered to the driver, for the offer's time limit. */
+  private async recordOffer(tripId: number, driverId: string): Promise<boolean> {
+    try {
+      await this.options.admin.call('PUT', `/admin/trips/${tripId}/offer`, {
+        driverId: Number(driverId),
+        seconds: Math.max(1, Math.ceil(this.offerTimeoutMs / 1000)),
+      });
+      return true;
+    } catch (error) {
+      log(
+        'dispatch',
+        `trip ${tripId}: the offer to driver ${driverId} could not be recorded: ${String(error)}`,
+      );
+      return false;
+    }
+  }
+
+  /**
+   * Ends the offer to the driver at the back end and gives the trip as it then stands, which says
+   * whether the driver accepted it first; undefined when the back end cannot be asked.
+   */
+  private async withdrawOffer(tripId: number, driverId: string): Promise<Trip | undefined> {
+    try {
+      const { trips } = await this.options.admin.call<{ trips: Trip }>(
+        'DELETE',
+        `/admin/trips/${tripId}/offer/${Number(driverId)}`,
+      );
+      return trips;
+    } catch (error) {
+      log(
+        'dispatch',
+        `trip ${tripId}: the offer to driver ${driverId} could not be withdrawn: ${String(error)}`,
+      );
+      return undefined;
+    }
+  }
+
+  /** The node marks the offer accepted: the ride is the driver's only if the back end says so. */
+  private async confirmAcceptance(item: RideWork, driverId: string): Promise<void> {
+    const ride = item.ride;
+    if (ride.state !== 'offered' || ride.driverId !== driverId) return;
+    const trip = await this.options.admin
+      .get<{ trips: Trip }>(`/admin/trips/${ride.tripId}`)
+      .then((data) => data.trips)
+      .catch(() => undefined);
+    if (ride.state !== 'offered' || ride.driverId !== driverId) return;
+    if (!heldBy(trip, driverId)) {
+      log(
+        'dispatch',
+        `trip ${ride.tripId}: driver ${driverId}'s node says accepted, the back end does not; the offer runs on`,
+      );
+      return;
+    }
+    log('dispatch', `trip ${ride.tripId} accepted by driver ${driverId}`);
+    this.lapses.answered(driverId);
+    this.finish(item, 'accepted');
   }
 
   private watchOffer(item: RideWork, driverId: string): void {
@@ -300,10 +413,10 @@ export class Dispatcher {
       if (ride.state !== 'offered' || ride.driverId !== driverId) return;
       const value: unknown = snapshot.val();
       if (isTripRequest(value, ride.tripId)) {
-        if (value.accepted === true) {
-          log('dispatch', `trip ${ride.tripId} accepted by driver ${driverId}`);
-          this.lapses.answered(driverId);
-          this.finish(item, 'accepted');
+        // The mark alone is no acceptance: the offer's time limit runs on until the back end has one.
+        if (value.accepted === true && !item.markAsked) {
+          item.markAsked = true;
+          this.enqueue(item, () => this.confirmAcceptance(item, driverId));
         }
         return;
       }
@@ -333,16 +446,18 @@ export class Dispatcher {
     item.watch = undefined;
     ride.state = 'waiting';
     ride.driverId = null;
-    const takenBack = await this.takeBack(driverId, ride.tripId);
+    const trip = await this.withdrawOffer(ride.tripId, driverId);
     // Expired meanwhile: the expiry has the last word.
     if (ride.state !== 'waiting') return;
-    if (!takenBack) {
+    if (heldBy(trip, driverId)) {
       log('dispatch', `trip ${ride.tripId} accepted by driver ${driverId}`);
       this.lapses.answered(driverId);
       ride.driverId = driverId;
       this.finish(item, 'accepted');
       return;
     }
+    // Taken back whatever the node says: an `accepted` mark without the back end's acceptance holds nothing.
+    await this.takeBack(driverId, ride.tripId);
     const count = this.lapses.lapsed(driverId, this.nodes[driverId]);
     log(
       'dispatch',
@@ -353,20 +468,15 @@ export class Dispatcher {
   }
 
   /**
-   * When the back end has this ride's trip accepted by the driver, the ride is that driver's: its
-   * trip request goes back into the node (with the app's own marks kept) where it is missing.
+   * The offer to the driver ends at the back end; when the driver had accepted the trip there first,
+   * the ride is that driver's: its trip request goes back into the node (with the app's own marks
+   * kept) where it is missing.
    */
   private async takeUpIfAccepted(item: RideWork, driverId: string): Promise<boolean> {
     const ride = item.ride;
     if (ride.state !== 'waiting' && ride.state !== 'offered') return false;
-    const trip = await this.options.admin
-      .get<{ trips: Trip }>(`/admin/trips/${ride.tripId}`)
-      .then((data) => data.trips)
-      .catch((error: unknown) => {
-        log('dispatch', `trip ${ride.tripId}: the back end could not be asked: ${String(error)}`);
-        return undefined;
-      });
-    if (!trip || String(trip.driverId) !== driverId || !HELD_STATES.includes(trip.status)) return false;
+    const trip = await this.withdrawOffer(ride.tripId, driverId);
+    if (!heldBy(trip, driverId)) return false;
     if (ride.state !== 'waiting' && ride.state !== 'offered') return false;
     const offeredNow = ride.state === 'offered' ? ride.driverId : null;
     // Another driver offered the trip since cannot have it at the back end: the offer is taken back
@@ -400,39 +510,19 @@ export class Dispatcher {
     return true;
   }
 
-  /**
-   * A node whose request holds only the app's acceptance marks (the app accepted an offer that its
-   * own going online had just removed) belongs to a ride offered to that driver: the back end says
-   * which, and the request is written back.
-   */
-  private takeUpAcceptedLeftovers(): void {
-    for (const [driverId, node] of Object.entries(this.nodes)) {
-      const request = node?.request as Record<string, unknown> | null | undefined;
-      if (!request || 'tripID' in request || request['accepted'] !== true) continue;
-      for (const item of this.work.values()) {
-        const ride = item.ride;
-        if (
-          (ride.state === 'waiting' || ride.state === 'offered') &&
-          ride.offeredTo.includes(driverId) &&
-          !item.leftoversAsked.has(driverId)
-        ) {
-          item.leftoversAsked.add(driverId);
-          this.enqueue(item, async () => void (await this.takeUpIfAccepted(item, driverId)));
-        }
-      }
-    }
-  }
-
   private async expire(item: RideWork): Promise<void> {
     const ride = item.ride;
     if (ride.state !== 'offered' && ride.state !== 'waiting') return;
     const driverId = ride.driverId;
     // Marked first, so that the offer's watch does not take the removal for a rejection.
     this.finish(item, 'expired');
-    if (driverId && !(await this.takeBack(driverId, ride.tripId))) {
-      // Accepted in the same moment: the acceptance stands.
-      ride.state = 'accepted';
-      return;
+    if (driverId) {
+      if (heldBy(await this.withdrawOffer(ride.tripId, driverId), driverId)) {
+        // Accepted at the back end in the same moment: the acceptance stands.
+        ride.state = 'accepted';
+        return;
+      }
+      await this.takeBack(driverId, ride.tripId);
     }
     ride.driverId = null;
     log(
@@ -447,23 +537,13 @@ export class Dispatcher {
       .catch((error: unknown) => log('dispatch', `cancelling trip ${ride.tripId} failed: ${String(error)}`));
   }
 
-  /** Removes a request not yet accepted from a driver's node; false when the driver has accepted it. */
-  private async takeBack(driverId: string, tripId: number): Promise<boolean> {
-    let accepted = false;
+  /** Removes the trip's request from a driver's node (the back end has not given the driver the trip). */
+  private async takeBack(driverId: string, tripId: number): Promise<void> {
     await runTransaction(
       ref(this.options.db, `drivers/${driverId}/request`),
-      (request: unknown) => {
-        accepted = false;
-        if (!isTripRequest(request, tripId)) return undefined;
-        if (request.accepted === true) {
-          accepted = true;
-          return undefined;
-        }
-        return null;
-      },
+      (request: unknown) => (isTripRequest(request, tripId) ? null : undefined),
       { applyLocally: false },
     );
-    return !accepted;
   }
 
   private finish(item: RideWork, state: RideState): void {
@@ -488,8 +568,9 @@ function isFree(node: DriverNode | null | undefined): node is DriverNode {
   return typeof node === 'object' && node !== null && node.availability === true && !node.request;
 }
 
-function hasPosition(node: DriverNode): boolean {
-  return typeof node.lat === 'number' && typeof node.lng === 'number';
+/** Whether the back end has the trip accepted (or further on) by this driver. */
+function heldBy(trip: Trip | undefined, driverId: string): boolean {
+  return trip !== undefined && String(trip.driverId) === driverId && HELD_STATES.includes(trip.status);
 }
 
 function asDispatchError(error: unknown, fallback: string): DispatchError {

@@ -36,7 +36,7 @@ export class PassengerSimulator {
 
   /** Refused once the request shows the trip started: a second start would move `startTime` and `startedBy`. */
   async start(tripId: number): Promise<Trip> {
-    const { driverId, request } = this.node(tripId);
+    const { driverId, request } = await this.node(tripId);
     refuseIf(alreadyStarted(request, tripId));
     const { trips } = await this.admin<{ trips: Trip }>(`/admin/trips/${tripId}/passenger-start`);
     await this.mergeRequest(
@@ -48,9 +48,12 @@ export class PassengerSimulator {
     return trips;
   }
 
-  /** Ends the trip with the distance that the app has measured so far, and its tolls. */
+  /**
+   * Ends the trip with the distance that the app has measured so far, and its tolls, read from the
+   * node of the trip's own driver only (the back end bounds the fare it makes of them).
+   */
   async end(tripId: number): Promise<{ trip: Trip; payWithLoan: boolean }> {
-    const { driverId, request } = this.node(tripId);
+    const { driverId, request } = await this.node(tripId);
     refuseIf(alreadyEnded(request, tripId));
     const data = await this.admin<{ trips: Trip; payWithLoan: boolean }>(
       `/admin/trips/${tripId}/passenger-end`,
@@ -72,7 +75,7 @@ export class PassengerSimulator {
   /** Pays online at the back end, then marks the request paid if a driver's node still holds it. */
   async pay(tripId: number): Promise<Trip> {
     const { trips } = await this.admin<{ trips: Trip }>(`/admin/trips/${tripId}/online-payment`);
-    const node = this.options.dispatcher.nodeOfTrip(tripId);
+    const node = await this.nodeOfTrip(tripId);
     if (node) await this.mergeRequest(node.driverId, tripId, () => ({ payment: true }));
     return trips;
   }
@@ -85,7 +88,7 @@ export class PassengerSimulator {
     if (message.length > MAX_CHAT_LENGTH) {
       throw new DispatchError(400, `a message has at most ${MAX_CHAT_LENGTH} characters`);
     }
-    const { driverId } = this.node(tripId);
+    const { driverId } = await this.node(tripId);
     const chatRef = ref(this.options.db, `drivers/${driverId}/request/chat`);
     const key = push(chatRef).key as string;
     const entry: ChatMessage = {
@@ -110,8 +113,9 @@ export class PassengerSimulator {
       by: 'passenger',
       remark: 'The passenger withdrew the request',
     });
+    // Looked up before the ride is forgotten: an offered trip's node is the offered driver's.
+    const node = await this.nodeOfTrip(tripId);
     this.options.dispatcher.forget(tripId);
-    const node = this.options.dispatcher.nodeOfTrip(tripId);
     if (node) {
       await runTransaction(
         ref(this.options.db, `drivers/${node.driverId}/request`),
@@ -135,9 +139,7 @@ export class PassengerSimulator {
   }
 
   private async passengerToken(tripId: number): Promise<string> {
-    const known =
-      this.options.dispatcher.ride(tripId)?.fcmToken ??
-      this.options.dispatcher.nodeOfTrip(tripId)?.request.fcmToken;
+    const known = this.options.dispatcher.ride(tripId)?.fcmToken;
     if (typeof known === 'string' && known !== '') return known;
     const { trips } = await this.admin<{ trips: Trip }>(`/admin/trips/${tripId}`, undefined, 'GET');
     const { passengers } = await this.admin<{ passengers: Passenger }>(
@@ -148,10 +150,22 @@ export class PassengerSimulator {
     return passengers.fcmToken ?? '';
   }
 
-  private node(tripId: number): { driverId: string; request: TripRequest } {
-    const node = this.options.dispatcher.nodeOfTrip(tripId);
-    if (!node) throw new DispatchError(409, `no driver's node holds the request of trip ${tripId}`);
+  /** The trip's request in its driver's node (refused when that node does not hold it). */
+  private async node(tripId: number): Promise<{ driverId: string; request: TripRequest }> {
+    const node = await this.nodeOfTrip(tripId);
+    if (!node) throw new DispatchError(409, `the node of trip ${tripId}'s driver does not hold its request`);
     return node;
+  }
+
+  private async nodeOfTrip(tripId: number): Promise<{ driverId: string; request: TripRequest } | undefined> {
+    try {
+      return await this.options.dispatcher.nodeOfTrip(tripId);
+    } catch (error) {
+      if (error instanceof AdminError) {
+        throw new DispatchError(error.statusCode === 0 ? 503 : error.statusCode, error.message);
+      }
+      throw error;
+    }
   }
 
   private async mergeRequest(
