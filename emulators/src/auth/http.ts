@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 
 import { OriginPolicy } from '../database/origins.js';
+import { HOST_REFUSAL, HostPolicy } from '../host-check.js';
 import { log } from '../log.js';
 import { AuthApiError, errorBody } from './errors.js';
 
@@ -30,7 +31,11 @@ export async function createHttpServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false });
   const origins = new OriginPolicy(host, listedOrigins);
+  const hosts = new HostPolicy(host);
   app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.allows(request.headers.host)) {
+      return reply.code(403).send(errorBody(403, `PERMISSION_DENIED : ${HOST_REFUSAL}.`));
+    }
     if (origins.allows(request.headers.origin)) return;
     return reply
       .code(403)

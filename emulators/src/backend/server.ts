@@ -13,6 +13,8 @@ import { adminRoutes } from './routes/admin.js';
 import { apiRoutes } from './routes/api.js';
 import { serviceAuthRoutes } from './routes/service-auth.js';
 import { loadServiceAccount } from '../service-account.js';
+import { HOST_REFUSAL, HostPolicy } from '../host-check.js';
+import { checkAdminToken } from '../admin-token.js';
 import { FirebaseAccounts } from './firebase-accounts.js';
 import { backendLogger, logRequests, type LogStream } from './logging.js';
 import { serveOpenApi, useOpenApi } from './openapi.js';
@@ -53,8 +55,9 @@ export interface RunningBackend {
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? 'localhost';
-  const db = openDatabase(join(options.dataDir, 'backend', 'backend.sqlite'));
   const settings = { ...defaultSettings, ...options.settings };
+  checkAdminToken('backend', host, settings.adminToken);
+  const db = openDatabase(join(options.dataDir, 'backend', 'backend.sqlite'));
   const context: BackendContext = {
     db,
     settings,
@@ -77,7 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   let extensions: string[];
   try {
     if (options.seed) seedDemoData(context);
-    extensions = await registerRoutes(app, context, options.extensions);
+    extensions = await registerRoutes(app, context, options.extensions, new HostPolicy(host));
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {
     await app.close().catch(() => undefined);
@@ -104,9 +107,15 @@ async function registerRoutes(
   app: FastifyInstance,
   context: BackendContext,
   list: readonly Extension[] | undefined,
+  hosts: HostPolicy,
 ): Promise<string[]> {
   useContractSchemas(app);
   logRequests(app);
+  // Before CORS and every route: a page that rebinds its own name to this machine gets nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.allows(request.headers.host)) return fail(reply, 403, HOST_REFUSAL);
+    return undefined;
+  });
   // The one error handler: every refusal and failure answers in the app's envelope.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);

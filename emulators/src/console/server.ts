@@ -4,6 +4,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { isAllowedOrigin } from '../backend/cors.js';
+import { HOST_REFUSAL, HostPolicy } from '../host-check.js';
+import { checkAdminToken } from '../admin-token.js';
 import { fail, HttpError } from '../backend/envelope.js';
 import { log } from '../log.js';
 import { AdminClient, AdminError } from '../dispatch/admin-client.js';
@@ -34,6 +36,7 @@ const BACKEND_RETRY_MS = 2000;
 const PARKING_SWEEP_MS = 5000;
 
 export async function startConsole(options: ConsoleOptions): Promise<RunningConsole> {
+  checkAdminToken('console', options.host, options.adminToken);
   const database = openDatabaseClient(options.databaseHost, options.databasePort);
   const admin = new AdminClient(options.backendURL, options.adminToken);
   const dispatcher = new Dispatcher({
@@ -41,6 +44,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
     admin,
     acceptTimeoutMs: options.acceptTimeoutMs,
     offerTimeoutMs: options.offerTimeoutMs,
+    reach: options.reach,
   });
   const passenger = new PassengerSimulator({ db: database.db, admin, dispatcher });
   const parking = options.demoCar ? new DemoParking(admin, options.demoCar) : undefined;
@@ -61,8 +65,11 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
   app.setNotFoundHandler((request, reply) =>
     fail(reply, 404, `No operation ${request.method} ${request.url}`),
   );
-  // The console acts with the admin token: pages of other sites must not drive it from a browser.
+  // The console acts with the admin token: pages of other sites must not drive it from a browser,
+  // neither from their own origin nor through a host name of theirs rebound to this machine.
+  const hosts = new HostPolicy(options.host);
   app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.allows(request.headers.host)) return fail(reply, 403, HOST_REFUSAL);
     const origin = request.headers.origin;
     if (origin !== undefined && !isAllowedOrigin(origin)) {
       return fail(reply, 403, 'The console answers pages of this machine only');

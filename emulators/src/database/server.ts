@@ -11,6 +11,7 @@ import { invalid } from './errors.js';
 import { claimFolder } from './folder-lock.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { answerLongPoll } from './long-poll.js';
+import { HOST_REFUSAL, HostPolicy } from '../host-check.js';
 import { OriginPolicy } from './origins.js';
 import { withoutPriorities } from './priority.js';
 import { AccessControl, RulesState } from './rules/index.js';
@@ -85,6 +86,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   }
   const database = new Database(store, access);
   const origins = new OriginPolicy(options.host);
+  const hosts = new HostPolicy(options.host);
   const connections = new Set<SocketConnection>();
   const pingPeriod = options.pingIntervalMs ?? PING_INTERVAL_MS;
   const pinger = new Sweep<SocketConnection>(
@@ -99,6 +101,10 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   };
 
   const server = createServer((request, response) => {
+    if (!hosts.allows(request.headers.host)) {
+      response.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+      return void response.end(JSON.stringify({ error: HOST_REFUSAL }));
+    }
     const origin = request.headers.origin;
     if (!origins.allows(origin)) {
       log('database', `REST request from the origin ${origin} refused`);
@@ -122,6 +128,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     const url = new URL(request.url ?? '/', 'http://emulator');
     let namespace: string;
     try {
+      if (!hosts.allows(request.headers.host)) {
+        log('database', `WebSocket for the host ${request.headers.host} refused`);
+        socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n${HOST_REFUSAL}`);
+        return;
+      }
       if (url.pathname !== '/.ws') throw invalid('WebSocket connections go to /.ws?ns=<namespace>&v=5');
       if (!origins.allows(request.headers.origin))
         throw invalid(`The origin ${request.headers.origin} may not connect`);
