@@ -5,6 +5,7 @@
 // `cap run <platform> -l` with the same address, so the phone loads the app from the development
 // server and reloads it on every change. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,8 +34,12 @@ const port = (name, fallback) => Number(process.env[name] || fallback);
 const appPort = port('KORVEL_APP_PORT', 8100);
 const origin = `http://${host}:${appPort}`;
 
+// The emulators listen beyond this machine only with an admin token of the operator's own: one for
+// this run, unless KORVEL_ADMIN_TOKEN names one.
+const adminToken = process.env.KORVEL_ADMIN_TOKEN || randomBytes(24).toString('base64url');
 const emulators = await startEmulators({
   KORVEL_HOST: '0.0.0.0',
+  KORVEL_ADMIN_TOKEN: adminToken,
   KORVEL_AUTH_CORS_ORIGINS: origin,
   KORVEL_DATABASE_CORS_ORIGINS: origin,
   KORVEL_BACKEND_CORS_ORIGINS: origin,
