@@ -4,7 +4,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { LAGOS_TIME_ZONE, LAGOS_OFFSET_MS } from '../src/backend/earnings.js';
 import { defaultSettings } from '../src/backend/settings.js';
-import { activeDriver, backendForFile, offer, passenger, pendingTrip, type Loose } from './backend-harness.js';
+import {
+  activeDriver,
+  backendForFile,
+  offer,
+  passenger,
+  pendingTrip,
+  type Loose,
+} from './backend-harness.js';
 
 const t = backendForFile();
 const MINUTE = 60_000;

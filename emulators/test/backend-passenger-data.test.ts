@@ -12,6 +12,7 @@ import { defaultSettings } from '../src/backend/settings.js';
 import {
   activeDriver,
   backendForFile,
+  offer,
   passenger,
   pendingTrip,
   phoneNumber,
@@ -40,6 +41,7 @@ describe("a passenger's name and number", () => {
       async (driver) => {
         const rider = await passenger(t, { firstName: 'Accepted' });
         const trip = await pendingTrip(t, rider.id);
+        await offer(t, trip.id, driver.id);
         await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
         return t.api('GET', `trips/${trip.id}`);
       },

@@ -532,6 +532,8 @@ describe('manual trip', () => {
   it('lets only the driver who created a manual trip accept it, however late', async () => {
     const [own, other] = [await activeDriver(t), await activeDriver(t)];
     const rider = await passenger(t);
+    // The manual-trip flow looks the passenger up first.
+    await t.api('GET', `passengers/details/${rider.phoneNumber}`, undefined, { token: own.token });
     const created = await t.api(
       'POST',
       'trips',

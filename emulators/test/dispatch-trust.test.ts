@@ -196,6 +196,8 @@ describe('the node of a trip', () => {
   it("of a manual trip is its own driver's, which alone may accept it", async () => {
     const { id: own, token } = await activeDriver(stack.backend);
     const rider = await passenger(stack.backend);
+    // The manual-trip flow looks the passenger up first.
+    await stack.backend.api('GET', `passengers/details/${rider.phoneNumber}`, undefined, { token });
     const created = await stack.backend.api(
       'POST',
       'trips',
