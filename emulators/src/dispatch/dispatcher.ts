@@ -87,6 +87,8 @@ interface RideWork {
   offerTimer?: ReturnType<typeof setTimeout>;
   /** The back end was asked about the node's `accepted` mark of the offer now on a node. */
   markAsked: boolean;
+  /** An offer attempt waits in the queue: node changes while it waits add no other. */
+  offerQueued: boolean;
   /** Offers are made one at a time per ride. */
   queue: Promise<void>;
 }
@@ -214,6 +216,7 @@ export class Dispatcher {
       }),
       queue: Promise.resolve(),
       markAsked: false,
+      offerQueued: false,
     };
     this.work.set(trip.id, item);
     this.forgetOldRides();
@@ -251,8 +254,14 @@ export class Dispatcher {
     clearTimeout(timer);
   }
 
+  /** Queues an offer attempt, unless one already waits (every position fix changes the nodes). */
   private enqueueOffer(item: RideWork): void {
-    this.enqueue(item, () => this.offerNext(item));
+    if (item.offerQueued) return;
+    item.offerQueued = true;
+    this.enqueue(item, () => {
+      item.offerQueued = false;
+      return this.offerNext(item);
+    });
   }
 
   /** Runs work of a ride after the work queued before it: a ride's offers happen one at a time. */
@@ -266,7 +275,9 @@ export class Dispatcher {
   private async offerNext(item: RideWork): Promise<void> {
     const ride = item.ride;
     if (this.closed || ride.state !== 'waiting') return;
-    // Asked anew for every offer: a driver deactivated a moment ago is offered nothing.
+    // The back end is asked only when some node could take the offer, and then anew for every
+    // offer: a driver deactivated a moment ago is offered nothing.
+    if (this.candidatesNearest(ride.pickup, ride.offeredTo).length === 0) return;
     const active = await this.activeDriverIds();
     if (!active) return;
     for (const driverId of this.candidatesNearest(ride.pickup, ride.offeredTo, active)) {
@@ -308,16 +319,16 @@ export class Dispatcher {
   }
 
   /**
-   * Free nodes of the back end's active drivers within reach of the pick-up, not yet offered the
-   * ride and not skipped for lapses, nearest first. A node's key is its driver's id: the rules
-   * let only that driver's session write it.
+   * Free nodes (of the back end's `active` drivers, when given) within reach of the pick-up, not
+   * yet offered the ride and not skipped for lapses, nearest first. A node's key is its driver's
+   * id: the rules let only that driver's session write it.
    */
-  private candidatesNearest(pickup: LatLngPoint, exclude: string[], active: Set<string>): string[] {
+  private candidatesNearest(pickup: LatLngPoint, exclude: string[], active?: Set<string>): string[] {
     const now = Date.now();
     return Object.entries(this.nodes)
       .filter(
         ([driverId, node]) =>
-          active.has(driverId) &&
+          (active === undefined || active.has(driverId)) &&
           !exclude.includes(driverId) &&
           isFree(node) &&
           this.reach.outOfReach(driverId, node, pickup, now) === null &&
