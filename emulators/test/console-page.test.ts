@@ -264,6 +264,31 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it('polls the push inbox only for what is new, and shows it on top', async () => {
+    const sendPush = (body: string) =>
+      fetch(`${stack.backend.url}/fcm/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${driverToken}` },
+        body: JSON.stringify({ to: 'polled-token', notification: { title: 'Poll', body } }),
+      });
+    await sendPush('first');
+    const page = await openConsole();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/inbox/pushes')) asked.push(new URL(request.url()).search);
+    });
+    await page.getByRole('tab', { name: 'Inboxes' }).click();
+    await page.locator('#push-list li', { hasText: 'Poll: first' }).waitFor();
+    await sendPush('second');
+    await page.locator('#push-list li').first().filter({ hasText: 'Poll: second' }).waitFor();
+    expect(await page.locator('#push-list li', { hasText: 'Poll: first' }).count()).toBe(1);
+    // The first request asks for the newest page; every later one only for what came after it.
+    expect(asked[0]).toBe('');
+    expect(asked.length).toBeGreaterThan(1);
+    for (const search of asked.slice(1)) expect(search).toMatch(/^\?afterId=\d+$/);
+    await page.close();
+  });
+
   it('keeps the driver accounts up to date while they are shown', async () => {
     const page = await openConsole();
     await page.getByRole('tab', { name: 'Driver accounts' }).click();

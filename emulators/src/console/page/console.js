@@ -500,7 +500,15 @@ async function refreshSms() {
   }
 }
 
-async function refreshInboxes() {
+let inboxesRefreshing = null;
+
+/** One refresh at a time: a poll that comes while one runs shares it. */
+function refreshInboxes() {
+  inboxesRefreshing ??= refreshAllInboxes().finally(() => (inboxesRefreshing = null));
+  return inboxesRefreshing;
+}
+
+async function refreshAllInboxes() {
   await Promise.all([
     refreshSms(),
     refreshListing('pushes', '/inbox/pushes', 'pushes', '#push-list', (p) =>
