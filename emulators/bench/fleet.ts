@@ -122,7 +122,7 @@ async function measure(emulator: ChildProcess, port: number): Promise<void> {
       `phases of ${WINDOWS} windows of ${WINDOW_MS / 1000} s; p99 is the worst window's; goal: under ${GOAL_MS} ms`,
     );
     console.log(
-      'writing x per s   acked/s   ack p50 / p99 ms   listener p50 / p99 ms   errors  lost   CPU    RSS     loop delay p99 / max ms   longest GC ms',
+      'writing x per s   acked/s   ack p50 / p99 ms   listener p50 / p99 ms   errors  lost   CPU    RSS     loop delay p99 / max ms   longest GC ms   machine load',
     );
     const verdicts: boolean[] = [];
     for (const phase of PHASES) {
@@ -171,7 +171,7 @@ async function measure(emulator: ChildProcess, port: number): Promise<void> {
             .padStart(9)}   ${ms(acks.p50).padStart(6)} / ${ms(acks.worstWindowP99).padEnd(8)}` +
           `  ${ms(events.p50).padStart(11)} / ${ms(events.worstWindowP99).padEnd(8)}` +
           `  ${String(errors).padStart(6)}  ${String(lost).padStart(4)}  ${((100 * cpu) / seconds).toFixed(0).padStart(4)} %` +
-          `  ${String(rss).padStart(4)} MB  ${ms(loopP99).padStart(8)} / ${ms(loopMax).padEnd(8)} ${ms(gcPause).padStart(6)}${met ? '' : '   NOT met'}`,
+          `  ${String(rss).padStart(4)} MB  ${ms(loopP99).padStart(8)} / ${ms(loopMax).padEnd(8)} ${ms(gcPause).padStart(6)}   ${loadavg()[0].toFixed(1).padStart(12)}${met ? '' : '   NOT met'}`,
       );
     }
     console.log(

@@ -4,6 +4,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { PROJECT_RULES_FILE } from '../src/database/index.js';
+import type { Passenger, Trip } from '../src/dispatch/records.js';
+import { tripRequestRecord } from '../src/dispatch/trip-request.js';
 import { HOST, percentile, withEmulatorProcess } from './database-support.js';
 
 const NAMESPACE = 'bench-korvel';
@@ -40,23 +42,23 @@ async function request(port: number, method: string, path: string, credential: s
   return text;
 }
 
-/** The trip request as the dispatcher writes it into the driver's node. */
+/** The trip request as the dispatcher writes it into the driver's node, accepted by the driver. */
 function tripRequest(): Record<string, unknown> {
-  return {
-    tripID: 1001,
-    passengerID: 7,
+  const passenger: Passenger = {
+    id: 7,
     firstName: 'Bola',
     lastName: 'Adeyemi',
     phoneNumber: '+2348111111111',
-    originAddress: 'National Theatre',
-    originLat: 6.4738,
-    originLng: 3.3792,
-    destinationAddress: 'Yaba',
-    destinationLat: 6.5095,
-    destinationLng: 3.3711,
-    accepted: true,
-    acceptedBy: DRIVER,
+    totalRatingScore: 4.5,
+    payWithLoan: false,
+    fcmToken: null,
   };
+  const record = tripRequestRecord({ id: 1001 } as Trip, passenger, {
+    origin: { address: 'National Theatre', lat: 6.4738, lng: 3.3792 },
+    destination: { address: 'Yaba', lat: 6.5095, lng: 3.3711 },
+    rideDuration: '18 mins',
+  });
+  return { ...record, accepted: true, acceptedBy: DRIVER };
 }
 
 function chat(run: number): Record<string, unknown> {
@@ -92,7 +94,8 @@ export async function run(): Promise<void> {
       console.log('run   PATCH answered   unrelated reads meanwhile: count, p50, slowest');
       const times: number[] = [];
       for (let run = 1; run <= RUNS; run++) {
-        await request(port, 'DELETE', `drivers/${DRIVER}/request/chat`, admin);
+        // The chat as the dispatcher starts it, before the driver's messages.
+        await request(port, 'PUT', `drivers/${DRIVER}/request/chat`, admin, 0);
         const body = chat(run);
         let writing = true;
         const reads: number[] = [];

@@ -22,7 +22,7 @@ new PerformanceObserver((list) => {
     if (entry.duration >= TOLD_PAUSE_MS) {
       const detail = (entry as unknown as { detail: { kind: number; flags: number } }).detail;
       console.error(
-        `[emulator] a ${GC_KINDS[detail.kind] ?? detail.kind} garbage collection (flags ${detail.flags}) paused it ${entry.duration.toFixed(0)} ms; heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB`,
+        `[emulator] a ${GC_KINDS[detail.kind] ?? detail.kind} garbage collection (flags ${detail.flags}) paused it ${entry.duration.toFixed(0)} ms; heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB, buffers ${Math.round(process.memoryUsage().arrayBuffers / 1e6)} MB`,
       );
     }
   }

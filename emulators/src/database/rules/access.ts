@@ -69,13 +69,22 @@ export function writeAllowed(
     newData: new RuleSnapshot(after, path),
     wildcards,
   });
+  // The rules of a level above several written places see the same data for each of them: each is
+  // judged once per request, so a merge of N children costs O(N) evaluations, not N times the rules above.
   const validated = new Set<string>();
+  const writeGrants = new Map<string, boolean>();
   for (const write of writes) {
     let granted = false;
     let valid = true;
     const reached = walk(rules, write.path, (node, depth, wildcards) => {
       const path = write.path.slice(0, depth);
-      if (!granted && node.write !== undefined) granted = ruleGrants(node.write, scopeAt(path, wildcards));
+      if (!granted && node.write !== undefined) {
+        const key = path.join('/');
+        let grant = writeGrants.get(key);
+        if (grant === undefined)
+          writeGrants.set(key, (grant = ruleGrants(node.write, scopeAt(path, wildcards))));
+        granted = grant;
+      }
       if (depth < write.path.length && node.validate !== undefined) {
         const key = path.join('/');
         if (!validated.has(key)) {
