@@ -10,6 +10,8 @@ import { TripState } from './services/trip-state';
 import { TripCheckService } from './trip/trip-check.service';
 import { storedStatusOf } from './trip/trip-phase';
 import { tripInProgress } from './trip/trip-status';
+import { Router } from '@angular/router';
+import { DriverSessionService } from './services/driver-session.service';
 
 /** The splash screen is hidden a second time this long after the platform is ready. */
 export const SECOND_SPLASH_HIDE_MS = 500;
@@ -24,6 +26,8 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUiService);
   private readonly appService = inject(AppService);
+  private readonly driverSession = inject(DriverSessionService);
+  private readonly router = inject(Router);
   private readonly tripCheck = inject(TripCheckService);
   private readonly trip = inject(TripState);
   private readonly pushMessaging = inject(PushMessagingService);
@@ -56,7 +60,7 @@ export class AppComponent {
    * for once for the run (the login page shares it). False when there is no usable token.
    */
   private async apiTokenReady(): Promise<boolean> {
-    if (await this.appService.userIsAuthenticated()) {
+    if (await this.driverSession.userIsAuthenticated()) {
       if (await this.appService.hasDriverSession()) return true;
       await this.sessionEnd.end();
       return false;
@@ -83,6 +87,6 @@ export class AppComponent {
     }
     const phase = this.trip.phase();
     if (phase !== null && tripInProgress(storedStatusOf(phase)))
-      await this.appService.navigateToPage('/ride-page');
+      await this.router.navigateByUrl('/ride-page');
   }
 }

@@ -2,17 +2,17 @@ import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 
 import { MenuShellService } from './menu-shell.service';
-import { AppService } from './services/app.service';
+import { DriverSessionService } from './services/driver-session.service';
 
 /**
  * Lets a guarded page load only while a driver record is stored; otherwise opens the login page.
  * A signed-in driver's page gets the side menu, created before the page.
  */
 export const signInGuard: CanMatchFn = async () => {
-  const app = inject(AppService);
+  const session = inject(DriverSessionService);
   const router = inject(Router);
   const menuShell = inject(MenuShellService);
-  if ((await app.userIsAuthenticated()) || (await app.autoLogin())) {
+  if ((await session.userIsAuthenticated()) || (await session.autoLogin())) {
     await menuShell.open();
     return true;
   }

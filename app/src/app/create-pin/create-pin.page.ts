@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Inject, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
 import { Settings } from '../../environments/settings';
@@ -11,7 +11,7 @@ import {
   anyCodeBoxEmpty,
   joinCodeBoxes,
 } from '../components/code-boxes/code-boxes.component';
-import { BackButtonHold } from '../shared/back-button';
+import { pageBackButton } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { AppService } from '../services/app.service';
@@ -22,6 +22,8 @@ import { Logger } from '../platform/logger';
 import { DriverRecord, RecordId } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
 import { pinDriverRecord } from './pin-record';
+import { Router } from '@angular/router';
+import { DriverSessionService } from '../services/driver-session.service';
 
 /** Told to an active driver after a PIN reset, over the login page. */
 export const PIN_CHANGED = 'Your PIN has been changed. Log in with your new PIN.';
@@ -32,14 +34,16 @@ export const PIN_CHANGED = 'Your PIN has been changed. Log in with your new PIN.
   styleUrls: ['./create-pin.page.scss'],
   standalone: false,
 })
-export class CreatePinPage implements OnInit, OnDestroy {
+export class CreatePinPage implements OnInit {
   driverID?: RecordId;
   fieldsEmpty = false;
 
   readonly pinForm = new FormGroup({});
 
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
   private readonly feedback = inject(FeedbackService);
+  private readonly driverSession = inject(DriverSessionService);
+  private readonly router = inject(Router);
 
   constructor(
     private readonly appService: AppService,
@@ -55,28 +59,24 @@ export class CreatePinPage implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     let setup: unknown = null;
     try {
-      setup = await this.appService.getLocalStorage(StoreKeys.setupData);
+      setup = await this.store.read(StoreKeys.setupData);
     } catch {
       setup = null;
     }
     const id =
       typeof setup === 'object' && setup !== null ? (setup as Record<string, unknown>)['id'] : undefined;
     if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
-      void this.appService.showToast('Error: #CPER-01', 'bottom', 'danger', 4000);
+      void this.feedback.showToast('Error: #CPER-01', 'bottom', 'danger', 4000);
       return;
     }
     this.driverID = id;
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => void this.appPlatform.minimize());
+    this.backButton.take(() => void this.appPlatform.minimize());
   }
 
   ionViewWillLeave(): void {
-    this.backButton.letGo();
-  }
-
-  ngOnDestroy(): void {
     this.backButton.letGo();
   }
 
@@ -85,7 +85,7 @@ export class CreatePinPage implements OnInit, OnDestroy {
       this.fieldsEmpty = true;
       return;
     }
-    const loader = await this.appService.showLoading('setting up your pin..');
+    const loader = await this.feedback.showLoading('setting up your pin..');
     await loader.present();
     const driverID = this.driverID;
     let record: ReturnType<typeof pinDriverRecord>;
@@ -97,17 +97,12 @@ export class CreatePinPage implements OnInit, OnDestroy {
       // The record holds the members as the back end gave them.
       await this.store.writeConfirmed(StoreKeys.driverData, record as DriverRecord);
     } catch {
-      void this.appService.showToast(
-        'Error creating pin. Ensure you have internet',
-        'bottom',
-        'danger',
-        4000,
-      );
+      void this.feedback.showToast('Error creating pin. Ensure you have internet', 'bottom', 'danger', 4000);
       return;
     } finally {
       void loader.dismiss();
     }
-    this.appService.deleteLocalStorage(StoreKeys.setupData);
+    this.store.remove(StoreKeys.setupData);
     // The activation notice is for accounts still to be activated; an active driver who reset the
     // PIN only has to log in with it.
     if (record.status === 'ACTIVE') {
@@ -115,18 +110,18 @@ export class CreatePinPage implements OnInit, OnDestroy {
       return;
     }
     void this.showNoticeThenRegister(driverID);
-    void this.appService.navigateToPage('/login');
+    void this.router.navigateByUrl('/login');
   }
 
   /** Leaves nothing of the half-made sign-in behind and asks for a login with the new PIN. */
   private async loginWithNewPin(): Promise<void> {
-    await this.appService.logout();
-    await this.appService.showToast(PIN_CHANGED, 'bottom', 'success', 4000);
+    await this.driverSession.logout();
+    await this.feedback.showToast(PIN_CHANGED, 'bottom', 'success', 4000);
   }
 
   private async showNoticeThenRegister(driverID: RecordId): Promise<void> {
     await showActivationNotice(this.feedback);
-    void this.appService.logout();
+    void this.driverSession.logout();
     await this.browser
       .open(registrationPageURL(this.settings.websiteBaseURL, driverID))
       .catch((error) => this.logger.warn('registration page not opened', error));

@@ -1,11 +1,10 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 
-import { BackButtonHold } from '../shared/back-button';
+import { pageBackButton } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
-import { AppService } from '../services/app.service';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { DriverRecord } from '../services/records';
 import { formatNaira } from '../shared/format';
 import {
@@ -19,6 +18,8 @@ import {
 } from './earnings-days';
 import { EarningsDay, EarningsFigures, NO_EARNINGS, sumDays } from './earnings-record';
 import { EarningsService } from './earnings.service';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
 
 const OFFLINE_TEXT = 'Error retrieving info. Please make sure you are connected to internet';
 
@@ -49,11 +50,13 @@ function weekFrom(monday: string, days: readonly EarningsDay[]): EarningsDay[] {
   styleUrls: ['./earnings.page.scss'],
   standalone: false,
 })
-export class EarningsPage implements OnDestroy {
-  private readonly appService = inject(AppService);
+export class EarningsPage {
+  private readonly router = inject(Router);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStoreService);
   private readonly earnings = inject(EarningsService);
   private readonly appPlatform = inject(AppPlatformService);
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
   /** Only the newest request fills the page, when several overlap. */
   private latestRequest = 0;
 
@@ -99,19 +102,15 @@ export class EarningsPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => this.goBack());
+    this.backButton.take(() => this.goBack());
   }
 
   ionViewWillLeave(): void {
     this.backButton.letGo();
   }
 
-  ngOnDestroy(): void {
-    this.backButton.letGo();
-  }
-
   protected goBack(): void {
-    void this.appService.navigateToPage('/main-page');
+    void this.router.navigateByUrl('/main-page');
   }
 
   protected tripCount(trips: number): string {
@@ -160,7 +159,7 @@ export class EarningsPage implements OnDestroy {
   /** The days of a range, or null after a failure (shown as the connection toast) or a newer request. */
   private async loadDays(from: string, to: string): Promise<EarningsDay[] | null> {
     const request = ++this.latestRequest;
-    const loader = await this.appService.showLoading('retrieving data');
+    const loader = await this.feedback.showLoading('retrieving data');
     await loader.present();
     let days: EarningsDay[] | null = null;
     try {
@@ -174,13 +173,13 @@ export class EarningsPage implements OnDestroy {
       await loader.dismiss();
     }
     if (request !== this.latestRequest) return null;
-    if (!days) await this.appService.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
+    if (!days) await this.feedback.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
     return days;
   }
 
   private async storedDriver(): Promise<DriverRecord | null> {
     try {
-      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      const driver = await this.store.read(StoreKeys.driverData);
       return driver && driver.id !== undefined && driver.id !== null ? driver : null;
     } catch {
       return null;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppService } from '../services/app.service';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { FailureRecord } from '../services/records';
 import { createDriver, createTrip, serviceProviders } from '../services/test-support';
 import { TripService } from '../services/trip.service';
@@ -17,7 +17,9 @@ describe('EarningsService against the back end', () => {
     TestBed.configureTestingModule({ providers: serviceProviders() });
     app = TestBed.inject(AppService);
     earnings = TestBed.inject(EarningsService);
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, {
+      token: await app.generateAuthorizationToken(),
+    });
   });
 
   it("gives every day of the range with today's ended trip in it", async () => {
@@ -63,7 +65,7 @@ describe('EarningsService against the back end', () => {
   });
 
   it('fails without a token and sends nothing', async () => {
-    app.deleteLocalStorage(StoreKeys.apiAuthToken);
+    TestBed.inject(LocalStoreService).remove(StoreKeys.apiAuthToken);
     const failure = (await earnings
       .driverEarnings(1, '2026-06-01', '2026-06-07')
       .catch((e: unknown) => e)) as FailureRecord;

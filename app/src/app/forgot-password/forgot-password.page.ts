@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 
 import {
@@ -11,8 +11,10 @@ import { FirebaseService } from '../services/firebase.service';
 import { internationalForm } from '../shared/international-form';
 import { InvisibleVerifier } from '../shared/recaptcha';
 import { failureDetail } from './failure-detail';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { RecordId } from '../services/records';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
 
 @Component({
   selector: 'app-forgot-password',
@@ -35,6 +37,10 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
   private verifier?: InvisibleVerifier;
 
+  private readonly store = inject(LocalStoreService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly router = inject(Router);
+
   constructor(
     private readonly appService: AppService,
     private readonly firebase: FirebaseService,
@@ -51,28 +57,28 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
   }
 
   openLogin(): void {
-    void this.appService.navigateToPage('/login');
+    void this.router.navigateByUrl('/login');
   }
 
   async sendCode(): Promise<void> {
     if (this.passwordForm.invalid) return;
     this.telephone = this.passwordForm.controls.phoneNumber.value;
     const telephone = this.telephone;
-    const loader = await this.appService.showLoading('Loading...');
+    const loader = await this.feedback.showLoading('Loading...');
     await loader.present();
     let answer: Awaited<ReturnType<AppService['driverDetailsByPhone']>>;
     try {
       answer = await this.appService.driverDetailsByPhone(telephone);
     } catch (error) {
       void loader.dismiss();
-      void this.appService.showToast(`Error occurred${failureDetail(error)}`, 'bottom', 'danger', 4000);
+      void this.feedback.showToast(`Error occurred${failureDetail(error)}`, 'bottom', 'danger', 4000);
       return;
     }
     const driver = answer?.data?.drivers;
     if (answer?.status === true && driver && driver.id !== undefined && driver.id !== null) {
       void this.sendVerification(telephone, driver.id, driver.phoneNumber);
     } else {
-      void this.appService.showToast('Phone Number does not exist', 'bottom', 'danger', 4000);
+      void this.feedback.showToast('Phone Number does not exist', 'bottom', 'danger', 4000);
     }
     void loader.dismiss();
   }
@@ -86,11 +92,11 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
         this.appService.sendPhoneVerification(international, verifier),
       ));
     } catch {
-      void this.appService.showAlert('TOO MANY ATTEMPTS TRY LATER');
+      void this.feedback.showAlert('TOO MANY ATTEMPTS TRY LATER');
       return;
     }
-    void this.appService.showAlert(`OTP has been sent to your phone number ${international}`);
-    this.appService.storeLocalData(StoreKeys.setupData, { id, phoneNumber, verificationID: verificationId });
+    void this.feedback.showAlert(`OTP has been sent to your phone number ${international}`);
+    this.store.write(StoreKeys.setupData, { id, phoneNumber, verificationID: verificationId });
   }
 
   async verifyCode(): Promise<void> {
@@ -100,11 +106,11 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
     }
     let setup: unknown = null;
     try {
-      setup = await this.appService.getLocalStorage(StoreKeys.setupData);
+      setup = await this.store.read(StoreKeys.setupData);
     } catch {
       setup = null;
     }
-    const loader = await this.appService.showLoading('Loading...');
+    const loader = await this.feedback.showLoading('Loading...');
     await loader.present();
     const verificationID =
       typeof setup === 'object' && setup !== null
@@ -113,10 +119,10 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
     try {
       if (typeof verificationID !== 'string' || verificationID === '') throw new Error('no verification id');
       await this.appService.verifyPhoneNumberCode(verificationID, joinCodeBoxes(this.verificationForm, 6));
-      void this.appService.navigateToPage('/create-pin');
+      void this.router.navigateByUrl('/create-pin');
     } catch {
       await loader.dismiss();
-      void this.appService.showAlert('Invalid OTP Kindly start from step 1 again');
+      void this.feedback.showAlert('Invalid OTP Kindly start from step 1 again');
       return;
     }
     void loader.dismiss();

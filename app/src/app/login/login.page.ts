@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { MenuController, NavController } from '@ionic/angular';
@@ -22,7 +22,7 @@ import { DriverRecord, RecordId } from '../services/records';
 import { SessionEndService } from '../services/session-end.service';
 import { SETTINGS } from '../platform/settings.token';
 import { TripState } from '../services/trip-state';
-import { BackButtonHold } from '../shared/back-button';
+import { pageBackButton } from '../shared/back-button';
 import {
   answerDriver,
   boundToAnotherPhone,
@@ -30,7 +30,8 @@ import {
   LoginDriverRecord,
   loginDriverRecord,
 } from '../services/login-record';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { Router } from '@angular/router';
 
 /** Exactly `length` characters, required. */
 export const exactLength = (length: number) => [
@@ -55,7 +56,7 @@ interface AcceptedLogin {
   styleUrls: ['./login.page.scss'],
   standalone: false,
 })
-export class LoginPage implements OnInit, OnDestroy {
+export class LoginPage implements OnInit {
   isProcessing = false;
   fcmToken?: string;
   driverID?: RecordId;
@@ -66,9 +67,11 @@ export class LoginPage implements OnInit, OnDestroy {
     loginPin: new FormControl('', { nonNullable: true, validators: exactLength(4) }),
   });
 
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly router = inject(Router);
+  private readonly store = inject(LocalStoreService);
   private readonly feedback = inject(FeedbackService);
   private readonly trip = inject(TripState);
   private readonly sessionEnd = inject(SessionEndService);
@@ -101,7 +104,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => void this.appPlatform.minimize());
+    this.backButton.take(() => void this.appPlatform.minimize());
   }
 
   ionViewWillLeave(): void {
@@ -110,23 +113,19 @@ export class LoginPage implements OnInit, OnDestroy {
     void this.menuController.enable(true);
   }
 
-  ngOnDestroy(): void {
-    this.backButton.letGo();
-  }
-
   openForgotPassword(): void {
-    void this.appService.navigateToPage('/forgot-password');
+    void this.router.navigateByUrl('/forgot-password');
   }
 
   openSignup(): void {
-    void this.appService.navigateToPage('/signup');
+    void this.router.navigateByUrl('/signup');
   }
 
   async login(): Promise<void> {
     if (this.loginForm.invalid || this.isProcessing) return;
     this.sessionEnd.resume();
     this.isProcessing = true;
-    const loader = await this.appService.showLoading('Logging in...');
+    const loader = await this.feedback.showLoading('Logging in...');
     await loader.present();
     let accepted: AcceptedLogin | undefined;
     try {
@@ -155,14 +154,14 @@ export class LoginPage implements OnInit, OnDestroy {
       // An answer that said yes but carried no driver is unreadable, not a lost connection.
       const received = (failure as { error?: { error?: unknown } } | null)?.error?.error;
       if (isAnswer(received) && received.status === true) {
-        void this.appService.showAlert('Error Logging in. #LOG-01');
+        void this.feedback.showAlert('Error Logging in. #LOG-01');
       } else {
-        void this.appService.showAlert('Unknown Error. Please close and reopen app.');
+        void this.feedback.showAlert('Unknown Error. Please close and reopen app.');
       }
       return undefined;
     }
     if (!isAnswer(answer) || answer.status !== true) {
-      void this.appService.showAlert(isAnswer(answer) && answer.error ? String(answer.error) : '');
+      void this.feedback.showAlert(isAnswer(answer) && answer.error ? String(answer.error) : '');
       return undefined;
     }
     try {
@@ -177,7 +176,7 @@ export class LoginPage implements OnInit, OnDestroy {
       };
     } catch (error) {
       this.logger.warn('login answer without a readable driver', error);
-      void this.appService.showAlert('Error Logging in. #LOG-01');
+      void this.feedback.showAlert('Error Logging in. #LOG-01');
       return undefined;
     }
   }
@@ -185,7 +184,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private async completeLogin({ record, deviceId, token, firebaseToken }: AcceptedLogin): Promise<void> {
     await this.currentDeviceToken();
     if (boundToAnotherPhone(deviceId, this.fcmToken)) {
-      void this.appService.showAlert('You can not login on multiple phones, Kindly Logout from other device');
+      void this.feedback.showAlert('You can not login on multiple phones, Kindly Logout from other device');
       return;
     }
     const id = record.id as RecordId;
@@ -195,15 +194,15 @@ export class LoginPage implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.warn('device token not recorded', error);
       // Nothing of this login stays: the service token again, for the next try.
-      this.appService.deleteLocalStorage(StoreKeys.apiAuthToken);
+      this.store.remove(StoreKeys.apiAuthToken);
       void this.appService.ensureServiceToken().catch(() => undefined);
       return;
     }
     this.driverID = id;
     // The record holds the members as the back end gave them.
-    this.appService.storeLocalData(StoreKeys.driverData, record as DriverRecord);
+    this.store.write(StoreKeys.driverData, record as DriverRecord);
     this.trip.forget();
-    this.appService.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
+    this.store.write(StoreKeys.onlineStatus, { onlineStatus: false });
     // Before any page uses the database; should it fail, the first use asks for a fresh token.
     if (firebaseToken) {
       await this.firebaseSession
@@ -214,7 +213,7 @@ export class LoginPage implements OnInit, OnDestroy {
     try {
       status = (await this.appService.getDriverByID(id)).data.drivers.status;
     } catch {
-      void this.appService.showToast(
+      void this.feedback.showToast(
         'Please ensure you are connect to internet.Error #MPER-04',
         'bottom',
         'danger',

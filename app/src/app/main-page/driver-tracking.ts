@@ -5,10 +5,10 @@ import { BackgroundWatchService, TRACKING_NOTIFICATION } from '../platform/backg
 import { DeviceInfoService } from '../platform/device-info.service';
 import { PositionFix } from '../platform/position-fix';
 import { PositionService } from '../platform/position.service';
-import { AppService } from '../services/app.service';
 import { DriverService } from '../services/driver.service';
 import { Logger } from '../platform/logger';
 import { fixTimeText } from './fix-time';
+import { LocalStoreService } from '../services/local-store.service';
 import { readStoredDriver } from './stored-driver';
 
 /**
@@ -17,7 +17,7 @@ import { readStoredDriver } from './stored-driver';
  */
 @Injectable()
 export class DriverTracking implements OnDestroy {
-  private readonly appService = inject(AppService);
+  private readonly store = inject(LocalStoreService);
   private readonly driverService = inject(DriverService);
   private readonly positions = inject(PositionService);
   private readonly backgroundWatch = inject(BackgroundWatchService);
@@ -75,7 +75,7 @@ export class DriverTracking implements OnDestroy {
   private async writeFix(fix: PositionFix): Promise<void> {
     this.latitude = fix.coords.latitude;
     this.longitude = fix.coords.longitude;
-    const record = await readStoredDriver(this.appService, this.logger);
+    const record = await readStoredDriver(this.store, this.logger);
     if (!record) return;
     void this.driverService.updateDriverNode(record.id, {
       lat: fix.coords.latitude,

@@ -41,7 +41,10 @@ import { DriverTracking } from './driver-tracking';
 import { balanceText, ratingText } from './header-texts';
 import { retryDelay } from './retry-delay';
 import { readStoredDriver } from './stored-driver';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { Router } from '@angular/router';
+import { DriverSessionService } from '../services/driver-session.service';
+import { CAR_ICON } from '../shared/map-pictures';
 
 const TOAST_MS = 4000;
 const DRIVER_MARKER_TITLE = 'Your location';
@@ -62,6 +65,9 @@ const BACK_BUTTON_PRIORITY = 10;
 export class MainPagePage implements OnInit, OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly appService = inject(AppService);
+  private readonly driverSession = inject(DriverSessionService);
+  private readonly router = inject(Router);
+  private readonly store = inject(LocalStoreService);
   private readonly driverService = inject(DriverService);
   private readonly fcmPushService = inject(FcmPushService);
   private readonly tracking = inject(DriverTracking);
@@ -199,14 +205,14 @@ export class MainPagePage implements OnInit, OnDestroy {
    */
   private async loadDriver(): Promise<void> {
     try {
-      const record = await this.appService.getLocalStorage(StoreKeys.driverData);
+      const record = await this.store.read(StoreKeys.driverData);
       if (isDriverRecord(record)) this.takeDriverRecord(record);
     } catch (error) {
       this.logger.warn('driver record unreadable', error);
       this.toast('Error #MPER-01');
     }
     try {
-      const online = await this.appService.getLocalStorage(StoreKeys.onlineStatus);
+      const online = await this.store.read(StoreKeys.onlineStatus);
       if (online) {
         this.onlineStatus = online.onlineStatus === true;
         if (this.onlineStatus) void this.startTrackingDriver();
@@ -262,7 +268,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.activationNoticeShown = false;
     }
     try {
-      await this.appService.logout();
+      await this.driverSession.logout();
     } finally {
       await this.browser
         .open(registrationPageURL(this.settings.websiteBaseURL, record.id))
@@ -297,7 +303,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   async isOnline(): Promise<void> {
-    const loader = await this.appService.showLoading('going online...');
+    const loader = await this.feedback.showLoading('going online...');
     await loader.present();
     let fix: PositionFix;
     try {
@@ -350,12 +356,12 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.toast('Please Logout and Login again');
     } else {
       this.toast('Oops kindly Login again.');
-      void this.appService.logout();
+      void this.driverSession.logout();
     }
   }
 
   async isOffline(): Promise<void> {
-    const loader = await this.appService.showLoading('going offline...');
+    const loader = await this.feedback.showLoading('going offline...');
     await loader.present();
     try {
       await this.stopTrackingDriver();
@@ -426,7 +432,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     }
     if (this.destroyed) return;
     this.driverMap = new DriverMap(maps, this.mapCanvas.nativeElement, position);
-    this.driverPosition(position, this.appService.carIcon, DRIVER_MARKER_TITLE);
+    this.driverPosition(position, CAR_ICON, DRIVER_MARKER_TITLE);
   }
 
   /** Places the car marker, which then follows the driver node while the driver is online. */
@@ -450,7 +456,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.driverMap?.removeDriverMarker();
       this.driverPosition(
         { lat: fix.coords.latitude, lng: fix.coords.longitude },
-        this.appService.carIcon,
+        CAR_ICON,
         DRIVER_MARKER_TITLE,
       );
     } catch (error) {
@@ -472,7 +478,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   logout(): void {
-    void this.appService.logout();
+    void this.driverSession.logout();
   }
 
   // ---- incoming requests ----
@@ -507,11 +513,11 @@ export class MainPagePage implements OnInit, OnDestroy {
     this.accepting = true;
     if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
     const offer = this.driverService.driver?.request ?? null;
-    const loader = await this.appService.showLoading('accepting trip...');
+    const loader = await this.feedback.showLoading('accepting trip...');
     await loader.present();
     try {
       const outcome = this.driver ? await this.trip.accept(offer, this.driver) : 'no request';
-      if (outcome === 'accepted') await this.appService.navigateToPage('/ride-page');
+      if (outcome === 'accepted') await this.router.navigateByUrl('/ride-page');
       if (outcome === 'no request') this.toast('Error #MPER-09');
       if (outcome === 'failed') this.toast('Please ensure you are connect to internet.Error #MPER-08');
     } finally {
@@ -531,7 +537,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   // ---- helpers ----
 
   private storedDriver(): Promise<DriverRecord | null> {
-    return readStoredDriver(this.appService, this.logger);
+    return readStoredDriver(this.store, this.logger);
   }
 
   /** The app runs without zone-based change detection: state changed after a wait is shown thus. */
@@ -540,6 +546,6 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   private toast(message: string): void {
-    void this.appService.showToast(message, 'bottom', 'danger', TOAST_MS);
+    void this.feedback.showToast(message, 'bottom', 'danger', TOAST_MS);
   }
 }

@@ -34,7 +34,9 @@ import {
 } from './manual-trip-records';
 import { PlaceField, noDetailsText } from './place-field';
 import { requestEstimate } from './trip-estimate';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
 
 export const ManualTripTexts = {
   lookupLoader: 'get passenger details...',
@@ -75,6 +77,9 @@ type Operation = 'lookup' | 'registration' | 'request';
 export class ManualTripPage implements OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly appService = inject(AppService);
+  private readonly router = inject(Router);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStoreService);
   private readonly tripService = inject(TripService);
   private readonly driverService = inject(DriverService);
   private readonly platform = inject(Platform);
@@ -143,7 +148,7 @@ export class ManualTripPage implements OnDestroy {
   /** The online check, on every entry; an absent or unreadable `onlineStatus` changes nothing. */
   async ionViewWillEnter(): Promise<void> {
     try {
-      const record = await this.appService.getLocalStorage(StoreKeys.onlineStatus);
+      const record = await this.store.read(StoreKeys.onlineStatus);
       if (record !== null) this.isOnline = (record as Partial<OnlineStatusRecord>)?.onlineStatus === true;
     } catch (error) {
       this.logger.warn('manual trip: onlineStatus unreadable', error);
@@ -173,7 +178,7 @@ export class ManualTripPage implements OnDestroy {
   }
 
   goBack(): Promise<boolean> {
-    return this.appService.navigateToPage(MAIN_PAGE);
+    return this.router.navigateByUrl(MAIN_PAGE);
   }
 
   // ---- passenger lookup ----
@@ -183,7 +188,7 @@ export class ManualTripPage implements OnDestroy {
   }
 
   private async lookUpPassenger(): Promise<void> {
-    const loader = await this.appService.showLoading(ManualTripTexts.lookupLoader);
+    const loader = await this.feedback.showLoading(ManualTripTexts.lookupLoader);
     await loader.present();
     const typed = this.phoneNumber ?? '';
     let feedback: () => Promise<void>;
@@ -194,7 +199,7 @@ export class ManualTripPage implements OnDestroy {
         this.takePassenger(passenger);
         feedback = () => this.toast(ManualTripTexts.found, 'success', LOOKUP_TOAST_MS);
       } else {
-        feedback = () => this.appService.showAlert(ManualTripTexts.lookupRefused);
+        feedback = () => this.feedback.showAlert(ManualTripTexts.lookupRefused);
       }
     } catch (failure) {
       if (failureStatus(failure) === 400) {
@@ -203,7 +208,7 @@ export class ManualTripPage implements OnDestroy {
         feedback = () => this.toast(ManualTripTexts.unknown, 'danger', LOOKUP_TOAST_MS);
       } else {
         this.logger.warn('manual trip: passenger lookup failed', failure);
-        feedback = () => this.appService.showAlert(ManualTripTexts.lookupFailed);
+        feedback = () => this.feedback.showAlert(ManualTripTexts.lookupFailed);
       }
     }
     this.checkPhone = false;
@@ -220,11 +225,11 @@ export class ManualTripPage implements OnDestroy {
   }
 
   private async register(): Promise<void> {
-    const loader = await this.appService.showLoading(ManualTripTexts.registerLoader);
+    const loader = await this.feedback.showLoading(ManualTripTexts.registerLoader);
     await loader.present();
     let refusal: string | null = null;
     try {
-      const phone = unknownPassengerPhone(await this.appService.getLocalStorage(StoreKeys.passengerData));
+      const phone = unknownPassengerPhone(await this.store.read(StoreKeys.passengerData));
       if (phone === null) throw new Error('no typed number is stored');
       const answer = await this.appService.registerPassenger(
         registrationBody(this.firstName, this.lastName, phone),
@@ -307,11 +312,11 @@ export class ManualTripPage implements OnDestroy {
       rideDistanceNum: this.rideDistanceNum,
       rideTimeNum: this.rideTimeNum,
     };
-    const loader = await this.appService.showLoading(ManualTripTexts.requestLoader);
+    const loader = await this.feedback.showLoading(ManualTripTexts.requestLoader);
     await loader.present();
     let passenger: PassengerRecord | null = null;
     try {
-      passenger = knownPassenger(await this.appService.getLocalStorage(StoreKeys.passengerData));
+      passenger = knownPassenger(await this.store.read(StoreKeys.passengerData));
     } catch (error) {
       this.logger.warn('manual trip: passenger unreadable', error);
     }
@@ -339,14 +344,14 @@ export class ManualTripPage implements OnDestroy {
     const request = manualTripRequest(passenger, from, to, estimate, tripId);
     // The main page learns of the request through the driver node's watcher, not through the navigation.
     void this.handOver(request);
-    this.appService.deleteLocalStorage(StoreKeys.passengerData);
-    void this.appService.navigateToPage(MAIN_PAGE);
+    this.store.remove(StoreKeys.passengerData);
+    void this.router.navigateByUrl(MAIN_PAGE);
     await loader.dismiss();
   }
 
   private async handOver(request: TripRequest): Promise<void> {
     try {
-      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      const driver = await this.store.read(StoreKeys.driverData);
       const id = driver?.id;
       if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
         throw new Error('the driver record has no id');
@@ -384,11 +389,11 @@ export class ManualTripPage implements OnDestroy {
   }
 
   private storePassenger(record: PassengerDataRecord): void {
-    this.appService.storeLocalData(StoreKeys.passengerData, record);
+    this.store.write(StoreKeys.passengerData, record);
   }
 
   private toast(message: string, color: string, duration: number): Promise<void> {
-    return this.appService.showToast(message, TOAST_POSITION, color, duration);
+    return this.feedback.showToast(message, TOAST_POSITION, color, duration);
   }
 }
 

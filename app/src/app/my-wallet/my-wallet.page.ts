@@ -19,14 +19,14 @@ export class MyWalletPage extends WalletPageBase {
   private async loadTransactions(): Promise<void> {
     const driverId = await this.storedDriverId();
     if (driverId === null) {
-      await this.appService.showToast('Error #MWER-02', 'bottom', 'danger', 4000);
+      await this.feedback.showToast('Error #MWER-02', 'bottom', 'danger', 4000);
       return;
     }
     try {
       const answer = await this.appService.driverWalletHistory(driverId);
       this.walletData.set(walletTransactions(answer.data.walletHistory.list));
     } catch {
-      await this.appService.showToast('Error #MWER-01', 'bottom', 'danger', 4000);
+      await this.feedback.showToast('Error #MWER-01', 'bottom', 'danger', 4000);
     }
   }
 }

@@ -4,10 +4,10 @@ import { arrowBack } from 'ionicons/icons';
 
 import { BrowserService } from '../platform/browser.service';
 import { DeviceInfoService } from '../platform/device-info.service';
-import { AppService } from '../services/app.service';
 import { Logger } from '../platform/logger';
 import { NotificationService } from '../services/notification.service';
 import { Notice, readMoreURL } from '../services/notice-list';
+import { Router } from '@angular/router';
 
 /** The operator's notices as cards, as they stood when the page opened. */
 @Component({
@@ -18,7 +18,7 @@ import { Notice, readMoreURL } from '../services/notice-list';
 })
 export class NotificationPage implements OnInit {
   private readonly notificationService = inject(NotificationService);
-  private readonly appService = inject(AppService);
+  private readonly router = inject(Router);
   private readonly browser = inject(BrowserService);
   private readonly logger = inject(Logger);
   private readonly view = inject(ChangeDetectorRef);
@@ -47,6 +47,6 @@ export class NotificationPage implements OnInit {
   }
 
   goBack(): void {
-    void this.appService.navigateToPage('/main-page');
+    void this.router.navigateByUrl('/main-page');
   }
 }

@@ -1,15 +1,16 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, shieldCheckmark, star } from 'ionicons/icons';
 
-import { BackButtonHold } from '../shared/back-button';
+import { pageBackButton } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
-import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { DriverRecord } from '../services/records';
 import { formatRating } from '../shared/format';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
 
 type Member = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ function shown(value: unknown): string {
   styleUrls: ['./profile.page.scss'],
   standalone: false,
 })
-export class ProfilePage implements OnInit, OnDestroy {
+export class ProfilePage implements OnInit {
   driverData: Member & { loaded?: boolean } = {};
   firstName = '';
   lastName = '';
@@ -44,12 +45,14 @@ export class ProfilePage implements OnInit, OnDestroy {
   readonly defaultImg: string;
   readonly stars = [1, 2, 3, 4, 5];
 
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly router = inject(Router);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStoreService);
 
   constructor(
-    private readonly appService: AppService,
     private readonly eventBus: EventBusService,
     private readonly appPlatform: AppPlatformService,
   ) {
@@ -64,28 +67,24 @@ export class ProfilePage implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     let record: unknown;
     try {
-      record = await this.appService.getLocalStorage(StoreKeys.driverData);
+      record = await this.store.read(StoreKeys.driverData);
     } catch {
       record = null;
     }
     const complete = this.takeRecord(record);
     this.changes.markForCheck();
     if (!complete) {
-      void this.appService.showToast('Error #PPER-01', 'bottom', 'danger', 4000);
+      void this.feedback.showToast('Error #PPER-01', 'bottom', 'danger', 4000);
       return;
     }
     this.eventBus.publish(Topics.driverData, record as DriverRecord);
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => this.goBack());
+    this.backButton.take(() => this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.backButton.letGo();
-  }
-
-  ngOnDestroy(): void {
     this.backButton.letGo();
   }
 
@@ -95,7 +94,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   goBack(): void {
-    void this.appService.navigateToPage('/main-page');
+    void this.router.navigateByUrl('/main-page');
   }
 
   /** Takes the record's members in order; false when the record or its vehicle or bank account is missing. */

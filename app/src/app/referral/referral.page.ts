@@ -6,7 +6,8 @@ import { AppService } from '../services/app.service';
 import { Logger } from '../platform/logger';
 import { DriverRecord } from '../services/records';
 import { ReferralView, referralView } from './referral-view';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { Router } from '@angular/router';
 
 @Component({
   selector: 'app-referral',
@@ -16,6 +17,8 @@ import { StoreKeys } from '../services/local-store.service';
 })
 export class ReferralPage implements OnInit {
   private readonly appService = inject(AppService);
+  private readonly router = inject(Router);
+  private readonly store = inject(LocalStoreService);
   private readonly logger = inject(Logger);
   // Without zone.js, state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
@@ -35,7 +38,7 @@ export class ReferralPage implements OnInit {
   /** Read once per page instance; nothing is shown for a failure. */
   async ngOnInit(): Promise<void> {
     try {
-      this.driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      this.driver = await this.store.read(StoreKeys.driverData);
       this.changes.markForCheck();
     } catch (error) {
       this.logger.warn('referral: driver record unreadable', error);
@@ -53,6 +56,6 @@ export class ReferralPage implements OnInit {
   }
 
   goBack(): void {
-    void this.appService.navigateToPage('/main-page');
+    void this.router.navigateByUrl('/main-page');
   }
 }

@@ -1,10 +1,9 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
 
-import { BackButtonHold } from '../shared/back-button';
+import { pageBackButton } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
-import { AppService } from '../services/app.service';
 import { DriverRecord } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
 import { TripService } from '../services/trip.service';
@@ -18,7 +17,10 @@ import {
   riderName,
   staticMapURL,
 } from '../shared/trip-entry';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
+import { ChosenTripService } from '../shared/chosen-trip.service';
 
 /** At most this many trips are shown, in the back end's order. */
 export const MAX_HISTORY_TRIPS = 40;
@@ -41,8 +43,11 @@ type DatePicker = 'start' | 'end';
   styleUrls: ['./ride-history.page.scss'],
   standalone: false,
 })
-export class RideHistoryPage implements OnDestroy {
-  private readonly appService = inject(AppService);
+export class RideHistoryPage {
+  private readonly chosenTrip = inject(ChosenTripService);
+  private readonly router = inject(Router);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStoreService);
   private readonly tripService = inject(TripService);
   private readonly appPlatform = inject(AppPlatformService);
   private readonly settings = inject(SETTINGS);
@@ -60,7 +65,7 @@ export class RideHistoryPage implements OnDestroy {
   picking: DatePicker | null = null;
   readonly pickers: readonly DatePicker[] = ['start', 'end'];
 
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
 
   constructor() {
     addIcons({ arrowBack, downloadOutline, checkmark, close });
@@ -79,19 +84,15 @@ export class RideHistoryPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => this.goBack());
+    this.backButton.take(() => this.goBack());
   }
 
   ionViewWillLeave(): void {
     this.backButton.letGo();
   }
 
-  ngOnDestroy(): void {
-    this.backButton.letGo();
-  }
-
   goBack(): void {
-    void this.appService.navigateToPage('/main-page');
+    void this.router.navigateByUrl('/main-page');
   }
 
   toggleReportPanel(): void {
@@ -121,13 +122,13 @@ export class RideHistoryPage implements OnDestroy {
   }
 
   openBreakdown(entry: TripEntry): void {
-    this.appService.tripData = entry;
-    void this.appService.navigateToPage('/trip-breakdown');
+    this.chosenTrip.tripData = entry;
+    void this.router.navigateByUrl('/trip-breakdown');
   }
 
   /** Fetches the list; when two loads overlap, the one that answers last fills it. */
   async loadHistory(): Promise<void> {
-    const loader = await this.appService.showLoading('retrieving data');
+    const loader = await this.feedback.showLoading('retrieving data');
     await loader.present();
     try {
       const driver = await this.storedDriver();
@@ -136,7 +137,7 @@ export class RideHistoryPage implements OnDestroy {
         const answer = await this.tripService.rideHistory(driver.id);
         this.showTrips(answer.data.trips.list);
       } catch {
-        await this.appService.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
+        await this.feedback.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
       }
     } finally {
       await loader.dismiss();
@@ -146,15 +147,15 @@ export class RideHistoryPage implements OnDestroy {
   async sendReport(): Promise<void> {
     const { startDate, endDate, emailAddress } = this;
     if (!startDate || !endDate || !emailAddress) {
-      await this.appService.showToast('fields cannot be empty', 'top', 'danger', 3000);
+      await this.feedback.showToast('fields cannot be empty', 'top', 'danger', 3000);
       return;
     }
-    const loader = await this.appService.showLoading('retrieving data');
+    const loader = await this.feedback.showLoading('retrieving data');
     await loader.present();
     try {
       const driver = await this.storedDriver();
       if (!driver) {
-        await this.appService.showToast('Error #RHER-01', 'bottom', 'danger', 4000);
+        await this.feedback.showToast('Error #RHER-01', 'bottom', 'danger', 4000);
         return;
       }
       try {
@@ -167,10 +168,10 @@ export class RideHistoryPage implements OnDestroy {
         if (answer.status === true) {
           this.closeReportPanel();
           this.changes.markForCheck();
-          await this.appService.showToast(`Report sent to ${emailAddress}`, 'bottom', 'success', 6000);
+          await this.feedback.showToast(`Report sent to ${emailAddress}`, 'bottom', 'success', 6000);
         }
       } catch {
-        await this.appService.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
+        await this.feedback.showToast(OFFLINE_TEXT, 'bottom', 'danger', 6000);
       }
     } finally {
       await loader.dismiss();
@@ -198,7 +199,7 @@ export class RideHistoryPage implements OnDestroy {
   /** The stored driver record with an id, or null when it is absent or unreadable. */
   private async storedDriver(): Promise<DriverRecord | null> {
     try {
-      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      const driver = await this.store.read(StoreKeys.driverData);
       return typeof driver === 'object' &&
         driver !== null &&
         !Array.isArray(driver) &&

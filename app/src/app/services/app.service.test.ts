@@ -10,7 +10,7 @@ import {
   serviceProviders,
   uniquePhone,
 } from './test-support';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 
 describe('AppService against the back end', () => {
   let app: AppService;
@@ -22,7 +22,9 @@ describe('AppService against the back end', () => {
   });
 
   async function storeToken(): Promise<void> {
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, {
+      token: await app.generateAuthorizationToken(),
+    });
   }
 
   /** The proof of the phone sign-in that the page has just completed, for this number. */
@@ -34,23 +36,23 @@ describe('AppService against the back end', () => {
   it('obtains an API token without storing it', async () => {
     const token = await app.generateAuthorizationToken();
     expect(token).toMatch(/\S{16,}/);
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toBeNull();
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken)).toBeNull();
   });
 
   it("asks for the service token once per run, replaces an earlier run's, and keeps a driver's session", async () => {
     const asked = vi.spyOn(app, 'generateAuthorizationToken');
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: 'token-of-an-earlier-run' });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, { token: 'token-of-an-earlier-run' });
     await app.ensureServiceToken();
-    const stored = await app.getLocalStorage(StoreKeys.apiAuthToken);
+    const stored = await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken);
     expect(stored?.token).not.toBe('token-of-an-earlier-run');
     expect((await app.checkPhoneNumberExists(uniquePhone())).status).toBe(true);
-    app.deleteLocalStorage(StoreKeys.apiAuthToken); // a logout
+    TestBed.inject(LocalStoreService).remove(StoreKeys.apiAuthToken); // a logout
     await app.ensureServiceToken();
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual(stored);
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken)).toEqual(stored);
     expect(asked).toHaveBeenCalledTimes(1);
     await app.storeDriverSession('session-of-a-login', 7);
     await app.ensureServiceToken();
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual({
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken)).toEqual({
       token: 'session-of-a-login',
       driverId: 7,
     });

@@ -1,16 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ApplicationVerifier, Auth } from 'firebase/auth';
 
 import { NativePhoneSignInService } from '../platform/native-phone-sign-in.service';
-import { PositionService } from '../platform/position.service';
 import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
-import { DEFAULT_AVATAR } from './default-avatar';
-import { EventBusService, Topics } from './event-bus.service';
-import { FeedbackService, Loader } from './feedback.service';
 import { FirebaseService } from './firebase.service';
-import { FirebaseSessionService } from './firebase-session.service';
-import { LocalStoreService, StoreKey, StoreKeys, StoreValues } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Logger } from '../platform/logger';
 import {
   Answer,
@@ -22,11 +16,7 @@ import {
   RecordId,
   TokenRecord,
 } from './records';
-import { SessionEndService } from './session-end.service';
-import { TripState } from './trip-state';
 import { SETTINGS } from '../platform/settings.token';
-
-export type ToastPosition = 'bottom' | 'top' | 'middle';
 
 export interface RegisterDriverBody {
   firstName: string;
@@ -50,20 +40,6 @@ export interface LoginDriverBody {
   deviceId?: string;
 }
 
-export interface SosBody {
-  phoneNumber: string;
-  name: string;
-  /** "<lat>, <lng>" */
-  coordinates: string;
-  address: string;
-}
-
-/** Route renderer options shared by the map pages. */
-export interface MapRenderOptions {
-  suppressMarkers: boolean;
-  polylineOptions: { strokeColor: string };
-}
-
 const driverCheck: DataCheck = hasObject('drivers');
 
 /** A service token is asked for again after this long (the back end's live 24 hours). */
@@ -73,74 +49,26 @@ const SERVICE_TOKEN_REUSE_MS = 12 * 60 * 60 * 1000;
 export const PHONE_TOKEN_HEADER = 'X-Phone-Token';
 
 /**
- * The back-end client for everything that is not a trip, the owner of the API token, the wrapper of
- * the local store and of phone sign-in, and the app's uniform feedback and navigation.
+ * The back end's driver accounts (registration, login, PIN, device, wallet history, referrals), the
+ * owner of the API token, and phone sign-in with its proof. The store is `LocalStoreService`, the
+ * app's alerts, toasts and loaders `FeedbackService`, the logout `DriverSessionService`, the SOS
+ * `SosService`.
  */
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly settings = inject(SETTINGS);
   private readonly backend = inject(BackendClient);
   private readonly store = inject(LocalStoreService);
-  private readonly events = inject(EventBusService);
   private readonly firebase = inject(FirebaseService);
-  private readonly firebaseSession = inject(FirebaseSessionService);
-  private readonly positions = inject(PositionService);
   private readonly logger = inject(Logger);
-  private readonly feedback = inject(FeedbackService);
-  private readonly router = inject(Router);
-  private readonly sessionEnd = inject(SessionEndService);
-  private readonly trip = inject(TripState);
   private readonly nativePhone = inject(NativePhoneSignInService);
 
-  /** The car marker picture. */
-  readonly carIcon = 'assets/images/car-marker.png';
-  /** The destination pin picture. */
-  readonly destinationIcon = 'assets/images/destination-pin.png';
-  readonly mapRenderOptions: MapRenderOptions = {
-    suppressMarkers: true,
-    polylineOptions: { strokeColor: '#131313' },
-  };
-  /** The trip that the ride-history page hands to the trip-breakdown page. */
-  tripData: JsonObject | null = null;
-  /** The built-in 200 x 200 picture for an account without one. */
-  readonly defaultAvatar = DEFAULT_AVATAR;
   /** The service token of this run, asked for once and shared by the shell and the login page. */
   private serviceToken: { token: Promise<string>; askedAt: number } | null = null;
 
   /** Firebase Authentication, for the pages' invisible reCAPTCHA verifiers (their routes load it). */
   get auth(): Auth {
     return this.firebase.auth;
-  }
-
-  // ---- local store ----
-
-  /** Puts the value under the key as JSON text. Issued, not waited for. */
-  storeLocalData<K extends StoreKey>(key: K, value: StoreValues[K]): void {
-    this.store.write(key, value);
-  }
-
-  /** As `storeLocalData`; null makes the key read as absent. */
-  setLocalStorage<K extends StoreKey>(key: K, value: StoreValues[K] | null): void {
-    this.store.write(key, value);
-  }
-
-  /** The parsed value, or null when absent. Fails with "unknown error from storage: " and the cause. */
-  getLocalStorage<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
-    return this.store.read(key);
-  }
-
-  /** As `getLocalStorage`, but an absent key gives an empty object. */
-  getLocalStorage2<K extends StoreKey>(key: K): Promise<StoreValues[K] | Record<string, never>> {
-    return this.store.readOr(key, {}, {});
-  }
-
-  deleteLocalStorage(key: StoreKey): void {
-    this.store.remove(key);
-  }
-
-  /** Removes every key. */
-  clearLocalStoreRequestData(): Promise<void> {
-    return this.store.clear();
   }
 
   // ---- token ----
@@ -177,7 +105,7 @@ export class AppService {
     const token = await this.sharedServiceToken();
     if (stored?.token === token) return;
     if ((await this.backend.storedRecord())?.driverId !== undefined) return; // a login came first
-    this.storeLocalData(StoreKeys.apiAuthToken, { token } satisfies TokenRecord);
+    this.store.write(StoreKeys.apiAuthToken, { token } satisfies TokenRecord);
   }
 
   private sharedServiceToken(): Promise<string> {
@@ -288,10 +216,6 @@ export class AppService {
     );
   }
 
-  sosService(body: SosBody): Promise<Answer> {
-    return this.call('POST', 'api/sos', body, 'Error sending');
-  }
-
   /** The drivers who named this number as their referer: a list, or a page `{ total, list }`. */
   getDriverReferral(
     phone: string,
@@ -334,119 +258,6 @@ export class AppService {
       import('firebase/auth'),
     ]);
     await signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
-  }
-
-  // ---- feedback and navigation ----
-
-  async showAlert(message: string): Promise<void> {
-    if (this.sessionEnd.silencing) return;
-    await this.feedback.alert({ header: 'Notification', message, buttons: ['Close'] });
-  }
-
-  showToast(message: string, position: ToastPosition, color: string, duration: number): Promise<void> {
-    if (this.sessionEnd.silencing) return Promise.resolve();
-    return this.feedback.toast({ message, position, color, duration });
-  }
-
-  /** A translucent loader with the message and the "crescent" spinner; the caller shows and closes it. */
-  showLoading(message: string): Promise<Loader> {
-    return this.feedback.loader({ message, spinner: 'crescent', translucent: true });
-  }
-
-  navigateToPage(path: string): Promise<boolean> {
-    return this.router.navigateByUrl(path);
-  }
-
-  // ---- sign-in state ----
-
-  /** True when `driverData` holds a non-empty value (read without parsing), else null. */
-  async userIsAuthenticated(): Promise<true | null> {
-    try {
-      const text = await this.store.readText(StoreKeys.driverData);
-      return text !== null && text !== '' ? true : null;
-    } catch {
-      return null;
-    }
-  }
-
-  autoLogin(): Promise<true | null> {
-    return this.userIsAuthenticated();
-  }
-
-  // ---- logout and SOS ----
-
-  /**
-   * Clears the account's device token, drops the pages' `driverData` handlers, empties the store and
-   * opens the login page. If the driver cannot be read or the back end refuses, nothing happens.
-   */
-  async logout(): Promise<void> {
-    let driver: DriverRecord | null;
-    try {
-      driver = await this.getLocalStorage(StoreKeys.driverData);
-    } catch (error) {
-      this.logger.warn('logout: driver record unreadable', error);
-      return;
-    }
-    if (!driver || driver.id === undefined) return;
-    // Only a session of a login bound this phone at the back end (after PIN creation there is none).
-    if (await this.hasDriverSession()) {
-      try {
-        await this.setDriverDeviceId(driver.id, '');
-      } catch (error) {
-        this.logger.warn('logout: device token not cleared', error);
-        return;
-      }
-    }
-    this.events.unsubscribe(Topics.driverData);
-    this.trip.forget();
-    for (const key of [StoreKeys.driverData, StoreKeys.apiAuthToken, StoreKeys.onlineStatus]) {
-      this.deleteLocalStorage(key);
-    }
-    await this.clearLocalStoreRequestData();
-    // After the store is emptied, so that nothing takes the Firebase session up again.
-    void this.firebaseSession
-      .signOut()
-      .catch((error: unknown) => this.logger.warn('Firebase sign-out failed', error));
-    await this.navigateToPage('/login');
-  }
-
-  /** Sends the driver's position to the back end; only a failed request shows a toast. */
-  async sendSOS(): Promise<void> {
-    const loader = await this.showLoading('retrieving data');
-    let latitude: number;
-    let longitude: number;
-    try {
-      const fix = await this.positions.getCurrentPosition({ highAccuracy: true });
-      ({ latitude, longitude } = fix.coords);
-    } catch (error) {
-      this.logger.warn('SOS: no position', error);
-      loader.remove();
-      return;
-    }
-    await loader.present();
-    let request: Promise<Answer>;
-    try {
-      const driver = await this.getLocalStorage(StoreKeys.driverData);
-      request = this.sosService({
-        phoneNumber: driver?.phoneNumber ?? '',
-        name: `${driver?.firstName ?? ''} ${driver?.lastName ?? ''}`,
-        coordinates: `${latitude}, ${longitude}`,
-        address: '',
-      });
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    await loader.dismiss();
-    try {
-      await request;
-    } catch {
-      await this.showToast(
-        'Error retrieving info. Please make sure you are connected to internet',
-        'bottom',
-        'danger',
-        6000,
-      );
-    }
   }
 
   private call<T>(

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { WEB_DEVICE_TOKEN_KEY } from '../platform/push-messaging.service';
-import { AppService } from './app.service';
 import { FcmPushService } from './fcm-push.service';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { admin, createDriver, eventually, serviceProviders, uniqueDriverId } from './test-support';
 
 interface Push {
@@ -21,13 +20,11 @@ async function pushesTo(token: string): Promise<Push[]> {
 
 describe('FcmPushService', () => {
   let push: FcmPushService;
-  let app: AppService;
 
   beforeEach(async () => {
     localStorage.clear();
     TestBed.configureTestingModule({ providers: serviceProviders() });
     push = TestBed.inject(FcmPushService);
-    app = TestBed.inject(AppService);
     // The app of a signed-in driver sends the pushes.
     await createDriver();
   });
@@ -53,7 +50,7 @@ describe('FcmPushService', () => {
   });
 
   it('fails without a stored API token and sends nothing', async () => {
-    app.deleteLocalStorage(StoreKeys.apiAuthToken);
+    TestBed.inject(LocalStoreService).remove(StoreKeys.apiAuthToken);
     const to = `passenger-${uniqueDriverId()}`;
     await expect(firstValueFrom(push.sendNotification(to, 'Hi, A', 'B'))).rejects.toThrow();
     expect(await pushesTo(to)).toEqual([]);
@@ -76,7 +73,7 @@ describe('FcmPushService', () => {
     const first = await push.getFcmDeviceToken();
     expect(first).toMatch(/^web-/);
     expect(await push.getFcmDeviceToken()).toBe(first);
-    await app.clearLocalStoreRequestData();
+    await TestBed.inject(LocalStoreService).clear();
     expect(await push.getFcmDeviceToken()).toBe(first);
     expect(localStorage.getItem(WEB_DEVICE_TOKEN_KEY)).toBe(first);
   });

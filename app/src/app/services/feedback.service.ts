@@ -21,6 +21,8 @@ export interface Loader {
   remove(): void;
 }
 
+export type ToastPosition = 'bottom' | 'top' | 'middle';
+
 /** The overlays that hide the page from assistive technology while they are open. */
 const BLOCKING_OVERLAYS = ['ionLoading', 'ionAlert', 'ionPopover', 'ionModal', 'ionActionSheet'];
 
@@ -57,6 +59,43 @@ export class FeedbackService {
     for (const prefix of BLOCKING_OVERLAYS) {
       document.addEventListener(`${prefix}WillDismiss`, (event) => this.closingStarted(event.target, prefix));
     }
+  }
+
+  /** From the end of a session until the driver acts on the login page, see `silence`. */
+  private quiet = false;
+
+  /**
+   * The app's alerts and toasts stay quiet: a driver's session has ended, and the failures of the
+   * operations it cut short would only repeat what the login page says. Loaders and dialogs still show.
+   */
+  silence(): void {
+    this.quiet = true;
+  }
+
+  /** The driver acts again (logs in, leaves the login page): alerts and toasts are shown again. */
+  speak(): void {
+    this.quiet = false;
+  }
+
+  get silenced(): boolean {
+    return this.quiet;
+  }
+
+  /** The app's alert: "Notification", the message and "Close". */
+  async showAlert(message: string): Promise<void> {
+    if (this.quiet) return;
+    await this.alert({ header: 'Notification', message, buttons: ['Close'] });
+  }
+
+  /** The app's toast. */
+  showToast(message: string, position: ToastPosition, color: string, duration: number): Promise<void> {
+    if (this.quiet) return Promise.resolve();
+    return this.toast({ message, position, color, duration });
+  }
+
+  /** A translucent loader with the message and the "crescent" spinner; the caller shows and closes it. */
+  showLoading(message: string): Promise<Loader> {
+    return this.loader({ message, spinner: 'crescent', translucent: true });
   }
 
   /** A loader with the message; the caller presents it and dismisses it. */

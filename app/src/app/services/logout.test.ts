@@ -7,7 +7,8 @@ import { DriverService } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
 import { DriverRecord } from './records';
 import { admin, createDriver, serviceProviders, signInAs, TestDriver } from './test-support';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
+import { DriverSessionService } from './driver-session.service';
 
 function record(driver: TestDriver): DriverRecord {
   return { ...driver, totalRatingScore: 4.5, wallet: { id: 1, code: 'W', balance: 0, type: 'DRIVER' } };
@@ -27,17 +28,19 @@ describe('logout', () => {
     bus = TestBed.inject(EventBusService);
     await TestBed.inject(FirebaseService).loadDatabase();
     drivers = TestBed.inject(DriverService);
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, {
+      token: await app.generateAuthorizationToken(),
+    });
   });
 
   it('clears the device token, empties the store and opens the login page', async () => {
     const driver = await createDriver();
     await app.setDriverDeviceId(driver.id, 'device-of-first-driver');
-    app.storeLocalData(StoreKeys.driverData, record(driver));
-    app.storeLocalData(StoreKeys.tripStatus, { tripStatus: 'None' });
-    app.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
-    app.storeLocalData(StoreKeys.localNotification, []);
-    await app.logout();
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, record(driver));
+    TestBed.inject(LocalStoreService).write(StoreKeys.tripStatus, { tripStatus: 'None' });
+    TestBed.inject(LocalStoreService).write(StoreKeys.onlineStatus, { onlineStatus: false });
+    TestBed.inject(LocalStoreService).write(StoreKeys.localNotification, []);
+    await TestBed.inject(DriverSessionService).logout();
     expect(Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
     expect(TestBed.inject(Router).url).toBe('/login');
     const { drivers: account } = await admin<{ drivers: { deviceId: string | null } }>(
@@ -57,9 +60,9 @@ describe('logout', () => {
     bus.publish(Topics.driverData, record(first));
     expect(drivers.driversRef?.toString()).toMatch(new RegExp(`/drivers/${first.id}$`));
 
-    app.storeLocalData(StoreKeys.driverData, record(first));
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, record(first));
     await signInAs(first.id);
-    await app.logout();
+    await TestBed.inject(DriverSessionService).logout();
     bus.publish(Topics.driverData, record(second));
 
     expect(header).toEqual([first.id, second.id]);
@@ -71,27 +74,27 @@ describe('logout', () => {
   it('does nothing when the back end refuses to clear the device token', async () => {
     await createDriver(); // signed in as a driver, but the stored record names another
     const ghost = record({ id: 987654321, firstName: 'No', lastName: 'One', phoneNumber: '08000000001' });
-    app.storeLocalData(StoreKeys.driverData, ghost);
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, ghost);
     const pages: unknown[] = [];
     bus.subscribe(Topics.driverData, (driver) => pages.push(driver.id));
-    await app.logout();
-    expect(await app.getLocalStorage(StoreKeys.driverData)).toEqual(ghost);
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).not.toBeNull();
+    await TestBed.inject(DriverSessionService).logout();
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.driverData)).toEqual(ghost);
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken)).not.toBeNull();
     bus.publish(Topics.driverData, ghost);
     expect(pages).toEqual([ghost.id]);
   });
 
   it('empties the store without the back end when no session of a login is stored (after PIN creation)', async () => {
     const driver = await createDriver('1234', { signIn: false });
-    app.storeLocalData(StoreKeys.driverData, record(driver));
-    await app.logout();
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, record(driver));
+    await TestBed.inject(DriverSessionService).logout();
     expect(Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
     expect(TestBed.inject(Router).url).toBe('/login');
   });
 
   it('does nothing when no driver is stored', async () => {
-    await app.logout();
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).not.toBeNull();
+    await TestBed.inject(DriverSessionService).logout();
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken)).not.toBeNull();
     expect(TestBed.inject(Router).url).toBe('/');
   });
 });

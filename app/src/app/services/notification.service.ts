@@ -2,11 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { DatabaseReference, onValue, ref } from 'firebase/database';
 
 import { Notice, arraysMatch, denseNoticeList, storedNoticeList } from './notice-list';
-import { AppService } from './app.service';
 import { FeedbackService } from './feedback.service';
 import { FirebaseService } from './firebase.service';
 import { Logger } from '../platform/logger';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 
 export type { Notice } from './notice-list';
 
@@ -19,7 +18,7 @@ export const NOTICE_LIST_PATH = 'notification/driverNotification';
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
-  private readonly appService = inject(AppService);
+  private readonly store = inject(LocalStoreService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
 
@@ -53,7 +52,7 @@ export class NotificationService {
   /** Stores the list (by default the latest one) as the stored notice copy. */
   storeNotificationLocally(list: Notice[] = this.notifications): void {
     this.localNotifications = list;
-    this.appService.storeLocalData(StoreKeys.localNotification, list);
+    this.store.write(StoreKeys.localNotification, list);
   }
 
   /** Reads the stored notice copy; a stored list becomes `localNotifications`. */
@@ -61,7 +60,7 @@ export class NotificationService {
     const handledBefore = this.handledLists;
     let stored: unknown;
     try {
-      stored = await this.appService.getLocalStorage(StoreKeys.localNotification);
+      stored = await this.store.read(StoreKeys.localNotification);
     } catch (error) {
       this.logger.warn('stored notices unreadable', error);
       return;

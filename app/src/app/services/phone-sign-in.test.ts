@@ -8,7 +8,7 @@ import {
   PhoneAuthPlugin,
 } from '../platform/native-phone-sign-in.service';
 import { AppService } from './app.service';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { emulatorSettings, serviceProviders, uniquePhone } from './test-support';
 
 type Listener = (event: Record<string, unknown>) => void;
@@ -133,7 +133,9 @@ describe('phone sign-in', () => {
 
   /** Registration needs the phone proof: the back end checks it against the number. */
   async function registerWithProof(phoneNumber: string) {
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, {
+      token: await app.generateAuthorizationToken(),
+    });
     return app.registerDriver({ firstName: 'Ada', lastName: 'Obi', phoneNumber, referer: '' });
   }
 

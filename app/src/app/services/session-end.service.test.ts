@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { AppService } from './app.service';
 import { EventBusService, Topics } from './event-bus.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
 import { DriverRecord } from './records';
 import { LOG_IN_AGAIN, SessionEndService } from './session-end.service';
 import { serviceProviders } from './test-support';
+import { FeedbackService } from './feedback.service';
 
 describe('SessionEndService', () => {
   beforeEach(() => {
@@ -34,16 +34,15 @@ describe('SessionEndService', () => {
     expect(toasts.map((toast) => (toast as unknown as { message: string }).message)).toEqual([LOG_IN_AGAIN]);
   });
 
-  it("keeps AppService's messages quiet until the driver acts on the login page", async () => {
+  it("keeps the app's alerts and toasts quiet until the driver acts on the login page", async () => {
     const sessions = TestBed.inject(SessionEndService);
-    const app = TestBed.inject(AppService);
     await sessions.end();
-    await app.showToast('Error #MPER-04', 'bottom', 'danger', 4000);
-    await app.showAlert('Unknown Error. Please close and reopen app.');
+    await TestBed.inject(FeedbackService).showToast('Error #MPER-04', 'bottom', 'danger', 4000);
+    await TestBed.inject(FeedbackService).showAlert('Unknown Error. Please close and reopen app.');
     expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
     expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
     sessions.resume();
-    await app.showToast('Phone Number does not exist', 'bottom', 'danger', 4000);
+    await TestBed.inject(FeedbackService).showToast('Phone Number does not exist', 'bottom', 'danger', 4000);
     expect(document.querySelectorAll('ion-toast')).toHaveLength(2);
   });
 });

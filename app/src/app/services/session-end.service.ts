@@ -12,7 +12,7 @@ export const LOG_IN_AGAIN = 'Please log in again.';
  * Ends a driver's session that the back end refused (expired, or ended on another phone): the
  * local store is emptied as at logout, the login page opens and says why, once. Until the driver
  * acts on the login page, the failures of the operations that the refusal cut short are not shown
- * (AppService's alerts and toasts stay quiet): "Please log in again." says it all.
+ * (the feedback service's alerts and toasts stay quiet): "Please log in again." says it all.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEndService {
@@ -22,16 +22,15 @@ export class SessionEndService {
   private readonly events = inject(EventBusService);
   private readonly firebaseSession = inject(FirebaseSessionService);
   private ending: Promise<void> | null = null;
-  private quiet = false;
 
   /** True from the end of a session until the driver acts on the login page. */
   get silencing(): boolean {
-    return this.quiet;
+    return this.feedback.silenced;
   }
 
   /** The driver acts again (logs in, leaves the login page): messages are shown again. */
   resume(): void {
-    this.quiet = false;
+    this.feedback.speak();
   }
 
   /** Several requests refused at once end the session once. */
@@ -41,7 +40,7 @@ export class SessionEndService {
   }
 
   private async run(): Promise<void> {
-    this.quiet = true;
+    this.feedback.silence();
     this.events.unsubscribe(Topics.driverData);
     await this.store.clear();
     // The driver's Firebase session ends with it.

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppService } from './app.service';
 import { DriverRecord } from './records';
 import { admin, createDriver, serviceProviders } from './test-support';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
+import { SosService } from './sos.service';
 
 interface SosCall {
   phoneNumber: string;
@@ -49,14 +50,16 @@ describe('SOS', () => {
     document.body.innerHTML = '';
     TestBed.configureTestingModule({ providers: serviceProviders() });
     app = TestBed.inject(AppService);
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, {
+      token: await app.generateAuthorizationToken(),
+    });
   });
 
   it("sends the driver's name and position and shows no toast on success", async () => {
     const driver = await createDriver();
-    app.storeLocalData(StoreKeys.driverData, driver as DriverRecord);
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, driver as DriverRecord);
     positionAt(6.4474, 3.4721);
-    await app.sendSOS();
+    await TestBed.inject(SosService).sendSOS();
     expect(await sosCallsOf(driver.phoneNumber)).toEqual([
       expect.objectContaining({ name: 'Ada Obi', coordinates: '6.4474, 3.4721', address: '' }),
     ]);
@@ -65,23 +68,23 @@ describe('SOS', () => {
 
   it('sends nothing and shows nothing without a position', async () => {
     const driver = await createDriver();
-    app.storeLocalData(StoreKeys.driverData, driver as DriverRecord);
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, driver as DriverRecord);
     noPosition();
-    await app.sendSOS();
+    await TestBed.inject(SosService).sendSOS();
     expect(await sosCallsOf(driver.phoneNumber)).toEqual([]);
     expect(document.querySelector('ion-toast, ion-loading')).toBeNull();
   });
 
   it('shows the 6-second toast when the request fails', async () => {
-    app.deleteLocalStorage(StoreKeys.apiAuthToken);
-    app.storeLocalData(StoreKeys.driverData, {
+    TestBed.inject(LocalStoreService).remove(StoreKeys.apiAuthToken);
+    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, {
       id: 1,
       firstName: 'A',
       lastName: 'B',
       phoneNumber: '08000000002',
     } as DriverRecord);
     positionAt(6.5, 3.3);
-    await app.sendSOS();
+    await TestBed.inject(SosService).sendSOS();
     const toast = document.querySelector('ion-toast') as
       (HTMLElement & { message: string; duration: number; color: string; position: string }) | null;
     expect(toast?.message).toBe('Error retrieving info. Please make sure you are connected to internet');

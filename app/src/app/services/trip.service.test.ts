@@ -12,7 +12,7 @@ import {
   uniquePhone,
 } from './test-support';
 import { TripService } from './trip.service';
-import { StoreKeys } from './local-store.service';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { Locations } from './special-location.service';
 
 interface AdminTrip {
@@ -33,7 +33,9 @@ describe('TripService against the back end', () => {
     TestBed.configureTestingModule({ providers: serviceProviders() });
     app = TestBed.inject(AppService);
     trips = TestBed.inject(TripService);
-    app.storeLocalData(StoreKeys.apiAuthToken, { token: await app.generateAuthorizationToken() });
+    TestBed.inject(LocalStoreService).write(StoreKeys.apiAuthToken, {
+      token: await app.generateAuthorizationToken(),
+    });
   });
 
   /** A trip of a new driver, accepted, arrived at and started. */
@@ -60,23 +62,25 @@ describe('TripService against the back end', () => {
 
   it('sends the sum of two toll gates and then clears both special-location keys', async () => {
     const { tripId, driverId } = await startedTrip();
-    app.storeLocalData(StoreKeys.specialLocation, [Locations[0], Locations[1]]);
-    app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 550 });
+    TestBed.inject(LocalStoreService).write(StoreKeys.specialLocation, [Locations[0], Locations[1]]);
+    TestBed.inject(LocalStoreService).write(StoreKeys.specialLocationPrice, { toll: 550 });
     await trips.endTrip(tripId, driverId, 0, 3);
     expect((await adminTrip(tripId)).toll).toBe(550);
-    expect(await app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
-    expect(await app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.specialLocation)).toBeNull();
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.specialLocationPrice)).toBeNull();
   });
 
   it('keeps the toll sum when the end fails, so a second attempt sends it again', async () => {
     const { tripId, driverId } = await startedTrip();
-    app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 300 });
+    TestBed.inject(LocalStoreService).write(StoreKeys.specialLocationPrice, { toll: 300 });
     const failure = (await trips
       .endTrip(987654321, driverId, 0, 3)
       .catch((e: unknown) => e)) as FailureRecord;
     expect(failure.message).toBe('Error Ending Trip');
     expect(failure.error.status).toBe(404);
-    expect(await app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 300 });
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.specialLocationPrice)).toEqual({
+      toll: 300,
+    });
     await trips.endTrip(tripId, driverId, 0, 3);
     expect((await adminTrip(tripId)).toll).toBe(300);
   });
@@ -154,7 +158,7 @@ describe('TripService against the back end', () => {
   it('fails every trip operation without a token and sends nothing', async () => {
     const driver = await createDriver();
     const tripId = await createTrip();
-    app.deleteLocalStorage(StoreKeys.apiAuthToken);
+    TestBed.inject(LocalStoreService).remove(StoreKeys.apiAuthToken);
     const failure = (await trips.acceptTrip(tripId, driver.id).catch((e: unknown) => e)) as FailureRecord;
     expect(failure).toMatchObject({ message: 'Error accepting trip', error: { status: 0 } });
     expect((await adminTrip(tripId)).status).toBe('PENDING');
@@ -175,7 +179,10 @@ describe('TripService against the back end', () => {
     expect((await trips.cancelReason(tripId, { type: 'driver', remark: 'Passenger absent' })).status).toBe(
       true,
     );
-    expect(await app.getLocalStorage(StoreKeys.apiAuthToken)).toEqual({ token, driverId: driver.id });
+    expect(await TestBed.inject(LocalStoreService).read(StoreKeys.apiAuthToken)).toEqual({
+      token,
+      driverId: driver.id,
+    });
     const recorded = await admin<{ trips: { complaints: unknown[]; cancelReasons: unknown[] } }>(
       'GET',
       `trips/${tripId}`,

@@ -1,3 +1,4 @@
+import { DestroyRef, inject } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 
 import { AppPlatformService } from '../platform/app-platform.service';
@@ -38,4 +39,23 @@ export class BackButtonHold {
     this.release?.();
     this.release = undefined;
   }
+}
+
+/** A page's back button: taken while the page is shown, let go when it leaves, and by itself when it ends. */
+export interface PageBackButton {
+  /** Takes the button for the page's handler (letting go of an earlier hold). */
+  take(handler: () => void): void;
+  /** Lets go of the button (safe to call when nothing is held). */
+  letGo(): void;
+}
+
+/**
+ * The hold of the back button for the page being created (call it in a field initializer): it lets
+ * go by itself when the page is destroyed, so that a page never leaves its handler behind.
+ */
+export function pageBackButton(): PageBackButton {
+  const platform = inject(AppPlatformService);
+  const hold = new BackButtonHold();
+  inject(DestroyRef).onDestroy(() => hold.letGo());
+  return { take: (handler) => hold.take(platform, handler), letGo: () => hold.letGo() };
 }

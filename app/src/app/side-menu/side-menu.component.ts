@@ -17,7 +17,6 @@ import {
 } from 'ionicons/icons';
 
 import { BrowserService } from '../platform/browser.service';
-import { AppService } from '../services/app.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
@@ -26,7 +25,10 @@ import { Logger } from '../platform/logger';
 import { DriverRecord } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
 import { formatRating } from '../shared/format';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { Router } from '@angular/router';
+import { DriverSessionService } from '../services/driver-session.service';
+import { SosService } from '../services/sos.service';
 
 /** The side menu's id; the main page enables it, the login and ride pages disable it. */
 export const SIDE_MENU_ID = 'first';
@@ -53,7 +55,10 @@ interface WebEntry {
 })
 export class SideMenuComponent {
   private readonly settings = inject(SETTINGS);
-  private readonly appService = inject(AppService);
+  private readonly sosCall = inject(SosService);
+  private readonly driverSession = inject(DriverSessionService);
+  private readonly router = inject(Router);
+  private readonly store = inject(LocalStoreService);
   private readonly driverService = inject(DriverService);
   private readonly browser = inject(BrowserService);
   private readonly feedback = inject(FeedbackService);
@@ -107,7 +112,7 @@ export class SideMenuComponent {
 
   viewPage(path: string): void {
     void this.menu.close(SIDE_MENU_ID);
-    void this.appService.navigateToPage(path);
+    void this.router.navigateByUrl(path);
   }
 
   openWebPage(page: string): void {
@@ -134,7 +139,7 @@ export class SideMenuComponent {
     if (!(await this.confirm('Are you sure you want to logout?'))) return;
     let record: DriverRecord | null;
     try {
-      record = await this.appService.getLocalStorage(StoreKeys.driverData);
+      record = await this.store.read(StoreKeys.driverData);
     } catch (error) {
       this.logger.warn('logout: driver record unreadable', error);
       return;
@@ -142,12 +147,12 @@ export class SideMenuComponent {
     if (!record || record.id === undefined || record.id === null) return;
     // The node goes first, so that the dispatching side no longer sees the driver online.
     await this.driverService.removeDriverNode(record.id);
-    await this.appService.logout();
+    await this.driverSession.logout();
   }
 
   async sos(): Promise<void> {
     await this.menu.close(SIDE_MENU_ID);
-    if (await this.confirm('Are you sure you want to send SOS?')) await this.appService.sendSOS();
+    if (await this.confirm('Are you sure you want to send SOS?')) await this.sosCall.sendSOS();
   }
 
   private showDriver(record: DriverRecord): void {

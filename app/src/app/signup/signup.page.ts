@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 
 import { AppService } from '../services/app.service';
@@ -6,7 +6,9 @@ import { FirebaseService } from '../services/firebase.service';
 import { internationalForm } from '../shared/international-form';
 import { InvisibleVerifier } from '../shared/recaptcha';
 import { signInServiceErrorText } from '../shared/sign-in-errors';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
 
 const exactLength = (length: number) => [
   Validators.required,
@@ -43,6 +45,10 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
   private verifier?: InvisibleVerifier;
 
+  private readonly store = inject(LocalStoreService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly router = inject(Router);
+
   constructor(
     private readonly appService: AppService,
     private readonly firebase: FirebaseService,
@@ -57,31 +63,31 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   }
 
   openLogin(): void {
-    void this.appService.navigateToPage('/login');
+    void this.router.navigateByUrl('/login');
   }
 
   async signUp(): Promise<void> {
     if (this.RegForm.invalid || !this.verifier) return;
     const { phoneNumber, fname, lname, referer } = this.RegForm.getRawValue();
-    const loader = await this.appService.showLoading('Loading...');
+    const loader = await this.feedback.showLoading('Loading...');
     await loader.present();
     try {
       const { verificationId } = await this.verifier.send((verifier) =>
         this.appService.sendPhoneVerification(internationalForm(phoneNumber), verifier),
       );
-      this.appService.storeLocalData(StoreKeys.setupData, {
+      this.store.write(StoreKeys.setupData, {
         firstName: fname,
         lastName: lname,
         phoneNumber,
         referer: referer ?? '',
         verificationID: verificationId,
       });
-      this.appService.storeLocalData(StoreKeys.onlineStatus, { onlineStatus: false });
-      void this.appService.navigateToPage('/verification');
+      this.store.write(StoreKeys.onlineStatus, { onlineStatus: false });
+      void this.router.navigateByUrl('/verification');
       void loader.dismiss();
     } catch (error) {
       void loader.dismiss();
-      void this.appService.showAlert(signInServiceErrorText(error));
+      void this.feedback.showAlert(signInServiceErrorText(error));
     }
   }
 }

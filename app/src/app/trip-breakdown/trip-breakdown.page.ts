@@ -12,13 +12,14 @@ import {
   riderName,
   staticMapURL,
 } from '../shared/trip-entry';
-import { AppService } from '../services/app.service';
 import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../platform/logger';
 import { RecordId } from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
 import { TripService } from '../services/trip.service';
 import { FareLine, fareLines } from './fare-lines';
+import { Router } from '@angular/router';
+import { ChosenTripService } from '../shared/chosen-trip.service';
 
 export const COMPLAINT_INTRO =
   'If you have any formal complaint or wish to speak to a Korvel representative, you can contact us via the following:';
@@ -30,7 +31,8 @@ export const COMPLAINT_INTRO =
   standalone: false,
 })
 export class TripBreakdownPage {
-  private readonly appService = inject(AppService);
+  private readonly chosenTrip = inject(ChosenTripService);
+  private readonly router = inject(Router);
   private readonly trips = inject(TripService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
@@ -59,9 +61,9 @@ export class TripBreakdownPage {
   }
 
   ionViewWillEnter(): void {
-    const trip = this.appService.tripData;
+    const trip = this.chosenTrip.tripData;
     if (!isTripEntry(trip)) {
-      void this.appService.navigateToPage('/main-page');
+      void this.router.navigateByUrl('/main-page');
       return;
     }
     const entry = prepareTripEntry(trip);
@@ -80,7 +82,7 @@ export class TripBreakdownPage {
   }
 
   goBack(): void {
-    void this.appService.navigateToPage('/ride-history');
+    void this.router.navigateByUrl('/ride-history');
   }
 
   async submitComplaint(): Promise<void> {

@@ -62,8 +62,8 @@ export class DestinationChange {
       window.alert("No details available for input: '" + (place.name ?? typed) + "'");
       return;
     }
-    const { app, trips, drivers } = this.ride;
-    const loader = await app.showLoading('Changing destination...');
+    const { trips, drivers } = this.ride;
+    const loader = await this.ride.feedback.showLoading('Changing destination...');
     await loader.present();
     this.host.routes.removeTargetMarker();
     if (place.address_components && place.formatted_address) this.addressTo = place.formatted_address;
@@ -96,7 +96,7 @@ export class DestinationChange {
     await drivers.updateExistingRequest(id, fields, tripID);
     const node = await this.ride.readNodeOnce(id).catch(() => null);
     const request = node?.request ?? null;
-    if (request) app.storeLocalData(StoreKeys.requestData, request);
+    if (request) this.ride.store.write(StoreKeys.requestData, request);
     await this.host.destinationChanged(request);
   }
 }

@@ -19,7 +19,7 @@ export class PanelSupport {
   /** Reads `requestData` as the panel's passenger data; null when nothing can be read. */
   async storedRequest(): Promise<Partial<TripRequest> | null> {
     try {
-      const stored = await this.ride.app.getLocalStorage(StoreKeys.requestData);
+      const stored = await this.ride.store.read(StoreKeys.requestData);
       return stored && typeof stored === 'object' ? stored : null;
     } catch {
       return null;
@@ -45,7 +45,7 @@ export class PanelSupport {
 
   callPassenger(phoneNumber: unknown, toastMs: number): void {
     const failed = (): void =>
-      void this.ride.app.showToast('Error calling Passenger', 'bottom', 'danger', toastMs);
+      void this.ride.feedback.showToast('Error calling Passenger', 'bottom', 'danger', toastMs);
     try {
       if (typeof phoneNumber !== 'string' || phoneNumber === '') throw new Error('no telephone number');
       this.dialler.call(phoneNumber).catch(failed);

@@ -27,7 +27,7 @@ describe('ride page change of destination against the emulators', () => {
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     page.receiveNewDestinationLocation();
     page.receiveNewDestinationLocation();
@@ -37,7 +37,7 @@ describe('ride page change of destination against the emulators', () => {
     await page.destination.placeChanged(place('Yaba', 6.5095, 3.3711), 'Yaba');
     expect(page.showNewDestinationLocation).toBe(false);
     expect(page.tripRequestData).toMatchObject({ destinationAddress: 'Yaba, Lagos', destinationLat: 6.5095 });
-    expect(await h.app.getLocalStorage(StoreKeys.requestData)).toMatchObject({
+    expect(await h.store.read(StoreKeys.requestData)).toMatchObject({
       destinationAddress: 'Yaba, Lagos',
     });
     expect(await h.adminTrip()).toMatchObject({ destinationAddress: 'Yaba, Lagos', destinationLat: 6.5095 });
@@ -70,7 +70,7 @@ describe('ride page change of destination against the emulators', () => {
     vi.spyOn(h.ride, 'maps').mockImplementation(async () => namespace);
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
 
     const first = document.createElement('input');

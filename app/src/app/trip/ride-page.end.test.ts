@@ -28,14 +28,14 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     h.storeStatus('Arrived');
     const page = await h.showPage();
-    h.app.storeLocalData(StoreKeys.tripStartDelay, { delay: 7 });
+    h.store.write(StoreKeys.tripStartDelay, { delay: 7 });
     await page.startTripLocalSetup();
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('STARTED'));
     h.maps.legAnswers.push({ status: 'OK', metres: 1500, seconds: 240 });
     h.positions.present = ON_THE_WAY;
     await page.calculateDistance();
-    h.app.storeLocalData(StoreKeys.specialLocation, [Locations[0]]);
-    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
+    h.store.write(StoreKeys.specialLocation, [Locations[0]]);
+    h.store.write(StoreKeys.specialLocationPrice, { toll: 250 });
     return { page, intervals };
   }
 
@@ -61,8 +61,8 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     // The trip stays "Ended" until the payment is recorded: a restart brings the dialog back.
     expect(await h.status()).toBe('Ended');
     expect(h.navigations).toEqual([]);
-    expect(await h.app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
-    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
+    expect(await h.store.read(StoreKeys.specialLocation)).toBeNull();
+    expect(await h.store.read(StoreKeys.specialLocationPrice)).toBeNull();
     expect(h.loaders).toEqual(expect.arrayContaining(['Calculating Trip Fare...', 'Calculating Fare...']));
     expect([intervals.of(120_000), intervals.of(180_000), h.positions.watches.size]).toEqual([0, 0, 0]);
     expect(page.endTripOn).toBe(false);
@@ -93,15 +93,15 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     await h.acceptedTrip({ arrival: true });
     await admin('POST', `trips/${h.tripId}/cancel`, { by: 'operator' });
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
-    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
+    h.store.write(StoreKeys.specialLocationPrice, { toll: 250 });
     const page = await h.showPage();
     void page.endTripByDriver();
     await eventually(() => expect(h.toasts).toContain('The trip could not be ended'), 8000);
     expect(await h.status()).toBe('Started');
-    expect(await h.app.getLocalStorage(StoreKeys.tripEnd)).toBeNull();
+    expect(await h.store.read(StoreKeys.tripEnd)).toBeNull();
     expect(h.overlays).toEqual([]);
-    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
+    expect(await h.store.read(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
     expect(page.endTripOn).toBe(true);
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
     expect(intervals.of(120_000)).toBe(1);
@@ -112,8 +112,8 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     expect((await h.trips.startTrip(h.tripId, h.driver.id)).status).toBe(true);
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 3, travelTime: 5 });
-    h.app.storeLocalData(StoreKeys.tripEnd, { distance: 3.25, delay: 2 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 3, travelTime: 5 });
+    h.store.write(StoreKeys.tripEnd, { distance: 3.25, delay: 2 });
     const page = await h.showPage();
     expect(page.endTripOn).toBe(true);
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);

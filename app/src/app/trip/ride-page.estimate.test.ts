@@ -23,7 +23,7 @@ describe('ride page fare estimate against the back end', () => {
       startTime: Date.now() - minutesAgo * MINUTE,
     });
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, {
+    h.store.write(StoreKeys.lastKnownCoords, {
       coords: { lat: 6.45, lng: 3.4 },
       distance,
       travelTime: 1,

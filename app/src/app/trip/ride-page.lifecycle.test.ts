@@ -31,7 +31,7 @@ describe('ride page trip lifecycle against the emulators', () => {
 
   it('shows no panel and the toast when the status is missing', async () => {
     await h.acceptedTrip();
-    h.app.deleteLocalStorage(StoreKeys.tripStatus);
+    h.store.remove(StoreKeys.tripStatus);
     const page = await h.showPage();
     expect([page.driverArrivalOn, page.startTripOn, page.endTripOn]).toEqual([false, false, false]);
     expect(h.toasts).toContain('Error #RHER-02');
@@ -60,13 +60,13 @@ describe('ride page trip lifecycle against the emulators', () => {
     await page.startTripLocalSetup();
     expect(page.endTripOn).toBe(true);
     expect(await h.status()).toBe('Started');
-    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual({
+    expect(await h.store.read(StoreKeys.lastKnownCoords)).toEqual({
       coords: PICKUP,
       distance: 0,
       travelTime: 0,
     });
-    expect(await h.app.getLocalStorage(StoreKeys.travelPath)).toEqual({ path: [PICKUP] });
-    expect(await h.app.getLocalStorage(StoreKeys.tripStartCoords)).toEqual(PICKUP);
+    expect(await h.store.read(StoreKeys.travelPath)).toEqual({ path: [PICKUP] });
+    expect(await h.store.read(StoreKeys.tripStartCoords)).toEqual(PICKUP);
     await eventually(async () => {
       const request = (await node())?.request;
       expect(request).toMatchObject({ start: true, startedBy: 'driver' });
@@ -88,7 +88,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     await h.acceptedTrip({ arrival: true });
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     expect(page.endTripOn).toBe(true);
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('STARTED'));
@@ -107,13 +107,13 @@ describe('ride page trip lifecycle against the emulators', () => {
 
   it('starts locally when the passenger starts while "Accepted", storing no waiting minutes', async () => {
     await h.acceptedTrip();
-    h.app.storeLocalData(StoreKeys.tripStartDelay, { delay: 9 });
+    h.store.write(StoreKeys.tripStartDelay, { delay: 9 });
     const page = await h.showPage();
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, { start: true, startedBy: 'passenger' });
     await eventually(async () => expect(await h.status()).toBe('Started'));
     await eventually(() => expect(page.endTripOn).toBe(true));
-    expect(await h.app.getLocalStorage(StoreKeys.tripStartDelay)).toBeNull();
-    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual({
+    expect(await h.store.read(StoreKeys.tripStartDelay)).toBeNull();
+    expect(await h.store.read(StoreKeys.lastKnownCoords)).toEqual({
       coords: PICKUP,
       distance: 0,
       travelTime: 0,
@@ -125,7 +125,7 @@ describe('ride page trip lifecycle against the emulators', () => {
   it('does nothing for a passenger start seen while already "Started"', async () => {
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 2, travelTime: 4 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 2, travelTime: 4 });
     const page = await h.showPage();
     h.positions.present = MOVED;
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, { startedBy: 'passenger' });
@@ -133,7 +133,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     await h.ride.legMeter.calculateDistance();
     expect(h.loaders).not.toContain('starting trip...');
     expect(page.endTripOn).toBe(true);
-    expect((await h.app.getLocalStorage(StoreKeys.lastKnownCoords))?.distance).toBeGreaterThan(2);
+    expect((await h.store.read(StoreKeys.lastKnownCoords))?.distance).toBeGreaterThan(2);
   });
 
   it('ignores a start confirmed after the passenger has started the trip: nothing counted is reset', async () => {
@@ -144,13 +144,13 @@ describe('ride page trip lifecycle against the emulators', () => {
     await eventually(() => expect(page.endTripOn).toBe(true));
     await eventually(() => expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1));
     const counted = { coords: MOVED, distance: 3.5, travelTime: 6 };
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, counted);
-    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
+    h.store.write(StoreKeys.lastKnownCoords, counted);
+    h.store.write(StoreKeys.specialLocationPrice, { toll: 250 });
     // The start dialog, still open over the hidden start panel, is confirmed now.
     await page.startTripLocalSetup(2);
     expect(h.loaders.filter((l) => l === 'starting trip...').length).toBe(1);
-    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toEqual(counted);
-    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
+    expect(await h.store.read(StoreKeys.lastKnownCoords)).toEqual(counted);
+    expect(await h.store.read(StoreKeys.specialLocationPrice)).toEqual({ toll: 250 });
   });
 
   it('starts one distance timer, one ETA timer and one path watch when shown twice', async () => {
@@ -158,7 +158,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     const intervals = new IntervalCount();
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     await h.showAgain(page);
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
@@ -176,7 +176,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     await h.ride.drivers.removeDriverRequestNode(h.driver.id);
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     expect(await h.status()).toBe('None');
-    expect(await h.app.getLocalStorage(StoreKeys.requestData)).toBeNull();
+    expect(await h.store.read(StoreKeys.requestData)).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await node())?.request).toBeUndefined();
     // The driver is offered trips again.
@@ -252,15 +252,15 @@ describe('ride page trip lifecycle against the emulators', () => {
     await h.acceptedTrip({ end: true });
     await h.ride.drivers.removeDriverRequestNode(h.driver.id);
     h.storeStatus('Ended');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
-    h.app.storeLocalData(StoreKeys.specialLocation, [Locations[0]]);
-    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 1, travelTime: 1 });
+    h.store.write(StoreKeys.specialLocation, [Locations[0]]);
+    h.store.write(StoreKeys.specialLocationPrice, { toll: 250 });
     await h.showPage();
     await eventually(() => expect(h.navigations).toContain('/main-page'));
     await eventually(async () => expect(await h.status()).toBe('None'));
-    expect(await h.app.getLocalStorage(StoreKeys.lastKnownCoords)).toBeNull();
-    expect(await h.app.getLocalStorage(StoreKeys.specialLocation)).toBeNull();
-    expect(await h.app.getLocalStorage(StoreKeys.specialLocationPrice)).toBeNull();
+    expect(await h.store.read(StoreKeys.lastKnownCoords)).toBeNull();
+    expect(await h.store.read(StoreKeys.specialLocation)).toBeNull();
+    expect(await h.store.read(StoreKeys.specialLocationPrice)).toBeNull();
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
     expect(h.overlays).toEqual([]);
   });
@@ -270,7 +270,7 @@ describe('ride page trip lifecycle against the emulators', () => {
     const intervals = new IntervalCount();
     await h.acceptedTrip({ arrival: true, start: true, startedBy: 'driver' });
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 0, travelTime: 0 });
     const page = await h.showPage();
     await eventually(() => expect(page.timersRunning).toEqual({ distance: true, eta: true, path: true }));
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, {

@@ -95,7 +95,7 @@ export class RidePage implements OnInit, OnDestroy {
   });
   readonly destination = new DestinationChange(this.ride, this);
   private readonly tracker = new PathTracker({
-    store: this.ride.app,
+    store: this.ride.tripStore(),
     node: this.ride.drivers,
     position: this.ride.position,
     tolls: this.ride.tolls,
@@ -232,7 +232,7 @@ export class RidePage implements OnInit, OnDestroy {
     }
     if (this.tripRequestData) {
       try {
-        this.driverData = await this.ride.app.getLocalStorage(StoreKeys.driverData);
+        this.driverData = await this.ride.store.read(StoreKeys.driverData);
         if (!this.driverData) throw new Error('no driver record');
         void this.routes.driverToPaxRoute(this.driverData.id);
       } catch {
@@ -261,7 +261,7 @@ export class RidePage implements OnInit, OnDestroy {
   async checkTripStatus(): Promise<void> {
     let id: RecordId | null;
     try {
-      this.driverData = await this.ride.app.getLocalStorage(StoreKeys.driverData);
+      this.driverData = await this.ride.store.read(StoreKeys.driverData);
       id = this.driverData?.id ?? null;
     } catch {
       id = null;
@@ -365,9 +365,8 @@ export class RidePage implements OnInit, OnDestroy {
 
   // ---- fare estimate ----
   async calculateFare(): Promise<void> {
-    const app = this.ride.app;
     const next = this.nextNodeValue();
-    const loader = await app.showLoading('Calculating estimated fare...');
+    const loader = await this.ride.feedback.showLoading('Calculating estimated fare...');
     await loader.present();
     let estimate: number | null = null;
     try {
@@ -459,11 +458,11 @@ export class RidePage implements OnInit, OnDestroy {
   }
 
   private toast(message: string): void {
-    void this.ride.app.showToast(message, 'top', 'danger', 4000);
+    void this.ride.feedback.showToast(message, 'top', 'danger', 4000);
   }
 
   private async leaveFor(path: string): Promise<void> {
     this.detach();
-    await this.ride.app.navigateToPage(path);
+    await this.ride.router.navigateByUrl(path);
   }
 }

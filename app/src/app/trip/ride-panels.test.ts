@@ -48,7 +48,7 @@ describe('ride page panels against the emulators', () => {
     [DriverArrivedComponent, 4000],
     [StartTripComponent, 3000],
   ])('%o: a call that cannot be placed shows "Error calling Passenger" for %s ms', async (panelType, ms) => {
-    const toast = vi.mocked(h.app.showToast);
+    const toast = vi.mocked(h.feedback.showToast);
     vi.spyOn(TestBed.inject(DiallerService), 'call').mockImplementation(() => {
       throw new Error('no dialler');
     });

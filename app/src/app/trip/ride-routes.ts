@@ -5,6 +5,9 @@ import { RideServices } from './ride-services';
 import { readTollSum } from './toll-charger';
 import { GeoPoint, isGeoPoint } from './trip-ports';
 import { storedStatusOf } from './trip-phase';
+import { CAR_ICON } from '../shared/map-pictures';
+import { DESTINATION_ICON } from '../shared/map-pictures';
+import { MAP_RENDER_OPTIONS } from '../shared/map-pictures';
 
 /** ETA refresh of a running trip. */
 export const ETA_INTERVAL_MS = 180_000;
@@ -100,7 +103,7 @@ export class RideRoutes {
     if (!fix || !destination) return;
     const route = await drivingRoute(await this.ride.maps(), fix, destination, false);
     if (route.status !== 'OK' || this.realTimeEta === null) return;
-    const toll = await readTollSum(this.ride.app);
+    const toll = await readTollSum(this.ride.tripStore());
     if (this.realTimeEta === null) return;
     await this.writeWhileInHand(driverId, { rideDuration: route.durationText ?? '', toll });
   }
@@ -163,8 +166,8 @@ export class RideRoutes {
         this.map = new RideMap(
           maps,
           canvas,
-          this.ride.app.mapRenderOptions,
-          { car: this.ride.app.carIcon, destination: this.ride.app.destinationIcon },
+          MAP_RENDER_OPTIONS,
+          { car: CAR_ICON, destination: DESTINATION_ICON },
           () => this.host.mapInsets(),
         );
       }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { onValue, ref } from 'firebase/database';
 
 import { BackgroundWatchService } from '../platform/background-watch.service';
@@ -18,7 +19,9 @@ import { GoogleLegService } from './google-legs';
 import { LegMeter } from './leg-meter';
 import { PlatformTripPosition } from './position-adapter';
 import { TollCharger } from './toll-charger';
-import { GeoPoint, storedDriverId } from './trip-ports';
+import { GeoPoint, LocalStore, storedDriverId } from './trip-ports';
+import { FeedbackService } from '../services/feedback.service';
+import { LocalStoreService } from '../services/local-store.service';
 
 /**
  * What the ride page, its panels and the end of the trip share for the whole run: the leg measurement
@@ -27,6 +30,9 @@ import { GeoPoint, storedDriverId } from './trip-ports';
 @Injectable({ providedIn: 'root' })
 export class RideServices {
   readonly app = inject(AppService);
+  readonly store = inject(LocalStoreService);
+  readonly feedback = inject(FeedbackService);
+  readonly router = inject(Router);
   readonly trips = inject(TripService);
   readonly drivers = inject(DriverService);
   readonly logger = inject(Logger);
@@ -42,17 +48,28 @@ export class RideServices {
     (m, d) => this.logger.warn(m, d),
   );
   readonly legMeter = new LegMeter({
-    store: this.app,
+    store: this.tripStore(),
     node: this.drivers,
     position: this.position,
     legs: new GoogleLegService(() => this.maps()),
     log: (m, d) => this.logger.warn(m, d),
   });
   readonly tolls = new TollCharger({
-    store: this.app,
+    store: this.tripStore(),
     specialLocationService: this.specialLocationService,
-    alert: (message) => this.app.showAlert(message),
+    alert: (message) => this.feedback.showAlert(message),
   });
+
+  /** The store in the shape that the trip's counting pieces take (`LocalStore`). */
+  tripStore(): LocalStore {
+    const store = this.store;
+    return {
+      getLocalStorage: (key) => store.read(key),
+      storeLocalData: (key, value) => store.write(key, value),
+      setLocalStorage: (key, value) => store.write(key, value),
+      deleteLocalStorage: (key) => store.remove(key),
+    };
+  }
 
   maps(): Promise<typeof google.maps> {
     return loadGoogleMaps(this.settings);
@@ -105,7 +122,7 @@ export class RideServices {
 
   /** The stored driver record's id, or null. */
   driverId(): Promise<RecordId | null> {
-    return storedDriverId(this.app);
+    return storedDriverId(this.tripStore());
   }
 
   /** External navigation: a navigation app on a phone, the Google Maps directions page in a browser. */

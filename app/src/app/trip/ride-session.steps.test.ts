@@ -27,7 +27,7 @@ describe('a trip step asked for twice at once', { timeout: 20_000 }, () => {
     expect((await h.trips.driverHasArrived(h.tripId)).status).toBe(true);
     expect((await h.trips.startTrip(h.tripId, h.driver.id)).status).toBe(true);
     h.storeStatus('Started');
-    h.app.storeLocalData(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 2, travelTime: 4 });
+    h.store.write(StoreKeys.lastKnownCoords, { coords: PICKUP, distance: 2, travelTime: 4 });
   }
 
   it.each<[string, () => Promise<RidePage>, (page: RidePage) => Promise<unknown>, () => Promise<void>]>([
@@ -70,7 +70,7 @@ describe('a trip step asked for twice at once', { timeout: 20_000 }, () => {
       'the end taken up after a restart (the page shown twice)',
       async () => {
         await startedTrip();
-        h.app.storeLocalData(StoreKeys.tripEnd, { distance: 3.25, delay: 2 });
+        h.store.write(StoreKeys.tripEnd, { distance: 3.25, delay: 2 });
         const page = TestBed.runInInjectionContext(() => new RidePage());
         page.ngOnInit();
         return page;

@@ -96,7 +96,7 @@ export class RideSession {
 
   /** A trip started while the app was closed has no last counted point: counting starts here. */
   private async resumeCounting(host: TripHost): Promise<void> {
-    const stored = await this.ride.app.getLocalStorage(StoreKeys.lastKnownCoords).catch(() => null);
+    const stored = await this.ride.store.read(StoreKeys.lastKnownCoords).catch(() => null);
     if (!stored) {
       const fix = await this.ride.position.currentFix();
       if (fix) this.storePathKeys(fix);
@@ -111,7 +111,7 @@ export class RideSession {
     const tripID = this.trip()?.tripID;
     if (this.phase() !== 'Accepted' || this.arrivalUnderWay || tripID === undefined) return;
     this.arrivalUnderWay = true;
-    const loader = await this.ride.app.showLoading('processing...');
+    const loader = await this.ride.feedback.showLoading('processing...');
     await loader.present();
     try {
       const answer = await untilAnswered(() => this.ride.trips.driverHasArrived(tripID), {
@@ -157,13 +157,12 @@ export class RideSession {
   private async localStart(host: TripHost, event: 'start' | 'passengerStarted'): Promise<GeoPoint | null> {
     if (this.startUnderWay) return null;
     this.startUnderWay = true;
-    const app = this.ride.app;
-    const loader = await app.showLoading('starting trip...');
+    const loader = await this.ride.feedback.showLoading('starting trip...');
     await loader.present();
     try {
       const fix = await this.ride.position.currentFix();
       if (!fix || nextPhase(this.phase() ?? 'None', event) === null) return null;
-      clearTolls(app);
+      clearTolls(this.ride.tripStore());
       this.keeper.dropEndFigures();
       this.storePathKeys(fix);
       this.keeper.move(event);
@@ -231,7 +230,7 @@ export class RideSession {
       const distance = await this.ride.legMeter.totalKm();
       let delay: number;
       try {
-        const stored = await this.ride.app.getLocalStorage(StoreKeys.tripStartDelay);
+        const stored = await this.ride.store.read(StoreKeys.tripStartDelay);
         delay = typeof stored?.delay === 'number' && Number.isFinite(stored.delay) ? stored.delay : 0;
       } catch (error) {
         this.ride.logger.warn('waiting minutes unreadable', error);
@@ -268,8 +267,7 @@ export class RideSession {
     const tripID = this.trip()?.tripID;
     const driverId = await this.ride.driverId().catch(() => null);
     if (!figures || tripID === undefined || driverId === null) return;
-    const app = this.ride.app;
-    const loader = await app.showLoading('Calculating Trip Fare...');
+    const loader = await this.ride.feedback.showLoading('Calculating Trip Fare...');
     await loader.present();
     try {
       const answer = await untilAnswered(
@@ -314,7 +312,7 @@ export class RideSession {
   async passengerEnded(amount: unknown, canPay: unknown, host: TripHost): Promise<void> {
     // Seen again with every later value of the node: only the first one ends the trip.
     if (nextPhase(this.phase() ?? 'None', 'passengerEnded') === null) return;
-    const loader = await this.ride.app.showLoading('end trip...');
+    const loader = await this.ride.feedback.showLoading('end trip...');
     await loader.present();
     try {
       if (!this.keeper.move('passengerEnded')) return;
@@ -366,13 +364,12 @@ export class RideSession {
     if (this.paymentUnderWay) return;
     this.paymentUnderWay = true;
     try {
-      const app = this.ride.app;
-      const loader = await app.showLoading('..exiting trip');
+      const loader = await this.ride.feedback.showLoading('..exiting trip');
       await loader.present();
       const tripID = (await this.keeper.storedRequest())?.tripID;
       if (tripID === undefined || tripID === null) {
         this.ride.logger.warn('trip data unreadable at payment');
-        void app.showToast('trip exited', 'bottom', 'danger', 3000);
+        void this.ride.feedback.showToast('trip exited', 'bottom', 'danger', 3000);
       } else {
         // A cash payment's keys go at once: the driver has the money in hand.
         if (kind === 'cash') this.keeper.removeTripKeys();
@@ -395,23 +392,22 @@ export class RideSession {
       if (answer?.status !== true) throw new Error(answer?.error ?? 'payment refused');
     } catch (error) {
       this.ride.logger.warn('payment not recorded', error);
-      void this.ride.app.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
+      void this.ride.feedback.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
     }
   }
 
   /** Leaves a settled trip (see `settle`). */
   private async leaveSettled(): Promise<void> {
-    const app = this.ride.app;
     const id = await this.ride.driverId().catch(() => null);
     if (id !== null) {
       void this.ride.drivers
         .removeDriverRequestNode(id)
         .catch(() => undefined) // reported by the service; the driver is free all the same
         .then(() => this.ride.drivers.updateDriverNode(id, { availability: true }));
-      app.getDriverByID(id).then(
+      this.ride.app.getDriverByID(id).then(
         (answer) => {
           if (answer?.data?.drivers)
-            app.storeLocalData(StoreKeys.driverData, refreshedDriverRecord(answer.data.drivers));
+            this.ride.store.write(StoreKeys.driverData, refreshedDriverRecord(answer.data.drivers));
         },
         (error: unknown) => this.ride.logger.warn('driver record not refreshed', error),
       );
@@ -419,8 +415,8 @@ export class RideSession {
     if (this.keeper.move('settled')) this.dialogShownFor = undefined;
     else this.forget();
     this.keeper.removeTripKeys();
-    clearTolls(app);
-    await app.navigateToPage('/main-page');
+    clearTolls(this.ride.tripStore());
+    await this.ride.router.navigateByUrl('/main-page');
   }
 
   // ---- leaving the trip ----
@@ -435,7 +431,7 @@ export class RideSession {
     if (this.cancelUnderWay || nextPhase(this.phase() ?? 'None', 'cancel') === null) return false;
     this.cancelUnderWay = true;
     const beforeArrival = this.phase() === 'Accepted';
-    const loader = beforeArrival ? await this.ride.app.showLoading('cancelling trip...') : null;
+    const loader = beforeArrival ? await this.ride.feedback.showLoading('cancelling trip...') : null;
     await loader?.present();
     try {
       if (!(await this.cancelAtBackEnd(remark)) || !this.keeper.move('cancel')) return false;
@@ -489,7 +485,7 @@ export class RideSession {
   private async leaveUnsettled(host: TripHost): Promise<void> {
     this.keeper.removeTripKeys();
     // A trip found ended was most likely ended by the passenger: its tolls never reached an end call.
-    clearTolls(this.ride.app);
+    clearTolls(this.ride.tripStore());
     const id = await this.ride.driverId().catch(() => null);
     this.forget();
     if (id !== null) {
@@ -508,7 +504,7 @@ export class RideSession {
   // ---- helpers ----
 
   private toast(message: string): void {
-    void this.ride.app.showToast(message, 'top', 'danger', 4000);
+    void this.ride.feedback.showToast(message, 'top', 'danger', 4000);
   }
 
   /** The stored driver's id (for the page's node watch). */

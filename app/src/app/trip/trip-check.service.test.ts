@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { onValue, ref } from 'firebase/database';
 
-import { AppService } from '../services/app.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { FirebaseService } from '../services/firebase.service';
 import { DriverRecord } from '../services/records';
 import { TripCheckService } from './trip-check.service';
 import { eventually, putDatabaseValue, serviceProviders, uniqueDriverId } from '../services/test-support';
-import { StoreKey, StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKey, StoreKeys } from '../services/local-store.service';
 
 function seenByClient(path: string, expected: unknown): Promise<void> {
   return new Promise((resolve) => {
@@ -93,9 +92,9 @@ describe('start-up trip check', () => {
     // The same client hands every value to its listeners in turn: once this one has seen the last
     // write, so has the trip check, and a store read issued now comes after any write it issued.
     await seenByClient(`drivers/${id}/lat`, 6.41);
-    const app = TestBed.inject(AppService);
-    expect(await app.getLocalStorage(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' });
-    expect(await app.getLocalStorage(StoreKeys.requestData)).toEqual({ tripID: 12, accepted: true });
+    const store = TestBed.inject(LocalStoreService);
+    expect(await store.read(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' });
+    expect(await store.read(StoreKeys.requestData)).toEqual({ tripID: 12, accepted: true });
   });
 
   it('attaches nothing without a stored driver, or with an unreadable one', async () => {
@@ -124,8 +123,8 @@ describe('start-up trip check', () => {
     // Both writes come from one client in order: once this one has seen the earlier driver's request,
     // so has any listener still on that node, and a store read issued now follows its writes.
     await seenByClient(`drivers/${id}/request/tripID`, 21);
-    const app = TestBed.inject(AppService);
-    expect(await app.getLocalStorage(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' });
-    expect(await app.getLocalStorage(StoreKeys.requestData)).toEqual({ tripID: 22, accepted: true });
+    const store = TestBed.inject(LocalStoreService);
+    expect(await store.read(StoreKeys.tripStatus)).toEqual({ tripStatus: 'Accepted' });
+    expect(await store.read(StoreKeys.requestData)).toEqual({ tripID: 22, accepted: true });
   });
 });

@@ -21,7 +21,7 @@ export class TripEndService {
    * could not open.
    */
   async tripEnded(amount: number, canPay: boolean): Promise<{ answer: Promise<PaymentKind | null> } | null> {
-    const loader = await this.ride.app.showLoading('Calculating Fare...');
+    const loader = await this.ride.feedback.showLoading('Calculating Fare...');
     await loader.present();
     let dialog: HTMLIonPopoverElement;
     try {

@@ -15,13 +15,15 @@ import {
   anyCodeBoxEmpty,
   joinCodeBoxes,
 } from '../components/code-boxes/code-boxes.component';
-import { BackButtonHold } from '../shared/back-button';
+import { pageBackButton } from '../shared/back-button';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { AppService } from '../services/app.service';
 import { FirebaseService } from '../services/firebase.service';
 import { internationalForm } from '../shared/international-form';
 import { InvisibleVerifier } from '../shared/recaptcha';
-import { StoreKeys } from '../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../services/local-store.service';
+import { FeedbackService } from '../services/feedback.service';
+import { Router } from '@angular/router';
 
 @Component({
   selector: 'app-verification',
@@ -50,9 +52,12 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
 
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
   private verifier?: InvisibleVerifier;
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
   // The app runs without zone.js: state set after an await is shown once marked.
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly router = inject(Router);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStoreService);
 
   constructor(
     private readonly appService: AppService,
@@ -69,10 +74,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     try {
-      const setup = (await this.appService.getLocalStorage(StoreKeys.setupData)) as Record<
-        string,
-        unknown
-      > | null;
+      const setup = (await this.store.read(StoreKeys.setupData)) as Record<string, unknown> | null;
       this.verificationID = textOf(setup?.['verificationID']);
       this.storedFirstName = textOf(setup?.['firstName']);
       this.storedLastName = textOf(setup?.['lastName']);
@@ -90,7 +92,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => void this.appPlatform.minimize());
+    this.backButton.take(() => void this.appPlatform.minimize());
   }
 
   ionViewWillLeave(): void {
@@ -98,7 +100,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.backButton.letGo();
     this.verifier?.clear();
   }
 
@@ -112,7 +113,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.disableVerifyButton = true;
-    const loader = await this.appService.showLoading('Verifying code');
+    const loader = await this.feedback.showLoading('Verifying code');
     await loader.present();
     let accepted = false;
     try {
@@ -130,7 +131,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     }
     await loader.dismiss();
     if (!accepted) {
-      void this.appService.showAlert('Error Verifying phone number. Please close app and try again.');
+      void this.feedback.showAlert('Error Verifying phone number. Please close app and try again.');
       return;
     }
     await this.register();
@@ -150,17 +151,17 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     }
     const id = answer?.data?.drivers?.id;
     if (answer?.status === true && id !== undefined && id !== null) {
-      this.appService.storeLocalData(StoreKeys.setupData, { id });
-      void this.appService.navigateToPage('/create-pin');
+      this.store.write(StoreKeys.setupData, { id });
+      void this.router.navigateByUrl('/create-pin');
     } else {
-      void this.appService.showAlert('Phone Number already exists');
+      void this.feedback.showAlert('Phone Number already exists');
     }
   }
 
   async resend(): Promise<void> {
     if (this.resendForm.invalid) return;
     const number = this.phoneNumber;
-    const loader = await this.appService.showLoading('Sending verification SMS');
+    const loader = await this.feedback.showLoading('Sending verification SMS');
     await loader.present();
     void this.resendTo(number).finally(() => void loader.dismiss());
     this.resendCode = false;
@@ -176,7 +177,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
         return;
       }
       if (exists === true) {
-        void this.appService.showAlert(`${number} already exists.`);
+        void this.feedback.showAlert(`${number} already exists.`);
         return;
       }
     }
@@ -197,7 +198,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     this.storedPhoneNumber = number;
     this.newPhoneNumber = number;
     this.changes.markForCheck();
-    this.appService.storeLocalData(StoreKeys.setupData, {
+    this.store.write(StoreKeys.setupData, {
       firstName: this.storedFirstName,
       lastName: this.storedLastName,
       phoneNumber: number,

@@ -2,7 +2,7 @@ import { Directive, OnDestroy, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { BackButtonHold } from '../back-button';
+import { pageBackButton } from '../back-button';
 import { AppPlatformService } from '../../platform/app-platform.service';
 import { AppService } from '../../services/app.service';
 import { EventBusService } from '../../services/event-bus.service';
@@ -11,7 +11,9 @@ import { WithdrawalPanelState } from './wallet-panel-state';
 import { WithdrawalView, pendingWithdrawals, withdrawalAmount } from './withdrawal-record';
 import { WithdrawalService } from './withdrawal.service';
 import { storedBalanceText } from './wallet-view';
-import { StoreKeys } from '../../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../../services/local-store.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { Router } from '@angular/router';
 
 /**
  * What both wallet pages share: the stored balance, the withdrawal panel, and the back arrow and
@@ -20,9 +22,12 @@ import { StoreKeys } from '../../services/local-store.service';
 @Directive()
 export abstract class WalletPageBase implements OnDestroy {
   protected readonly appService = inject(AppService);
+  private readonly router = inject(Router);
+  protected readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStoreService);
   private readonly appPlatform = inject(AppPlatformService);
   protected readonly panel = new WithdrawalPanelState(inject(EventBusService));
-  private readonly backButton = new BackButtonHold();
+  private readonly backButton = pageBackButton();
   private readonly withdrawalService = inject(WithdrawalService);
 
   /** The stored balance, read once for the life of this page. */
@@ -42,7 +47,7 @@ export abstract class WalletPageBase implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.backButton.take(this.appPlatform, () => this.goBack());
+    this.backButton.take(() => this.goBack());
   }
 
   ionViewWillLeave(): void {
@@ -50,18 +55,17 @@ export abstract class WalletPageBase implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.backButton.letGo();
     this.panel.end();
   }
 
   protected goBack(): void {
-    void this.appService.navigateToPage('/main-page');
+    void this.router.navigateByUrl('/main-page');
   }
 
   /** The stored driver's id, or null when no driver record can be read. */
   protected async storedDriverId(): Promise<RecordId | null> {
     try {
-      const driver = await this.appService.getLocalStorage(StoreKeys.driverData);
+      const driver = await this.store.read(StoreKeys.driverData);
       return driver && driver.id !== undefined && driver.id !== null ? driver.id : null;
     } catch {
       return null;
@@ -90,22 +94,22 @@ export abstract class WalletPageBase implements OnDestroy {
     if (this.sendingWithdrawal()) return;
     const amount = withdrawalAmount(typed);
     if (amount === null) {
-      await this.appService.showToast('Enter the amount to withdraw', 'bottom', 'danger', 4000);
+      await this.feedback.showToast('Enter the amount to withdraw', 'bottom', 'danger', 4000);
       return;
     }
     const driverId = await this.storedDriverId();
     if (driverId === null) {
-      await this.appService.showToast('Error #MWER-02', 'bottom', 'danger', 4000);
+      await this.feedback.showToast('Error #MWER-02', 'bottom', 'danger', 4000);
       return;
     }
     this.sendingWithdrawal.set(true);
-    const loader = await this.appService.showLoading('sending request...');
+    const loader = await this.feedback.showLoading('sending request...');
     await loader.present();
     try {
       const answer = await this.withdrawalService.requestWithdrawal(driverId, amount);
       await loader.dismiss();
       if (!answer.status) {
-        await this.appService.showToast(
+        await this.feedback.showToast(
           answer.error ?? 'The withdrawal was not accepted',
           'bottom',
           'danger',
@@ -115,10 +119,10 @@ export abstract class WalletPageBase implements OnDestroy {
       }
       this.panel.open.set(false);
       await this.loadWithdrawals();
-      await this.appService.showToast('Withdrawal request sent', 'bottom', 'success', 4000);
+      await this.feedback.showToast('Withdrawal request sent', 'bottom', 'success', 4000);
     } catch {
       await loader.dismiss();
-      await this.appService.showToast(
+      await this.feedback.showToast(
         'Could not send the withdrawal request, check your connection',
         'bottom',
         'danger',
@@ -131,7 +135,7 @@ export abstract class WalletPageBase implements OnDestroy {
 
   private async readBalance(): Promise<void> {
     try {
-      this.walletbalance.set(storedBalanceText(await this.appService.getLocalStorage(StoreKeys.driverData)));
+      this.walletbalance.set(storedBalanceText(await this.store.read(StoreKeys.driverData)));
     } catch {
       this.walletbalance.set('');
     }

@@ -1,6 +1,5 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 
-import { AppService } from '../../services/app.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { CONFIRMED, ConfirmActionType, ConfirmAnswer, isCancellation } from './confirm-action-types';
 
@@ -15,7 +14,6 @@ import { CONFIRMED, ConfirmActionType, ConfirmAnswer, isCancellation } from './c
   standalone: false,
 })
 export class ConfirmActionPopover implements OnInit {
-  private readonly appService = inject(AppService);
   private readonly feedback = inject(FeedbackService);
 
   @Input() message = '';
@@ -39,7 +37,7 @@ export class ConfirmActionPopover implements OnInit {
   async proceed(): Promise<void> {
     if (this.isDisabled) return;
     if (this.asksForRemark && this.remark === '') {
-      void this.appService.showAlert('Enter Remark');
+      void this.feedback.showAlert('Enter Remark');
       return;
     }
     this.isDisabled = true;

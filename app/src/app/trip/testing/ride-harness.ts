@@ -1,6 +1,7 @@
 // A ride page under test: the real services against the emulators, with the phone's position, the
 // map services' answers and the screen's overlays in the test's hands.
 import { ElementRef } from '@angular/core';
+import { Router } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, MenuController, Platform, PopoverController } from '@ionic/angular';
 
@@ -8,7 +9,7 @@ import { BackgroundWatchService } from '../../platform/background-watch.service'
 import { PositionFix } from '../../platform/position-fix';
 import { PositionService } from '../../platform/position.service';
 import { AppService } from '../../services/app.service';
-import { Loader } from '../../services/feedback.service';
+import { FeedbackService, Loader } from '../../services/feedback.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { TripRequest, TripStatusName, WalletRecord } from '../../services/records';
 import {
@@ -24,7 +25,7 @@ import { RidePagePageModule } from '../ride-page.module';
 import { RidePage } from '../ride-page.page';
 import { RideServices } from '../ride-services';
 import { GeoPoint } from '../trip-ports';
-import { StoreKeys } from '../../services/local-store.service';
+import { LocalStoreService, StoreKeys } from '../../services/local-store.service';
 
 export const PICKUP = { lat: 6.4474, lng: 3.4721 };
 export const DESTINATION = { lat: 6.4541, lng: 3.4347 };
@@ -176,6 +177,8 @@ export class RideHarness {
   readonly navigations: string[] = [];
   readonly overlays: Overlay[] = [];
   app!: AppService;
+  store!: LocalStoreService;
+  feedback!: FeedbackService;
   trips!: TripService;
   ride!: RideServices;
   driver!: TestDriver;
@@ -195,13 +198,21 @@ export class RideHarness {
     // The ride page's route loads the database before the page is created.
     await TestBed.inject(FirebaseService).loadDatabase();
     this.app = TestBed.inject(AppService);
+    this.store = TestBed.inject(LocalStoreService);
+    this.feedback = TestBed.inject(FeedbackService);
     this.trips = TestBed.inject(TripService);
     this.ride = TestBed.inject(RideServices);
     vi.spyOn(this.ride, 'maps').mockImplementation(async () => this.maps.namespace());
-    vi.spyOn(this.app, 'showToast').mockImplementation(async (message) => void this.toasts.push(message));
-    vi.spyOn(this.app, 'showAlert').mockImplementation(async (message) => void this.alerts.push(message));
-    vi.spyOn(this.app, 'navigateToPage').mockImplementation(async (path) => !!this.navigations.push(path));
-    vi.spyOn(this.app, 'showLoading').mockImplementation(async (message) => {
+    vi.spyOn(this.feedback, 'showToast').mockImplementation(
+      async (message) => void this.toasts.push(message),
+    );
+    vi.spyOn(this.feedback, 'showAlert').mockImplementation(
+      async (message) => void this.alerts.push(message),
+    );
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(
+      async (path) => !!this.navigations.push(String(path)),
+    );
+    vi.spyOn(this.feedback, 'showLoading').mockImplementation(async (message) => {
       this.loaders.push(message);
       return {
         present: async () => undefined,
@@ -223,7 +234,7 @@ export class RideHarness {
     });
     vi.spyOn(TestBed.inject(MenuController), 'enable').mockResolvedValue(undefined);
     vi.spyOn(TestBed.inject(Platform), 'ready').mockResolvedValue('dom');
-    this.app.storeLocalData(StoreKeys.apiAuthToken, { token: await this.app.generateAuthorizationToken() });
+    this.store.write(StoreKeys.apiAuthToken, { token: await this.app.generateAuthorizationToken() });
   }
 
   /** A new driver with an accepted trip, its request in the driver node and in the local store. */
@@ -274,22 +285,22 @@ export class RideHarness {
       availability: false,
       request,
     });
-    this.app.storeLocalData(StoreKeys.driverData, {
+    this.store.write(StoreKeys.driverData, {
       ...this.driver,
       totalRatingScore: 4,
       wallet: {} as WalletRecord,
     });
-    this.app.storeLocalData(StoreKeys.requestData, request);
+    this.store.write(StoreKeys.requestData, request);
     this.storeStatus('Accepted');
     return request;
   }
 
   storeStatus(status: TripStatusName): void {
-    this.app.storeLocalData(StoreKeys.tripStatus, { tripStatus: status });
+    this.store.write(StoreKeys.tripStatus, { tripStatus: status });
   }
 
   async status(): Promise<string | undefined> {
-    return (await this.app.getLocalStorage(StoreKeys.tripStatus))?.tripStatus;
+    return (await this.store.read(StoreKeys.tripStatus))?.tripStatus;
   }
 
   /** A page created and shown, as the router does it. */

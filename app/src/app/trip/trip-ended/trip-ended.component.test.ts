@@ -52,7 +52,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
     ]) {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kept: key }));
     }
-    h.app.storeLocalData(StoreKeys.specialLocationPrice, { toll: 250 });
+    h.store.write(StoreKeys.specialLocationPrice, { toll: 250 });
     const dialog = TestBed.runInInjectionContext(() => new TripEndedComponent());
     dialog.tripAmount = 2500;
     dialog.canPay = true;
@@ -131,12 +131,12 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
       StoreKeys.tripStartDelay,
       StoreKeys.specialLocationPrice,
     ]) {
-      expect(await h.app.getLocalStorage(key)).toBeNull();
+      expect(await h.store.read(key)).toBeNull();
     }
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
     expect((await node())?.request).toBeUndefined();
     await eventually(async () => {
-      const record = await h.app.getLocalStorage(StoreKeys.driverData);
+      const record = await h.store.read(StoreKeys.driverData);
       expect(Object.keys(record ?? {}).sort()).toEqual(
         ['firstName', 'id', 'lastName', 'phoneNumber', 'totalRatingScore', 'vehicle', 'wallet'].sort(),
       );

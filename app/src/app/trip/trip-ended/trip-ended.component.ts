@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { onValue, ref } from 'firebase/database';
 
-import { AppService } from '../../services/app.service';
+import { LocalStoreService, StoreKeys } from '../../services/local-store.service';
 import { driverNodePath } from '../../services/driver.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { Logger } from '../../platform/logger';
@@ -10,7 +10,6 @@ import { PaymentKind } from '../leave-trip';
 import { formatNairaLetter } from '../../shared/format';
 import { starColour } from './star-colour';
 import { FeedbackService } from '../../services/feedback.service';
-import { StoreKeys } from '../../services/local-store.service';
 
 /**
  * Shown once a trip has ended: the fare, online payment, the passenger's rating, and the way out,
@@ -25,7 +24,7 @@ import { StoreKeys } from '../../services/local-store.service';
 export class TripEndedComponent implements OnInit, OnDestroy {
   // The app runs without zone.js: state set in callbacks is shown once marked.
   private readonly view = inject(ChangeDetectorRef, { optional: true });
-  private readonly app = inject(AppService);
+  private readonly store = inject(LocalStoreService);
   private readonly trips = inject(TripService);
   private readonly firebase = inject(FirebaseService);
   private readonly feedback = inject(FeedbackService);
@@ -63,15 +62,15 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   async rate(star: number): Promise<void> {
     if (this.isRated || this.rating !== null) return;
     this.rating = star;
-    const loader = await this.app.showLoading('Rating Passenger...');
+    const loader = await this.feedback.showLoading('Rating Passenger...');
     await loader.present();
     try {
-      const request = await this.app.getLocalStorage(StoreKeys.requestData);
+      const request = await this.store.read(StoreKeys.requestData);
       if (request?.tripID === undefined) throw new Error('no trip to rate');
       try {
         const answer = await this.trips.ratePassenger(request.tripID, star);
-        if (answer.status) void this.app.showToast('Passenger Rated', 'bottom', 'success', 2000);
-        else void this.app.showAlert('Error Rating Pasenger.');
+        if (answer.status) void this.feedback.showToast('Passenger Rated', 'bottom', 'success', 2000);
+        else void this.feedback.showAlert('Error Rating Pasenger.');
       } catch (error) {
         this.logger.warn('rating request failed', error);
       }
@@ -100,7 +99,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
 
   private async watchPayment(): Promise<void> {
     try {
-      const record = await this.app.getLocalStorage(StoreKeys.driverData);
+      const record = await this.store.read(StoreKeys.driverData);
       if (record?.id === undefined || this.closed) return;
       this.stopWatch = onValue(ref(this.firebase.database, driverNodePath(record.id)), (snapshot) => {
         const request = (snapshot.val() as { request?: { payment?: unknown } } | null)?.request;
