@@ -8,7 +8,6 @@ export interface DestinationHost {
   showNewDestinationLocation: boolean;
   readonly routes: { removeTargetMarker(): void };
   destinationChanged(request: Partial<TripRequest> | null): Promise<void>;
-  changed(): void;
 }
 
 /** The change of destination through Places autocomplete on the "journey_to" field. */
@@ -89,7 +88,6 @@ export class DestinationChange {
       return;
     }
     this.host.showNewDestinationLocation = false;
-    this.host.changed();
     if (!status) return;
     const id = await this.ride.driverId().catch(() => null);
     if (id === null) return;

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 
 import { TripRequest } from '../services/records';
 import { hasChat, ratingText } from './panel-state';
@@ -8,15 +8,29 @@ import { RidePictures } from './ride-pictures';
 /** What the arrival and start panels share: the stored passenger, the rating, the chat mark and toggle. */
 @Directive()
 export abstract class PassengerPanel implements OnInit, OnDestroy {
-  // The app runs without zone.js: state set in callbacks is shown once marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
   protected readonly support = inject(PanelSupport);
 
-  @Input() passengerData: Partial<TripRequest> | null = null;
+  // What the panel shows, in signals: the store and the node answer after the panel is shown.
+  private readonly passenger = signal<Partial<TripRequest> | null>(null);
+  private readonly rating = signal('');
+  private readonly chatMark = signal(false);
+
+  @Input() set passengerData(request: Partial<TripRequest> | null) {
+    this.passenger.set(request);
+  }
+  get passengerData(): Partial<TripRequest> | null {
+    return this.passenger();
+  }
   @Input() chatOpen = false;
 
-  passengerRating = '';
-  chatActive = false;
+  get passengerRating(): string {
+    return this.rating();
+  }
+
+  /** A message of the passenger is in the chat. */
+  get chatActive(): boolean {
+    return this.chatMark();
+  }
   readonly pictures = RidePictures;
   protected alive = true;
   private stopWatch: (() => void) | null = null;
@@ -24,15 +38,11 @@ export abstract class PassengerPanel implements OnInit, OnDestroy {
   ngOnInit(): void {
     void this.support.storedRequest().then((stored) => {
       if (!this.alive || !stored) return;
-      this.passengerData = stored;
-      this.passengerRating = ratingText(stored.rating);
-      this.changed();
+      this.passenger.set(stored);
+      this.rating.set(ratingText(stored.rating));
     });
     this.stopWatch = this.support.watchDriverNode((node) => {
-      if (hasChat(node?.request) && !this.chatActive) {
-        this.chatActive = true;
-        this.changed();
-      }
+      if (hasChat(node?.request)) this.chatMark.set(true);
     });
   }
 
@@ -47,9 +57,5 @@ export abstract class PassengerPanel implements OnInit, OnDestroy {
 
   chat(): void {
     this.support.toggleChat(this.chatOpen);
-  }
-
-  protected changed(): void {
-    this.view?.markForCheck();
   }
 }

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { PluginListenerHandle } from '@capacitor/core';
 
@@ -53,8 +43,6 @@ export class RidePage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(FeedbackService);
   private readonly appPlatform = inject(AppPlatformService);
-  // The app runs without zone.js: what is not a signal is shown once marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   @ViewChild('mapCanvas', { static: true }) mapCanvasRef?: ElementRef<HTMLElement>;
   @ViewChild('footer', { static: true }) footerRef?: ElementRef<HTMLElement>;
@@ -450,11 +438,6 @@ export class RidePage implements OnInit, OnDestroy {
     void this.routes.PaxDestinationRoute();
     void this.calculateDistance();
     this.distanceTravelled();
-  }
-
-  /** Shows state set in a callback that is not a signal. */
-  changed(): void {
-    this.view?.markForCheck();
   }
 
   private toast(message: string): void {

@@ -32,18 +32,16 @@ export class TripAcceptance {
   private readonly fcmPushService = inject(FcmPushService);
   private readonly logger = inject(Logger);
 
+  /** Accepts the trip kept as `requestData` (the offer, kept by the trip's state just before). */
   async accept(
-    offer: TripRequest | null,
     driver: AcceptingDriver,
     accepted: (request: TripRequest) => void,
   ): Promise<AcceptanceOutcome> {
-    let request: TripRequest | null = offer;
-    if (!request) {
-      try {
-        request = await this.store.read(StoreKeys.requestData);
-      } catch (error) {
-        this.logger.warn('request unreadable', error);
-      }
+    let request: TripRequest | null = null;
+    try {
+      request = await this.store.read(StoreKeys.requestData);
+    } catch (error) {
+      this.logger.warn('request unreadable', error);
     }
     if (!request || typeof request !== 'object') return 'no request';
     try {

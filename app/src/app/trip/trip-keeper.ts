@@ -37,12 +37,17 @@ export class TripKeeper extends TripState {
   /**
    * Takes the trip up from the store: the trip data, and the phase from the stored status (an end
    * whose figures are kept but not yet acknowledged is `Ending`, one with its fare `Ended`). Gives null,
-   * leaving the phase as it was, when the status is missing or unreadable; fails when the trip data
-   * cannot be read.
+   * leaving the phase as it was, when the status is missing or unreadable; fails (the phase read all
+   * the same) when the trip data cannot be read.
    */
   async load(): Promise<TripPhase | null> {
+    const phase = await this.loadPhase();
     const request = await this.store.read(StoreKeys.requestData);
     if (request && typeof request === 'object') this.tripNow.set(request);
+    return phase;
+  }
+
+  private async loadPhase(): Promise<TripPhase | null> {
     let status: TripStatusName | null;
     try {
       status = (await this.store.read(StoreKeys.tripStatus))?.tripStatus ?? null;
@@ -96,9 +101,11 @@ export class TripKeeper extends TripState {
   }
 
   accept(request: TripRequest | null, driver: AcceptingDriver): Promise<AcceptanceOutcome> {
+    // The offer is the trip's data from now on; the acceptance reads it back from the store.
+    if (request) this.store.write(StoreKeys.requestData, request);
     // The acceptance's back-end and database work loads with the first acceptance, not with the shell.
     return import('./trip-acceptance').then(({ TripAcceptance }) =>
-      this.injector.get(TripAcceptance).accept(request, driver, (taken) => this.accepted(taken)),
+      this.injector.get(TripAcceptance).accept(driver, (taken) => this.accepted(taken)),
     );
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, output } from '@angular/core';
+import { Component, OnInit, output, signal } from '@angular/core';
 
 import { PassengerPanel } from '../passenger-panel';
 import { drivingRoute } from '../ride-map';
@@ -16,7 +16,12 @@ export class DriverArrivedComponent extends PassengerPanel implements OnInit {
   readonly arrivalConfirmed = output<void>();
   /** The driver confirmed the cancellation, with this remark. */
   readonly cancelConfirmed = output<string>();
-  pickupEta = '';
+  private readonly eta = signal('');
+
+  /** The driving time to the pick-up. */
+  get pickupEta(): string {
+    return this.eta();
+  }
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -33,8 +38,7 @@ export class DriverArrivedComponent extends PassengerPanel implements OnInit {
       const route = await drivingRoute(await ride.maps(), fix, pickup, false);
       if (!this.alive) return;
       if (route.status === 'OK') {
-        this.pickupEta = route.durationText ?? '';
-        this.changed();
+        this.eta.set(route.durationText ?? '');
       } else window.alert('Directions request failed due to ' + route.status);
     } catch (error) {
       ride.logger.warn('pick-up ETA not known', error);

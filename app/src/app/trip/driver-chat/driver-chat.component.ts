@@ -1,12 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { push, ref, serverTimestamp } from 'firebase/database';
 
 import { driverNodePath } from '../../services/driver.service';
@@ -26,16 +18,16 @@ const SCROLL_MS = 500;
   standalone: false,
 })
 export class DriverChatComponent implements OnInit, OnDestroy {
-  // The app runs without zone.js: state set in callbacks is shown once marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
   private readonly firebase = inject(FirebaseService);
   private readonly events = inject(EventBusService);
 
   @ViewChild('messageList') messageList?: ElementRef<HTMLElement>;
 
-  chatsFromFirebase: ChatMessage[] = [];
-  driverMessage = '';
+  /** The conversation as the node holds it. */
+  protected readonly chatsFromFirebase = signal<ChatMessage[]>([]);
+  /** The message being typed. */
+  protected readonly driverMessage = signal('');
   readonly pictures = RidePictures;
   private stopWatch: (() => void) | null = null;
   private scrollFrame: number | null = null;
@@ -43,10 +35,7 @@ export class DriverChatComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.stopWatch = this.support.watchDriverNode((node) => {
       const messages = chatMessages(node?.request?.chat);
-      if (messages) {
-        this.chatsFromFirebase = messages;
-        this.changed();
-      }
+      if (messages) this.chatsFromFirebase.set(messages);
     });
   }
 
@@ -61,7 +50,7 @@ export class DriverChatComponent implements OnInit, OnDestroy {
 
   async addNewMessage(): Promise<void> {
     const time = chatTimeText(new Date().toLocaleTimeString());
-    const message = this.driverMessage;
+    const message = this.driverMessage();
     const ride = this.support.ride;
     const id = await ride.driverId().catch(() => null);
     if (id !== null) {
@@ -71,8 +60,7 @@ export class DriverChatComponent implements OnInit, OnDestroy {
       );
     }
     this.scrollToEnd();
-    this.driverMessage = '';
-    this.changed();
+    this.driverMessage.set('');
   }
 
   isPassenger(message: ChatMessage): boolean {
@@ -90,9 +78,5 @@ export class DriverChatComponent implements OnInit, OnDestroy {
       this.scrollFrame = share < 1 ? requestAnimationFrame(step) : null;
     };
     this.scrollFrame = requestAnimationFrame(step);
-  }
-
-  private changed(): void {
-    this.view?.markForCheck();
   }
 }

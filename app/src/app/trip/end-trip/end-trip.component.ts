@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Component,
   computed,
   EventEmitter,
@@ -9,6 +8,7 @@ import {
   Output,
   inject,
   output,
+  signal,
 } from '@angular/core';
 
 import { TripRequest } from '../../services/records';
@@ -24,8 +24,6 @@ import { RidePictures } from '../ride-pictures';
   standalone: false,
 })
 export class EndTripComponent implements OnInit, OnDestroy {
-  // The app runs without zone.js: state set in callbacks is shown once marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly support = inject(PanelSupport);
   private readonly session = inject(RideSession);
 
@@ -37,7 +35,12 @@ export class EndTripComponent implements OnInit, OnDestroy {
   /** The driver asked for the fare estimate. */
   readonly estimateAsked = output<void>();
 
-  rideDuration = '';
+  private readonly duration = signal('');
+
+  /** The driving time to the destination, as the ETA timer writes it into the node. */
+  get rideDuration(): string {
+    return this.duration();
+  }
   /** The end call is under way: the fare figures are taken, the trip is being ended. */
   protected readonly ending = computed(() => this.session.phase() === 'Ending');
   protected readonly endFailing = this.session.endFailing;
@@ -47,10 +50,7 @@ export class EndTripComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.stopWatch = this.support.watchDriverNode((node) => {
       const duration = node?.request?.rideDuration;
-      if (typeof duration === 'string' && duration !== this.rideDuration) {
-        this.rideDuration = duration;
-        this.changed();
-      }
+      if (typeof duration === 'string') this.duration.set(duration);
     });
   }
 
@@ -64,9 +64,5 @@ export class EndTripComponent implements OnInit, OnDestroy {
 
   estimate(): void {
     this.estimateAsked.emit();
-  }
-
-  private changed(): void {
-    this.view?.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, output } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, output, signal } from '@angular/core';
 
 import { PassengerPanel } from '../passenger-panel';
 import { RideSession } from '../ride-session';
@@ -19,9 +19,18 @@ export class StartTripComponent extends PassengerPanel implements OnInit, OnDest
   readonly startConfirmed = output<number>();
   /** The driver confirmed the cancellation, with this remark. */
   readonly cancelConfirmed = output<string>();
+  private readonly counted = signal(0);
+  private readonly counting = signal(false);
+
   /** Seconds counted after the free minutes. */
-  waitTimerCounter = 0;
-  waitingCounter = false;
+  get waitTimerCounter(): number {
+    return this.counted();
+  }
+
+  /** The free minutes are over: the count shows. */
+  get waitingCounter(): boolean {
+    return this.counting();
+  }
   private readonly session = inject(RideSession);
   private ticker: ReturnType<typeof setInterval> | null = null;
   private shownAt = Date.now();
@@ -42,12 +51,8 @@ export class StartTripComponent extends PassengerPanel implements OnInit, OnDest
   /** The seconds waited beyond the free minutes, from the arrival time (or the panel's showing). */
   private count(): void {
     const waited = Date.now() - (this.session.arrivedAt() ?? this.shownAt);
-    const counting = waited >= FREE_WAITING_MS;
-    const seconds = waitedSeconds(waited);
-    if (counting === this.waitingCounter && seconds === this.waitTimerCounter) return;
-    this.waitingCounter = counting;
-    this.waitTimerCounter = seconds;
-    this.changed();
+    this.counting.set(waited >= FREE_WAITING_MS);
+    this.counted.set(waitedSeconds(waited));
   }
 
   /** The counted time as "mm:ss", every whole minute kept. */

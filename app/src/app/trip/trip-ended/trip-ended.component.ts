@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { onValue, ref } from 'firebase/database';
 
 import { LocalStoreService, StoreKeys } from '../../services/local-store.service';
@@ -22,8 +22,6 @@ import { FeedbackService } from '../../services/feedback.service';
   standalone: false,
 })
 export class TripEndedComponent implements OnInit, OnDestroy {
-  // The app runs without zone.js: state set in callbacks is shown once marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly store = inject(LocalStoreService);
   private readonly trips = inject(TripService);
   private readonly firebase = inject(FirebaseService);
@@ -34,9 +32,22 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   /** Handed over with the amount; the dialog does not use it. */
   @Input() canPay = true;
 
-  isPaid = false;
-  isRated = false;
-  rating: number | null = null;
+  // What the dialog shows, in signals: the rating's answer and the node's payment come later.
+  private readonly paid = signal(false);
+  private readonly rated = signal(false);
+  private readonly givenStars = signal<number | null>(null);
+
+  /** The passenger's online payment has reached the node. */
+  get isPaid(): boolean {
+    return this.paid();
+  }
+  get isRated(): boolean {
+    return this.rated();
+  }
+  /** The stars given to the passenger. */
+  get rating(): number | null {
+    return this.givenStars();
+  }
   readonly stars = [1, 2, 3, 4, 5];
   private stopWatch: (() => void) | null = null;
   private closed = false;
@@ -61,7 +72,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
 
   async rate(star: number): Promise<void> {
     if (this.isRated || this.rating !== null) return;
-    this.rating = star;
+    this.givenStars.set(star);
     const loader = await this.feedback.showLoading('Rating Passenger...');
     await loader.present();
     try {
@@ -77,8 +88,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.warn('trip data unreadable when rating', error);
     }
-    this.isRated = true;
-    this.changed();
+    this.rated.set(true);
     await loader.dismiss();
   }
 
@@ -104,8 +114,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
       this.stopWatch = onValue(ref(this.firebase.database, driverNodePath(record.id)), (snapshot) => {
         const request = (snapshot.val() as { request?: { payment?: unknown } } | null)?.request;
         if (request?.payment === true) {
-          this.isPaid = true;
-          this.changed();
+          this.paid.set(true);
           this.endWatch();
         }
       });
@@ -117,9 +126,5 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   private endWatch(): void {
     this.stopWatch?.();
     this.stopWatch = null;
-  }
-
-  private changed(): void {
-    this.view?.markForCheck();
   }
 }
