@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppService } from '../services/app.service';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { FailureRecord } from '../services/records';
-import { createDriver, createTrip, serviceProviders } from '../services/test-support';
+import { createDriver, createTrip, offerTrip, serviceProviders } from '../services/test-support';
 import { TripService } from '../services/trip.service';
 import { addDays, operatorDate } from './earnings-days';
 import { EarningsService } from './earnings.service';
@@ -26,6 +26,7 @@ describe('EarningsService against the back end', () => {
     const trips = TestBed.inject(TripService);
     const driver = await createDriver();
     const tripId = await createTrip();
+    await offerTrip(tripId, driver.id);
     await trips.acceptTrip(tripId, driver.id);
     await trips.startTrip(tripId, driver.id);
     const before = operatorDate(Date.now());

@@ -12,6 +12,7 @@ import { TripKeeper } from '../trip/trip-keeper';
 import { provideServiceWiring } from './service-wiring';
 import { TripState } from './trip-state';
 import { LocalStoreService, StoreKeys } from './local-store.service';
+import { RecordId } from './records';
 import { SETTINGS } from '../platform/settings.token';
 
 const ADMIN_TOKEN = process.env['KORVEL_ADMIN_TOKEN'] ?? 'korvel-admin-dev-token';
@@ -148,6 +149,11 @@ export async function createDriver(pin = '1234', { signIn = true } = {}): Promis
   });
   if (signIn) await signInAs(data.drivers.id);
   return data.drivers;
+}
+
+/** The trip offered to the driver, as the dispatcher records it: only the driver offered may accept it. */
+export async function offerTrip(tripId: number, driverId: RecordId, seconds = 120): Promise<void> {
+  await admin('PUT', `trips/${tripId}/offer`, { driverId, seconds });
 }
 
 export async function createTrip(): Promise<number> {

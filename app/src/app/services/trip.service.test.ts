@@ -7,6 +7,7 @@ import {
   createDriver,
   createTrip,
   emulatorSettings,
+  offerTrip,
   serviceProviders,
   signInAs,
   uniquePhone,
@@ -42,6 +43,7 @@ describe('TripService against the back end', () => {
   async function startedTrip(): Promise<{ tripId: number; driverId: number }> {
     const driver = await createDriver();
     const tripId = await createTrip();
+    await offerTrip(tripId, driver.id);
     expect((await trips.acceptTrip(tripId, driver.id)).status).toBe(true);
     expect((await trips.driverHasArrived(tripId)).status).toBe(true);
     expect((await trips.startTrip(tripId, driver.id)).status).toBe(true);
@@ -168,6 +170,7 @@ describe('TripService against the back end', () => {
     const driver = await createDriver();
     const tripId = await createTrip();
     const token = await signInAs(driver.id);
+    await offerTrip(tripId, driver.id);
     await fetch(`${emulatorSettings().apiBaseURL}api/trips/${tripId}/accept`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

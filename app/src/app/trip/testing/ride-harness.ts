@@ -16,6 +16,7 @@ import {
   admin,
   createDriver,
   createTrip,
+  offerTrip,
   putDatabaseValue,
   serviceProviders,
   TestDriver,
@@ -241,6 +242,7 @@ export class RideHarness {
   async acceptedTrip(extra: Partial<TripRequest> = {}): Promise<TripRequest> {
     this.driver = await createDriver();
     this.tripId = await createTrip();
+    await offerTrip(this.tripId, this.driver.id);
     expect((await this.trips.acceptTrip(this.tripId, this.driver.id)).status).toBe(true);
     const request = {
       tripID: this.tripId,
