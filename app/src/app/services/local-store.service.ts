@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 import type { Notice } from './notice-list';
+import type { OutboxEntry } from './outbox';
 import type {
   DriverRecord,
   LastKnownCoordsRecord,
@@ -44,6 +45,7 @@ export interface StoreValues {
   passengerData: PassengerDataRecord;
   setupData: SetupRecord;
   localNotification: Notice[];
+  outbox: OutboxEntry[];
 }
 
 export type StoreKey = keyof StoreValues;
@@ -69,6 +71,7 @@ export const StoreKeys: { readonly [K in StoreKey]: K } = {
   passengerData: 'passengerData',
   setupData: 'setupData',
   localNotification: 'localNotification',
+  outbox: 'outbox',
 };
 
 /** The keys of one trip, removed together when the trip is cleaned up. */
