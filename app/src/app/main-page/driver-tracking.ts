@@ -6,6 +6,7 @@ import { DeviceInfoService } from '../platform/device-info.service';
 import { PositionFix } from '../platform/position-fix';
 import { PositionService } from '../platform/position.service';
 import { DriverService } from '../services/driver.service';
+import { PositionMemoryService } from '../services/position-memory.service';
 import { Logger } from '../platform/logger';
 import { fixTimeText } from './fix-time';
 import { LocalStoreService } from '../services/local-store.service';
@@ -23,6 +24,7 @@ export class DriverTracking implements OnDestroy {
   private readonly backgroundWatch = inject(BackgroundWatchService);
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly logger = inject(Logger);
+  private readonly memory = inject(PositionMemoryService);
 
   /** The running watch: its id once started, or the pending start. */
   private watch: Promise<string> | null = null;
@@ -73,6 +75,8 @@ export class DriverTracking implements OnDestroy {
   }
 
   private async writeFix(fix: PositionFix): Promise<void> {
+    // Kept for a call that cannot wait for a fix (the SOS).
+    this.memory.remember(fix);
     this.latitude = fix.coords.latitude;
     this.longitude = fix.coords.longitude;
     const record = await readStoredDriver(this.store, this.logger);

@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 
 import type { Notice } from './notice-list';
 import type { OutboxEntry } from './outbox';
+import type { RememberedPosition } from './position-memory.service';
 import type {
   DriverRecord,
   LastKnownCoordsRecord,
@@ -46,6 +47,7 @@ export interface StoreValues {
   setupData: SetupRecord;
   localNotification: Notice[];
   outbox: OutboxEntry[];
+  lastPosition: RememberedPosition;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -72,6 +74,7 @@ export const StoreKeys: { readonly [K in StoreKey]: K } = {
   setupData: 'setupData',
   localNotification: 'localNotification',
   outbox: 'outbox',
+  lastPosition: 'lastPosition',
 };
 
 /** The keys of one trip, removed together when the trip is cleaned up. */
