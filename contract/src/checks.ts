@@ -186,9 +186,11 @@ const RANK: Record<string, number> = {
   required: 1,
   type: 2,
   format: 3,
-  'x-decimal-text': 3,
   minLength: 4,
   maxLength: 4,
+  pattern: 5,
+  // After the pattern: a text that is no number at all is told so, not "not finite".
+  'x-decimal-text': 6,
 };
 const rank = (error: ErrorObject): number => (UNION.includes(error.keyword) ? 2 : (RANK[error.keyword] ?? 5));
 const SAYS_LITTLE = ['type', 'anyOf', 'oneOf', 'const', 'enum'];

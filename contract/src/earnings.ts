@@ -15,14 +15,17 @@ const figures = {
   net: Type.Number(),
 };
 
-export const EarningsFigures = Type.Object(figures);
+export const EarningsFigures = Type.Object(figures, { title: 'EarningsFigures' });
 export type EarningsFigures = Type.Static<typeof EarningsFigures>;
 
-export const EarningsDay = Type.Object({
-  date: Type.String({ description: 'YYYY-MM-DD, a day in Lagos' }),
-  ...figures,
-});
+export const EarningsDay = Type.Object(
+  { date: Type.String({ description: 'YYYY-MM-DD, a day in Lagos' }), ...figures },
+  { title: 'EarningsDay' },
+);
 export type EarningsDay = Type.Static<typeof EarningsDay>;
 
-export const Earnings = Type.Object({ days: Type.Array(EarningsDay), totals: EarningsFigures });
+export const Earnings = Type.Object(
+  { days: Type.Array(EarningsDay), totals: EarningsFigures },
+  { title: 'Earnings' },
+);
 export type Earnings = Type.Static<typeof Earnings>;

@@ -13,7 +13,7 @@ export const Refusal = Type.Object(
     data: Type.Object({}),
     error: Type.String({ description: 'what the app shows' }),
   },
-  { description: 'The operation was refused or failed; `error` says why.' },
+  { title: 'Refusal', description: 'The operation was refused or failed; `error` says why.' },
 );
 
 /** The 200 answer of an operation that may refuse: its success or a refusal. */

@@ -130,7 +130,22 @@ export const PhoneParams = () => Closed({ phone: Phone() });
 /** A date and time of a record, as the back end writes it ("2021-01-05 14:03:00"). */
 export const DateTimeText = () => Type.String();
 
+/** What a value of the schema is, in words (for a union's refusal text). */
+function words(schema: Type.TSchema): string | undefined {
+  const {
+    description,
+    type,
+    enum: choices,
+  } = schema as { description?: string; type?: string; enum?: unknown[] };
+  if (description) return description;
+  if (choices) return `one of ${choices.map((choice) => JSON.stringify(choice)).join(', ')}`;
+  return { string: 'a text', number: 'a number', integer: 'a whole number', boolean: 'true or false' }[
+    type ?? ''
+  ];
+}
+
 /** An optional member that may also be sent as null (which reads as absent). */
 export function Maybe<T extends Type.TSchema>(schema: T) {
-  return Type.Optional(Type.Union([schema, Type.Null()]));
+  const description = words(schema);
+  return Type.Optional(Type.Union([schema, Type.Null()], description ? { description } : {}));
 }

@@ -2,7 +2,7 @@
 import * as Type from 'typebox';
 
 import { Answers, Success } from '../envelope.js';
-import { Closed, IdParams, Num, OneOf, Phone, Pin, RecordId, Text } from '../parts.js';
+import { Closed, IdParams, Maybe, Num, OneOf, Phone, Pin, RecordId, Text } from '../parts.js';
 import { Driver, DRIVER_STATUSES, Page } from '../records.js';
 import { DriverData } from './drivers.js';
 
@@ -12,7 +12,7 @@ export const AdminCreateDriverBody = Closed({
   firstName: Name(),
   lastName: Name(),
   phoneNumber: Phone(),
-  referer: Type.Optional(Type.Union([Text({ max: 20 }), Type.Null()])),
+  referer: Maybe(Text({ max: 20 })),
   pin: Type.Optional(Pin()),
   status: Type.Optional(OneOf(DRIVER_STATUSES)),
   vehicle: Type.Optional(

@@ -2,7 +2,7 @@
 import * as Type from 'typebox';
 
 import { Answer, Answers, Success } from '../envelope.js';
-import { Closed, IdParams, Num, OneOf, Phone, PhoneParams, Pin, Text, Token } from '../parts.js';
+import { Closed, IdParams, Maybe, Num, OneOf, Phone, PhoneParams, Pin, Text, Token } from '../parts.js';
 import { Driver, DriverDetails, DRIVER_STATUSES, Page, PublicDriver } from '../records.js';
 
 const Name = () => Text({ min: 1, max: 60 });
@@ -11,7 +11,7 @@ export const RegisterDriverBody = Closed({
   firstName: Name(),
   lastName: Name(),
   phoneNumber: Phone(),
-  referer: Type.Optional(Type.Union([Text({ max: 20 }), Type.Null()])),
+  referer: Maybe(Text({ max: 20 })),
 });
 export type RegisterDriverBody = Type.Static<typeof RegisterDriverBody>;
 
@@ -19,7 +19,7 @@ export const LoginDriverBody = Closed({
   phoneNumber: Phone(),
   pin: Pin(),
   /** This phone's push token: the back end binds the account to one phone. */
-  deviceId: Type.Optional(Type.Union([Token(), Type.Null()])),
+  deviceId: Maybe(Token()),
 });
 export type LoginDriverBody = Type.Static<typeof LoginDriverBody>;
 
@@ -44,8 +44,8 @@ export type DriverData = Type.Static<typeof DriverData>;
  */
 export const ChangeDriverBody = Closed({
   pin: Type.Optional(Pin()),
-  deviceId: Type.Optional(Type.Union([Token(), Type.Null()])),
-  deviceType: Type.Optional(Type.Union([Text({ max: 50 }), Type.Null()])),
+  deviceId: Maybe(Token()),
+  deviceType: Maybe(Text({ max: 50 })),
 });
 export type ChangeDriverBody = Type.Static<typeof ChangeDriverBody>;
 

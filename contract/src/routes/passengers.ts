@@ -2,15 +2,15 @@
 import * as Type from 'typebox';
 
 import { Answer, Answers, Success } from '../envelope.js';
-import { Closed, Phone, PhoneParams, Text } from '../parts.js';
+import { Closed, Maybe, Phone, PhoneParams, Text } from '../parts.js';
 import { Passenger } from '../records.js';
 
 export const passengerMembers = {
   firstName: Text({ min: 1, max: 60 }),
   lastName: Text({ min: 1, max: 60 }),
   phoneNumber: Phone(),
-  thumbnail: Type.Optional(Type.Union([Text({ max: 262_144 }), Type.Null()])),
-  status: Type.Optional(Type.Union([Text({ max: 30 }), Type.Null()])),
+  thumbnail: Maybe(Text({ max: 262_144 })),
+  status: Maybe(Text({ max: 30 })),
 };
 
 export const RegisterPassengerBody = Closed(passengerMembers);

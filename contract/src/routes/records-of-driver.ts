@@ -4,7 +4,7 @@ import * as Type from 'typebox';
 
 import { Earnings } from '../earnings.js';
 import { Answer, Answers, Success } from '../envelope.js';
-import { Closed, IdParams, Num, OneOf, Phone, Text } from '../parts.js';
+import { Closed, IdParams, Maybe, Num, OneOf, Phone, Text } from '../parts.js';
 import { POSITION_SOURCES, Page, SosCall, Wallet, WalletEntry, Withdrawal } from '../records.js';
 
 export const earnings = {
@@ -43,7 +43,7 @@ export const SosBody = Closed({
   name: Text({ max: 130 }),
   /** Required unless `positionSource` is "none". */
   coordinates: Type.Optional(Coordinates()),
-  address: Type.Optional(Type.Union([Text({ max: 500 }), Type.Null()])),
+  address: Maybe(Text({ max: 500 })),
   positionSource: Type.Optional(OneOf([...POSITION_SOURCES])),
   positionAge: Type.Optional(Num({ minimum: 0, maximum: 10 * 365 * 86_400, integer: true })),
 });

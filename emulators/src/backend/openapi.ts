@@ -5,9 +5,9 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
-export const OPENAPI_PATH = '/openapi.json';
+import { inContract } from './schema-compilers.js';
 
-const CONTRACT_PREFIXES = ['/korvel/api/', '/auth/', '/admin/', '/fcm/'];
+export const OPENAPI_PATH = '/openapi.json';
 
 function securityOf(url: string): Record<string, string[]>[] {
   if (url.startsWith('/korvel/api/')) return [{ apiToken: [] }];
@@ -37,14 +37,15 @@ export async function useOpenApi(app: FastifyInstance): Promise<void> {
         },
       },
     },
+    transformObject: (made) =>
+      'openapiObject' in made ? withComponents(made.openapiObject) : made.swaggerObject,
     transform: ({ schema, url }) => {
-      const inContract = CONTRACT_PREFIXES.some((prefix) => url.startsWith(prefix));
       const security = securityOf(url);
       return {
         url,
         schema: {
           ...schema,
-          hide: !inContract || (schema as { hide?: boolean } | undefined)?.hide === true,
+          hide: !inContract(url) || (schema as { hide?: boolean } | undefined)?.hide === true,
           ...(security.length > 0 ? { security } : {}),
         },
       };
@@ -54,4 +55,38 @@ export async function useOpenApi(app: FastifyInstance): Promise<void> {
 
 export function serveOpenApi(app: FastifyInstance): void {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+}
+
+type Json = unknown;
+
+/**
+ * The records (schemas with a `title`: Trip, Driver, Refusal, ...) written once under
+ * `components.schemas` and referred to everywhere else, instead of inline at every route.
+ */
+export function withComponents<T extends object>(document: T): T {
+  const components: Record<string, Json> = {};
+  const texts: Record<string, string> = {};
+  const walk = (node: Json): Json => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (node === null || typeof node !== 'object') return node;
+    const title = (node as { title?: unknown }).title;
+    if (typeof title === 'string' && /^[A-Z]\w*$/.test(title)) {
+      const text = JSON.stringify(node);
+      if (texts[title] === undefined) {
+        texts[title] = text;
+        components[title] = Object.fromEntries(Object.entries(node).map(([k, v]) => [k, walk(v)]));
+      } else if (texts[title] !== text) {
+        throw new Error(`two different schemas have the title ${title}`);
+      }
+      return { $ref: `#/components/schemas/${title}` };
+    }
+    return Object.fromEntries(Object.entries(node).map(([key, value]) => [key, walk(value)]));
+  };
+  const walked = walk(document) as T & { components?: Record<string, Json> };
+  const sorted = Object.fromEntries(
+    Object.keys(components)
+      .sort()
+      .map((name) => [name, components[name]]),
+  );
+  return { ...walked, components: { ...walked.components, schemas: sorted } };
 }

@@ -4,7 +4,7 @@
 // back end (500, logged) rather than silently dropped by the serialiser.
 import { contractAjv, contractAjvOptions, refusalText } from '@korvel/contract';
 import type { ErrorObject } from 'ajv';
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
 import fastJsonStringify from 'fast-json-stringify';
 
 import { badRequest } from './envelope.js';
@@ -67,5 +67,30 @@ export function useContractSchemas(app: FastifyInstance): void {
     const schema = request.routeOptions.schema as FastifySchema | undefined;
     if (schema?.body !== undefined && (request.body === undefined || request.body === null))
       request.body = {};
+  });
+}
+
+/** The paths of the operator's service: the app's API, the service sign-in, the admin routes, the push relay. */
+export const CONTRACT_PREFIXES = ['/korvel/api/', '/auth/', '/admin/', '/fcm/'];
+
+export const inContract = (url: string): boolean =>
+  CONTRACT_PREFIXES.some((prefix) => url.startsWith(prefix));
+
+/**
+ * Refuses to register a route of the contract without its schemas (its 200 answer; its body, if
+ * it takes one; its path parameters), so that no route is left out of the checks and the document.
+ */
+export function requireSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (route.method === 'HEAD' || route.method === 'OPTIONS' || !inContract(route.url)) return;
+    const schema = (route.schema ?? {}) as FastifySchema & { response?: Record<string, unknown> };
+    const where = `${String(route.method)} ${route.url}`;
+    if (schema.response?.['200'] === undefined)
+      throw new Error(`${where} declares no schema of its 200 answer`);
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.some((m) => ['POST', 'PUT', 'PATCH'].includes(m)) && schema.body === undefined)
+      throw new Error(`${where} declares no schema of its body`);
+    if (route.url.includes(':') && schema.params === undefined)
+      throw new Error(`${where} declares no schema of its path parameters`);
   });
 }

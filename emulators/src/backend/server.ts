@@ -18,7 +18,7 @@ import { checkAdminToken } from '../admin-token.js';
 import { FirebaseAccounts } from './firebase-accounts.js';
 import { backendLogger, logRequests, type LogStream } from './logging.js';
 import { serveOpenApi, useOpenApi } from './openapi.js';
-import { AnswerSchemaError, useContractSchemas } from './schema-compilers.js';
+import { AnswerSchemaError, requireSchemas, useContractSchemas } from './schema-compilers.js';
 import { FirebaseTokenMinter } from './firebase-token.js';
 import { seedDemoData } from './seed.js';
 import { defaultSettings, type BackendSettings } from './settings.js';
@@ -110,6 +110,7 @@ async function registerRoutes(
   hosts: HostPolicy,
 ): Promise<string[]> {
   useContractSchemas(app);
+  requireSchemas(app);
   logRequests(app);
   // Before CORS and every route: a page that rebinds its own name to this machine gets nothing.
   app.addHook('onRequest', async (request, reply) => {
