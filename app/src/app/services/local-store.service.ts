@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 
 import type { Notice } from './notice-list';
 import type { OutboxEntry } from './outbox';
-import type { RememberedPosition } from './position-memory.service';
+import type { RememberedPosition } from './remembered-position';
 import type {
   DriverRecord,
   LastKnownCoordsRecord,

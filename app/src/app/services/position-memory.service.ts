@@ -2,13 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { PositionFix } from '../platform/position-fix';
 import { LocalStoreService, StoreKeys } from './local-store.service';
-
-/** A remembered position: where the car was, and when (ms since 1970). */
-export interface RememberedPosition {
-  lat: number;
-  lng: number;
-  at: number;
-}
+import { RememberedPosition, isRememberedPosition } from './remembered-position';
 
 /** The best position the phone has without waiting for a fix, with where it came from and its age. */
 export type BestPosition =
@@ -16,19 +10,6 @@ export type BestPosition =
 
 /** The stored position is written at most this often while the watch delivers fixes. */
 export const STORE_EVERY_MS = 30_000;
-
-export function isRememberedPosition(value: unknown): value is RememberedPosition {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, lng, at } = value as Record<string, unknown>;
-  return (
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    typeof at === 'number' &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180 &&
-    Number.isFinite(at)
-  );
-}
 
 /**
  * The car's last known position, for a call that cannot wait for a fix (the SOS): the position
