@@ -64,6 +64,7 @@ describe('operator console', () => {
     // No position fix yet since going online, and no offer let lapse.
     await expect(row.locator('td[data-fix-age]').textContent()).resolves.toBe('none yet');
     await expect(row.locator('td[data-lapses]').textContent()).resolves.toBe('0');
+    await expect(row.locator('td[data-position-refusal]').textContent()).resolves.toBe('takes offers');
 
     await page.getByRole('tab', { name: 'Request a ride' }).click();
     await page.locator('#ride-passenger option', { hasText: 'Bola Adeyemi' }).waitFor({ state: 'attached' });
@@ -121,6 +122,25 @@ describe('operator console', () => {
     await page
       .locator('#passenger-pushes li', { hasText: 'Hi, Bola: Your trip has started' })
       .waitFor({ timeout: 10_000 });
+    await page.close();
+  });
+
+  it('says which drivers get no offers for their position', async () => {
+    const page = await openConsole();
+    const at = { lat: TAFAWA.lat, lng: TAFAWA.lng };
+    const refusal = page.locator('#drivers-table tr[data-driver="4"] td[data-position-refusal]');
+    const fix = (point: { lat: number; lng: number }, timestamp: number) =>
+      update(ref(stack.phone, 'drivers/4'), { ...point, timestamp });
+    await goOnline(stack.phone, 4, at);
+    await fix(at, Date.now() - 3_600_000);
+    await poll(() => refusal.textContent()).toBe('no offers: stale fix');
+    await fix({ lat: 0, lng: 0 }, Date.now());
+    await poll(() => refusal.textContent()).toBe('no offers: at 0,0');
+    // Back from 0,0 in a moment is no drive a car makes; the fix after it is plausible again.
+    await fix(at, Date.now());
+    await poll(() => refusal.textContent()).toBe('no offers: jumped');
+    await fix(at, Date.now() + 1);
+    await poll(() => refusal.textContent()).toBe('takes offers');
     await page.close();
   });
 

@@ -9,7 +9,13 @@ import type { LapseSummary } from '../dispatch/lapses.js';
 import type { DriverNode } from '../dispatch/records.js';
 import type { ConsoleContext } from './context.js';
 
-function nodeSummary(driverId: string, node: DriverNode, lapses: LapseSummary, now: number) {
+function nodeSummary(
+  driverId: string,
+  node: DriverNode,
+  lapses: LapseSummary,
+  positionRefusal: string | null,
+  now: number,
+) {
   const request = typeof node.request === 'object' && node.request !== null ? node.request : null;
   const chat = request && typeof request.chat === 'object' && request.chat !== null ? request.chat : {};
   return {
@@ -28,6 +34,8 @@ function nodeSummary(driverId: string, node: DriverNode, lapses: LapseSummary, n
         : null,
     lapses: lapses.lapses,
     skipped: lapses.skipped,
+    // Why the dispatcher offers this driver nothing, whatever the pick-up (null: it may).
+    positionRefusal,
     request: request && {
       ...request,
       chat: Object.entries(chat)
@@ -68,7 +76,15 @@ export function stateRoutes(ctx: ConsoleContext) {
         backend,
         drivers: Object.entries(nodes)
           .filter(([, node]) => typeof node === 'object' && node !== null)
-          .map(([id, node]) => nodeSummary(id, node, ctx.dispatcher.driverLapses(id), Date.now())),
+          .map(([id, node]) =>
+            nodeSummary(
+              id,
+              node,
+              ctx.dispatcher.driverLapses(id),
+              ctx.dispatcher.driverPositionRefusal(id),
+              Date.now(),
+            ),
+          ),
         rides: ctx.dispatcher.rides(),
         drives,
         trips,

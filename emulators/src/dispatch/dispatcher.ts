@@ -139,6 +139,12 @@ export class Dispatcher {
     return item && { ...item.ride };
   }
 
+  /** Why a driver's position takes no offer now (a stale fix, a jump, 0,0); null: it takes offers. */
+  driverPositionRefusal(driverId: string): OutOfReach | null {
+    const node = this.nodes[driverId];
+    return node ? this.reach.withoutFix(driverId, node, Date.now()) : 'no position';
+  }
+
   /** Why a driver is no candidate for a ride from `pickup` now, as far as its node tells; null: it is. */
   driverOutOfReach(driverId: string, pickup: LatLngPoint): OutOfReach | null {
     const node = this.nodes[driverId];

@@ -69,6 +69,14 @@ export class DriverReach {
 
   /** Whether the driver of this node can be offered a ride from `pickup` now. */
   outOfReach(driverId: string, node: DriverNode, pickup: LatLngPoint, now: number): OutOfReach | null {
+    const reason = this.withoutFix(driverId, node, now);
+    if (reason !== null) return reason;
+    const point = positionOf(node)!;
+    return haversineMetres(pickup, point) > this.settings.radiusMetres ? 'too far' : null;
+  }
+
+  /** Why the driver's position takes no offer from anywhere now; null: a plausible, recent fix. */
+  withoutFix(driverId: string, node: DriverNode, now: number): Exclude<OutOfReach, 'too far'> | null {
     const point = positionOf(node);
     if (!point) return 'no position';
     if (!isReal(point)) return 'at 0,0';
@@ -76,7 +84,6 @@ export class DriverReach {
     if (!fix) return 'no position fix';
     if (!fix.plausible) return 'jumped';
     if (now - fix.at > this.settings.maxFixAgeMs) return 'stale fix';
-    if (haversineMetres(pickup, point) > this.settings.radiusMetres) return 'too far';
     return null;
   }
 }

@@ -151,6 +151,11 @@ function renderDrivers(drivers) {
         el('td', { 'data-fix-age': driver.fixAgeSeconds ?? '' }, fixAge(driver.fixAgeSeconds)),
         el(
           'td',
+          { 'data-position-refusal': driver.positionRefusal ?? '' },
+          driver.positionRefusal ? `no offers: ${driver.positionRefusal}` : 'takes offers',
+        ),
+        el(
+          'td',
           { 'data-lapses': driver.lapses },
           driver.skipped ? `${driver.lapses} (skipped until it moves)` : String(driver.lapses),
         ),
