@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, OnInit, inject } from '@angular/core';
+import { Component, Inject, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { MenuController, NavController } from '@ionic/angular';
@@ -57,7 +57,13 @@ interface AcceptedLogin {
   standalone: false,
 })
 export class LoginPage implements OnInit {
-  isProcessing = false;
+  private readonly isProcessingShown = signal<boolean>(false);
+  get isProcessing(): boolean {
+    return this.isProcessingShown();
+  }
+  set isProcessing(value: boolean) {
+    this.isProcessingShown.set(value);
+  }
   fcmToken?: string;
   driverID?: RecordId;
   driverStatus?: string;
@@ -68,8 +74,6 @@ export class LoginPage implements OnInit {
   });
 
   private readonly backButton = pageBackButton();
-  // The app runs without zone.js: state set after an await is shown once marked.
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly router = inject(Router);
   private readonly store = inject(LocalStoreService);
   private readonly feedback = inject(FeedbackService);
@@ -133,7 +137,6 @@ export class LoginPage implements OnInit {
       accepted = await this.askBackEnd();
     } finally {
       this.isProcessing = false;
-      this.changes.markForCheck();
       void loader.dismiss();
     }
     if (accepted) await this.completeLogin(accepted);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -21,10 +21,15 @@ export class NotificationPage implements OnInit {
   private readonly router = inject(Router);
   private readonly browser = inject(BrowserService);
   private readonly logger = inject(Logger);
-  private readonly view = inject(ChangeDetectorRef);
 
   private readonly platform = inject(DeviceInfoService).platform();
-  notices: Notice[] = [];
+  private readonly noticesShown = signal<Notice[]>([]);
+  get notices(): Notice[] {
+    return this.noticesShown();
+  }
+  set notices(value: Notice[]) {
+    this.noticesShown.set(value);
+  }
 
   constructor() {
     addIcons({ arrowBack });
@@ -33,7 +38,6 @@ export class NotificationPage implements OnInit {
   ngOnInit(): void {
     void this.notificationService.getNotifications().then((list) => {
       this.notices = list;
-      this.view.markForCheck();
     });
   }
 

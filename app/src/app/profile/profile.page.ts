@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, shieldCheckmark, star } from 'ionicons/icons';
 
@@ -22,6 +22,39 @@ function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The members of the driver record that the page shows, as text. */
+interface ProfileDetails {
+  record: Member;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  driverRating: number | undefined;
+  totalCompletedTrips: string;
+  driverAvatar: string;
+  carMake: string;
+  carModel: string;
+  carLicence: string;
+  accountNumber: string;
+  accountName: string;
+  bankName: string;
+}
+
+const NO_DETAILS: ProfileDetails = {
+  record: {},
+  firstName: '',
+  lastName: '',
+  phoneNumber: '',
+  driverRating: undefined,
+  totalCompletedTrips: '',
+  driverAvatar: '',
+  carMake: '',
+  carModel: '',
+  carLicence: '',
+  accountNumber: '',
+  accountName: '',
+  bankName: '',
+};
+
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
@@ -29,28 +62,57 @@ function shown(value: unknown): string {
   standalone: false,
 })
 export class ProfilePage implements OnInit {
-  driverData: Member & { loaded?: boolean } = {};
-  firstName = '';
-  lastName = '';
-  phoneNumber = '';
-  driverRating: number | undefined;
-  totalCompletedTrips = '';
-  driverAvatar = '';
-  carMake = '';
-  carModel = '';
-  carLicence = '';
-  accountNumber = '';
-  accountName = '';
-  bankName = '';
+  /** What the page shows of the stored driver record, read once the page is shown. */
+  private readonly details = signal<ProfileDetails>(NO_DETAILS);
+  /** The picture has loaded (its placeholder goes). */
+  private readonly pictureShown = signal(false);
   readonly defaultImg: string;
   readonly stars = [1, 2, 3, 4, 5];
 
   private readonly backButton = pageBackButton();
-  // The app runs without zone.js: state set after an await is shown once marked.
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly router = inject(Router);
   private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStoreService);
+
+  get firstName(): string {
+    return this.details().firstName;
+  }
+  get lastName(): string {
+    return this.details().lastName;
+  }
+  get phoneNumber(): string {
+    return this.details().phoneNumber;
+  }
+  get totalCompletedTrips(): string {
+    return this.details().totalCompletedTrips;
+  }
+  get driverAvatar(): string {
+    return this.details().driverAvatar;
+  }
+  get carMake(): string {
+    return this.details().carMake;
+  }
+  get carModel(): string {
+    return this.details().carModel;
+  }
+  get carLicence(): string {
+    return this.details().carLicence;
+  }
+  get accountNumber(): string {
+    return this.details().accountNumber;
+  }
+  get accountName(): string {
+    return this.details().accountName;
+  }
+  get bankName(): string {
+    return this.details().bankName;
+  }
+  get driverRating(): number | undefined {
+    return this.details().driverRating;
+  }
+  get driverData(): Member & { loaded: boolean } {
+    return { ...this.details().record, loaded: this.pictureShown() };
+  }
 
   constructor(
     private readonly eventBus: EventBusService,
@@ -72,7 +134,6 @@ export class ProfilePage implements OnInit {
       record = null;
     }
     const complete = this.takeRecord(record);
-    this.changes.markForCheck();
     if (!complete) {
       void this.feedback.showToast('Error #PPER-01', 'bottom', 'danger', 4000);
       return;
@@ -89,8 +150,7 @@ export class ProfilePage implements OnInit {
   }
 
   pictureLoaded(): void {
-    this.driverData.loaded = true;
-    this.changes.markForCheck();
+    this.pictureShown.set(true);
   }
 
   goBack(): void {
@@ -100,25 +160,25 @@ export class ProfilePage implements OnInit {
   /** Takes the record's members in order; false when the record or its vehicle or bank account is missing. */
   private takeRecord(record: unknown): boolean {
     if (!isObject(record)) return false;
-    this.driverData = { ...record, loaded: false };
-    this.firstName = shown(record['firstName']);
-    this.lastName = shown(record['lastName']);
-    this.phoneNumber = shown(record['phoneNumber']);
     const rating = Number(record['totalRatingScore']);
-    this.driverRating =
-      record['totalRatingScore'] === undefined || !Number.isFinite(rating) ? undefined : rating;
-    this.totalCompletedTrips = shown(record['totalCompletedTrips']);
-    this.driverAvatar = typeof record['thumbnail'] === 'string' ? record['thumbnail'] : '';
-    const vehicle = record['vehicle'];
-    if (!isObject(vehicle)) return false;
-    this.carMake = shown(vehicle['make']);
-    this.carModel = shown(vehicle['model']);
-    this.carLicence = shown(vehicle['plateNumber']);
-    const bank = record['bankAccount'];
-    if (!isObject(bank)) return false;
-    this.accountNumber = shown(bank['accountNumber']);
-    this.accountName = shown(bank['accountName']);
-    this.bankName = shown(bank['bankName']);
-    return true;
+    const vehicle = isObject(record['vehicle']) ? record['vehicle'] : null;
+    const bank = vehicle && isObject(record['bankAccount']) ? record['bankAccount'] : null;
+    this.pictureShown.set(false);
+    this.details.set({
+      record,
+      firstName: shown(record['firstName']),
+      lastName: shown(record['lastName']),
+      phoneNumber: shown(record['phoneNumber']),
+      driverRating: record['totalRatingScore'] === undefined || !Number.isFinite(rating) ? undefined : rating,
+      totalCompletedTrips: shown(record['totalCompletedTrips']),
+      driverAvatar: typeof record['thumbnail'] === 'string' ? record['thumbnail'] : '',
+      carMake: vehicle ? shown(vehicle['make']) : '',
+      carModel: vehicle ? shown(vehicle['model']) : '',
+      carLicence: vehicle ? shown(vehicle['plateNumber']) : '',
+      accountNumber: bank ? shown(bank['accountNumber']) : '',
+      accountName: bank ? shown(bank['accountName']) : '',
+      bankName: bank ? shown(bank['bankName']) : '',
+    });
+    return bank !== null;
   }
 }

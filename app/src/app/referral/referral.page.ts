@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -20,11 +20,21 @@ export class ReferralPage implements OnInit {
   private readonly router = inject(Router);
   private readonly store = inject(LocalStoreService);
   private readonly logger = inject(Logger);
-  // Without zone.js, state set after an await is shown once marked.
-  private readonly changes = inject(ChangeDetectorRef);
 
-  driver: DriverRecord | null = null;
-  referral: ReferralView | null = null;
+  private readonly driverShown = signal<DriverRecord | null>(null);
+  get driver(): DriverRecord | null {
+    return this.driverShown();
+  }
+  set driver(value: DriverRecord | null) {
+    this.driverShown.set(value);
+  }
+  private readonly referralShown = signal<ReferralView | null>(null);
+  get referral(): ReferralView | null {
+    return this.referralShown();
+  }
+  set referral(value: ReferralView | null) {
+    this.referralShown.set(value);
+  }
 
   constructor() {
     addIcons({ arrowBack });
@@ -39,7 +49,6 @@ export class ReferralPage implements OnInit {
   async ngOnInit(): Promise<void> {
     try {
       this.driver = await this.store.read(StoreKeys.driverData);
-      this.changes.markForCheck();
     } catch (error) {
       this.logger.warn('referral: driver record unreadable', error);
       return;
@@ -49,7 +58,6 @@ export class ReferralPage implements OnInit {
     try {
       const answer = await this.appService.getDriverReferral(phone);
       this.referral = referralView(answer.data.drivers);
-      this.changes.markForCheck();
     } catch (error) {
       this.logger.warn('referral: list not fetched', error);
     }

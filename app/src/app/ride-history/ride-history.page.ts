@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, downloadOutline } from 'ionicons/icons';
 
@@ -51,18 +51,58 @@ export class RideHistoryPage {
   private readonly tripService = inject(TripService);
   private readonly appPlatform = inject(AppPlatformService);
   private readonly settings = inject(SETTINGS);
-  // Without zone.js, state set after an await is shown once marked.
-  private readonly changes = inject(ChangeDetectorRef);
 
-  rideHistory: TripEntry[] = [];
-  cards: HistoryCard[] = [];
-  sendHistory = false;
+  private readonly rideHistoryShown = signal<TripEntry[]>([]);
+  get rideHistory(): TripEntry[] {
+    return this.rideHistoryShown();
+  }
+  set rideHistory(value: TripEntry[]) {
+    this.rideHistoryShown.set(value);
+  }
+  private readonly cardsShown = signal<HistoryCard[]>([]);
+  get cards(): HistoryCard[] {
+    return this.cardsShown();
+  }
+  set cards(value: HistoryCard[]) {
+    this.cardsShown.set(value);
+  }
+  private readonly sendHistoryShown = signal<boolean>(false);
+  get sendHistory(): boolean {
+    return this.sendHistoryShown();
+  }
+  set sendHistory(value: boolean) {
+    this.sendHistoryShown.set(value);
+  }
   /** Picker values ("YYYY-MM-DD..."); unset until picked. */
-  startDate?: string;
-  endDate?: string;
-  emailAddress?: string;
+  private readonly startDateShown = signal<string | undefined>(undefined);
+  get startDate(): string | undefined {
+    return this.startDateShown();
+  }
+  set startDate(value: string | undefined) {
+    this.startDateShown.set(value);
+  }
+  private readonly endDateShown = signal<string | undefined>(undefined);
+  get endDate(): string | undefined {
+    return this.endDateShown();
+  }
+  set endDate(value: string | undefined) {
+    this.endDateShown.set(value);
+  }
+  private readonly emailAddressShown = signal<string | undefined>(undefined);
+  get emailAddress(): string | undefined {
+    return this.emailAddressShown();
+  }
+  set emailAddress(value: string | undefined) {
+    this.emailAddressShown.set(value);
+  }
   /** The date picker that is open, if any. */
-  picking: DatePicker | null = null;
+  private readonly pickingShown = signal<DatePicker | null>(null);
+  get picking(): DatePicker | null {
+    return this.pickingShown();
+  }
+  set picking(value: DatePicker | null) {
+    this.pickingShown.set(value);
+  }
   readonly pickers: readonly DatePicker[] = ['start', 'end'];
 
   private readonly backButton = pageBackButton();
@@ -167,7 +207,6 @@ export class RideHistoryPage {
         });
         if (answer.status === true) {
           this.closeReportPanel();
-          this.changes.markForCheck();
           await this.feedback.showToast(`Report sent to ${emailAddress}`, 'bottom', 'success', 6000);
         }
       } catch {
@@ -193,7 +232,6 @@ export class RideHistoryPage {
       rider: riderName(entry),
       outcome: historyOutcome(entry),
     }));
-    this.changes.markForCheck();
   }
 
   /** The stored driver record with an id, or null when it is absent or unreadable. */

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -36,18 +36,52 @@ export class TripBreakdownPage {
   private readonly trips = inject(TripService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
-  // Without zone.js, state set outside a template event is shown once marked.
-  private readonly changes = inject(ChangeDetectorRef);
   readonly settings = inject(SETTINGS);
   readonly complaintIntro = COMPLAINT_INTRO;
 
-  data: TripEntry | null = null;
+  private readonly dataShown = signal<TripEntry | null>(null);
+  get data(): TripEntry | null {
+    return this.dataShown();
+  }
+  set data(value: TripEntry | null) {
+    this.dataShown.set(value);
+  }
   /** Set once a complaint has been submitted from this page instance. */
-  isDisabled = false;
-  mapURL = '';
-  rider = '';
-  outcome: TripOutcome = { fare: null, outcome: null, colour: 'danger' };
-  fareBreakdown: FareLine[] = [];
+  private readonly isDisabledShown = signal<boolean>(false);
+  get isDisabled(): boolean {
+    return this.isDisabledShown();
+  }
+  set isDisabled(value: boolean) {
+    this.isDisabledShown.set(value);
+  }
+  private readonly mapURLShown = signal<string>('');
+  get mapURL(): string {
+    return this.mapURLShown();
+  }
+  set mapURL(value: string) {
+    this.mapURLShown.set(value);
+  }
+  private readonly riderShown = signal<string>('');
+  get rider(): string {
+    return this.riderShown();
+  }
+  set rider(value: string) {
+    this.riderShown.set(value);
+  }
+  private readonly outcomeShown = signal<TripOutcome>({ fare: null, outcome: null, colour: 'danger' });
+  get outcome(): TripOutcome {
+    return this.outcomeShown();
+  }
+  set outcome(value: TripOutcome) {
+    this.outcomeShown.set(value);
+  }
+  private readonly fareBreakdownShown = signal<FareLine[]>([]);
+  get fareBreakdown(): FareLine[] {
+    return this.fareBreakdownShown();
+  }
+  set fareBreakdown(value: FareLine[]) {
+    this.fareBreakdownShown.set(value);
+  }
 
   readonly ComplainForm = new FormGroup({
     complaint: new FormControl('', {
@@ -78,7 +112,6 @@ export class TripBreakdownPage {
     this.rider = riderName(entry);
     this.outcome = breakdownOutcome(entry);
     this.fareBreakdown = fareLines(entry);
-    this.changes.markForCheck();
   }
 
   goBack(): void {
