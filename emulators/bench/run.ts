@@ -8,6 +8,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'login-load': () => import('./login-load.js'),
   earnings: () => import('./earnings.js'),
   'relay-flood': () => import('./relay-flood.js'),
+  launch: () => import('./launch.js'),
 };
 
 const asked = process.argv.slice(2);
