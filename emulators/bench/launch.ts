@@ -8,7 +8,7 @@
 // first content, the driver's state and the first map tile, the bytes before the state, the ratios
 // to the login screen, and the goals beside.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +43,7 @@ function buildApp(output: string, ports: Record<string, unknown>): string {
       'bench-launch',
       '--output-path',
       output,
+      '--stats-json',
       '--define',
       `KORVEL_BENCH_PORTS=${JSON.stringify(ports)}`,
     ],
@@ -154,6 +155,37 @@ function printTable(signedOut: Launch[], signedIn: Launch[]): void {
   );
 }
 
+/** For each chunk of the build, the source file that makes up most of it (from the build's stats). */
+function chunkSources(statsFile: string): Map<string, string> {
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  };
+  const sources = new Map<string, string>();
+  for (const [name, { inputs }] of Object.entries(stats.outputs)) {
+    const largest = Object.entries(inputs).sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput)[0];
+    if (largest)
+      sources.set(`/${name.replace(/^browser\//, '')}`, largest[0].replace(/^.*node_modules\//, ''));
+  }
+  return sources;
+}
+
+/** The responses of one signed-in launch, in the order they arrived, with the marks between them. */
+function printResponses(run: Launch, sources: Map<string, string>): void {
+  console.log('\n  the last signed-in launch: responses by arrival (ms since navigation, bytes as received)');
+  const marks = Object.entries(run.marks).sort((a, b) => a[1] - b[1]);
+  for (const response of run.responses) {
+    while (marks.length > 0 && marks[0]![1] <= response.end) {
+      const [name, at] = marks.shift()!;
+      console.log(`  ---- ${name} at ${at.toFixed(0)} ms`);
+    }
+    const path = response.name.replace(/^https?:\/\/[^/]+/, '');
+    const name = `${path.slice(0, 40)} ${sources.get(path) ?? ''}`.slice(0, 100);
+    console.log(
+      `  ${response.start.toFixed(0).padStart(6)} ${response.end.toFixed(0).padStart(6)} ${String(response.bytes).padStart(8)}  ${name}`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const env = await testEnvironment();
   const work = mkdtempSync(join(tmpdir(), 'korvel-bench-launch-'));
@@ -204,6 +236,8 @@ export async function run(): Promise<void> {
       `machine load (1-minute average) ${before[0]!.toFixed(1)} at the start, ${after[0]!.toFixed(1)} at the end, on ${cpus().length} cores`,
     );
     printTable(signedOut, signedIn);
+    if (process.env['KORVEL_BENCH_LAUNCH_DETAIL'] === '1')
+      printResponses(signedIn.at(-1)!, chunkSources(join(work, 'app', 'stats.json')));
   } finally {
     await emulators.stop();
     rmSync(work, { recursive: true, force: true });

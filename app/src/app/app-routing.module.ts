@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { authLoaded, databaseLoaded } from './firebase-loaded.guard';
 import { FirstScreenPreloading, PRELOAD_AFTER_FIRST_SCREEN } from './first-screen-preloading';
-import { signInGuard } from './sign-in.guard';
+import { mainPageGuard, signInGuard } from './sign-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'main-page', pathMatch: 'full' },
@@ -31,8 +31,8 @@ export const routes: Routes = [
   {
     path: 'main-page',
     loadChildren: () => import('./main-page/main-page.module').then((m) => m.MainPagePageModule),
-    canMatch: [signInGuard],
-    canActivate: [databaseLoaded],
+    // Shown from the local store at once; what needs the database waits for it inside the page.
+    canMatch: [mainPageGuard],
     data: PRELOAD_AFTER_FIRST_SCREEN,
   },
   {

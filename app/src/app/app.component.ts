@@ -5,6 +5,7 @@ import { PushMessagingService } from './platform/push-messaging.service';
 import { SystemUiService } from './platform/system-ui.service';
 import { AppService } from './services/app.service';
 import { Logger } from './platform/logger';
+import { FirstScreenService } from './services/first-screen.service';
 import { SessionEndService } from './services/session-end.service';
 import { TripState } from './services/trip-state';
 import { TripCheckService } from './trip/trip-check.service';
@@ -33,6 +34,8 @@ export class AppComponent {
   private readonly pushMessaging = inject(PushMessagingService);
   private readonly logger = inject(Logger);
   private readonly sessionEnd = inject(SessionEndService);
+  /** Created with the root component, so that it sees the first page enter. */
+  private readonly firstScreen = inject(FirstScreenService);
 
   constructor() {
     // DriverService is created with the first signed-in page (or the side menu), before any page
@@ -50,6 +53,8 @@ export class AppComponent {
     if (!(await this.apiTokenReady())) return;
     // A message handed to the running app opens no page: the page shown stays.
     void this.pushMessaging.onMessage((message) => this.logger.info('push message received', message.title));
+    // The trip check loads the realtime database: beside the first page, not before it.
+    await this.firstScreen.shown();
     await this.checkFirebaseTrip();
     await this.openTripInProgress();
   }

@@ -3,6 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { MAIN_CONTENT_ID, MenuShellService } from './menu-shell.service';
 import { serviceProviders } from './services/test-support';
 
+/** Ionic's outlet announces the first page as entered (on the outlet itself; the event does not bubble). */
+function firstPageEntered(): void {
+  const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+  outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+  outlet.remove();
+}
+
 describe('the split pane and side menu, created for the first signed-in page', () => {
   beforeEach(() => {
     // jsdom has no media queries; the split pane asks whether it is wide enough to show the menu.
@@ -30,10 +37,15 @@ describe('the split pane and side menu, created for the first signed-in page', (
     document.body.innerHTML = '';
   });
 
-  it('puts them around the same outlet, with the page it shows, once', async () => {
+  it('puts them around the same outlet, with the page it shows, once, after the first screen', async () => {
     const outlet = document.getElementById(MAIN_CONTENT_ID)!;
     const shell = TestBed.inject(MenuShellService);
-    await Promise.all([shell.open(), shell.open()]);
+    const opened = Promise.all([shell.open(), shell.open()]);
+    // Nothing competes with the first screen: the menu waits until it has been drawn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelector('ion-split-pane, ion-menu')).toBeNull();
+    firstPageEntered();
+    await opened;
     await shell.open();
 
     const panes = document.querySelectorAll('#app > ion-split-pane');
@@ -67,6 +79,7 @@ describe('the split pane and side menu, created for the first signed-in page', (
   it('without an outlet creates nothing, and tries again on the next call', async () => {
     document.body.innerHTML = '<main id="app"></main>';
     const shell = TestBed.inject(MenuShellService);
+    firstPageEntered();
     await shell.open();
     expect(document.querySelector('ion-split-pane, ion-menu')).toBeNull();
     document.body.innerHTML = `<main id="app"><div id="${MAIN_CONTENT_ID}"></div></main>`;

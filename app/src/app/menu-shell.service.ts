@@ -1,24 +1,29 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 
-import { FirebaseService } from './services/firebase.service';
 import { Logger } from './platform/logger';
+import { FirstScreenService } from './services/first-screen.service';
 
 /** The id of the page outlet, the main content of the split pane and of the side menu. */
 export const MAIN_CONTENT_ID = 'main-content';
 
 /**
- * Creates the split pane and the side menu when the first signed-in page needs them, so the login
- * page starts without them. Every signed-in page's route asks for them before the page is created.
+ * Creates the split pane and the side menu for the signed-in pages, so the login page starts
+ * without them. Every signed-in page's route asks for them; they are built once the first screen
+ * is on the screen (a phone shows the menu only when it is opened), so they never hold that
+ * screen up. The menu button waits for `open()` before opening the menu.
  */
 @Injectable({ providedIn: 'root' })
 export class MenuShellService {
   private readonly app = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
-  private readonly firebase = inject(FirebaseService);
+  private readonly firstScreen = inject(FirstScreenService);
   private readonly logger = inject(Logger);
   private opening: Promise<void> | null = null;
 
-  /** Creates them once; completes when the menu is in the document. A failed load is tried again next time. */
+  /**
+   * Creates them once, after the first screen; completes when the menu is in the document. A failed
+   * load is tried again next time.
+   */
   open(): Promise<void> {
     this.opening ??= this.build().catch((error: unknown) => {
       this.opening = null;
@@ -28,10 +33,7 @@ export class MenuShellService {
   }
 
   private async build(): Promise<void> {
-    // The menu's logout removes the driver node, so a signed-in driver's database loads alongside.
-    void this.firebase
-      .loadDatabase()
-      .catch((error: unknown) => this.logger.warn('database not loaded', error));
+    await this.firstScreen.shown();
     const { buildMenuShell } = await import('./side-menu/menu-shell');
     const outlet = document.getElementById(MAIN_CONTENT_ID);
     if (!outlet) throw new Error('no page outlet');

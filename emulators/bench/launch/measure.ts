@@ -18,6 +18,8 @@ export interface Launch {
   /** Bytes of the responses (document included) that had arrived before the last awaited screen mark. */
   bytes: number;
   files: number;
+  /** Every response that had arrived by every awaited mark: address, bytes, start and end (ms). */
+  responses: { name: string; bytes: number; start: number; end: number }[];
 }
 
 export type StoredState = NonNullable<BrowserContextOptions['storageState']>;
@@ -119,24 +121,24 @@ export async function launch(
       awaited,
       { timeout: 120_000 },
     );
-    const { marks, arrived } = await page.evaluate((before) => {
-      const seen = window.__korvelLaunch!;
-      const until = seen[before]!;
-      const entries = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ] as PerformanceResourceTiming[];
-      return {
-        marks: { ...seen },
-        arrived: entries
-          .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= until)
-          .map((entry) => entry.name),
-      };
-    }, bytesBefore);
+    const { marks, entries } = await page.evaluate(() => ({
+      marks: { ...window.__korvelLaunch! },
+      entries: (
+        [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as PerformanceResourceTiming[]
+      )
+        .filter((entry) => entry.responseEnd > 0)
+        .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
+    }));
     // Cross-origin responses give the page no sizes, so every size comes from the network's view.
-    let bytes = 0;
-    for (const name of arrived) bytes += bodies.get(name)?.shift() ?? 0;
-    return { marks, bytes, files: arrived.length };
+    const responses = entries
+      .sort((a, b) => a.end - b.end)
+      .map((entry) => ({ ...entry, bytes: bodies.get(entry.name)?.shift() ?? 0 }));
+    const arrived = responses.filter((response) => response.end <= marks[bytesBefore]!);
+    const bytes = arrived.reduce((sum, response) => sum + response.bytes, 0);
+    return { marks, bytes, files: arrived.length, responses };
   } finally {
     await context.close();
   }

@@ -49,7 +49,7 @@ export class ForgotPasswordPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.verifier = new InvisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+    this.verifier = new InvisibleVerifier(this.firebase, this.recaptchaElement.nativeElement);
   }
 
   ngOnDestroy(): void {

@@ -1,5 +1,4 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { serverTimestamp } from 'firebase/database';
 
 import { BackgroundWatchService, TRACKING_NOTIFICATION } from '../platform/background-watch.service';
 import { DeviceInfoService } from '../platform/device-info.service';
@@ -11,10 +10,13 @@ import { Logger } from '../platform/logger';
 import { fixTimeText } from './fix-time';
 import { LocalStoreService } from '../services/local-store.service';
 import { readStoredDriver } from './stored-driver';
+import { StoreKeys } from '../services/local-store.service';
+import { serverTime } from '../services/server-time';
 
 /**
  * The main page's position watch: at most one runs, and every fix it delivers goes into the driver
- * node with the server time and the local clock time. Provided per page; ends with it.
+ * node with the server time and the local clock time, and is kept as the map's start for the next
+ * launch. Provided per page; ends with it.
  */
 @Injectable()
 export class DriverTracking implements OnDestroy {
@@ -84,7 +86,7 @@ export class DriverTracking implements OnDestroy {
     void this.driverService.updateDriverNode(record.id, {
       lat: fix.coords.latitude,
       lng: fix.coords.longitude,
-      timestamp: serverTimestamp(),
+      timestamp: serverTime(),
       time: fixTimeText(new Date()),
     });
   }

@@ -5,10 +5,12 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { MenuController, Platform, ToggleCustomEvent } from '@ionic/angular';
-import { Unsubscribe, onValue, ref } from 'firebase/database';
+import type { Unsubscribe } from 'firebase/database';
 import { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { compass, locate, menu, refresh, star } from 'ionicons/icons';
@@ -17,6 +19,7 @@ import {
   showActivationNotice,
   registrationPageURL,
 } from '../components/complete-registration/activation-notice';
+import { MenuShellService } from '../menu-shell.service';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { DeviceInfoService } from '../platform/device-info.service';
@@ -24,14 +27,26 @@ import { KeepAwakeService } from '../platform/keep-awake.service';
 import { PositionFix } from '../platform/position-fix';
 import { PositionService } from '../platform/position.service';
 import { AppService } from '../services/app.service';
+import { DatabaseConnectionService } from '../services/database-connection.service';
 import { DriverService } from '../services/driver.service';
 import { EventBusService, Topics } from '../services/event-bus.service';
 import { FcmPushService } from '../services/fcm-push.service';
 import { FeedbackService } from '../services/feedback.service';
 import { FirebaseService } from '../services/firebase.service';
+import { FirstScreenService } from '../services/first-screen.service';
 import { Logger } from '../platform/logger';
 import { NotificationService } from '../services/notification.service';
-import { AppInfoRecord, DriverNode, DriverRecord, LatLng, TripRequest } from '../services/records';
+import { PositionMemoryService } from '../services/position-memory.service';
+import {
+  Answer,
+  AppInfoRecord,
+  DriverAccount,
+  DriverNode,
+  DriverRecord,
+  FailureRecord,
+  LatLng,
+  TripRequest,
+} from '../services/records';
 import { SETTINGS } from '../platform/settings.token';
 import { TripState } from '../services/trip-state';
 import { loadGoogleMaps } from '../shared/maps-loader';
@@ -39,6 +54,7 @@ import { DriverMap, externalMapURL, nodePosition } from './driver-map';
 import { DriverPageState, driverNodeRecord, driverPageState, isDriverRecord } from './driver-node-record';
 import { DriverTracking } from './driver-tracking';
 import { balanceText, ratingText } from './header-texts';
+import { mapStart } from './map-start';
 import { retryDelay } from './retry-delay';
 import { readStoredDriver } from './stored-driver';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
@@ -83,6 +99,10 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly menuController = inject(MenuController);
   private readonly feedback = inject(FeedbackService);
+  private readonly menuShell = inject(MenuShellService);
+  private readonly firstScreen = inject(FirstScreenService);
+  private readonly positionMemory = inject(PositionMemoryService);
+  private readonly databaseConnection = inject(DatabaseConnectionService);
   private readonly view = inject(ChangeDetectorRef);
   private readonly logger = inject(Logger);
 
@@ -100,7 +120,18 @@ export class MainPagePage implements OnInit, OnDestroy {
   appInfo: AppInfoRecord = { AppName: '', PackageName: '', VersionCode: '', VersionNumber: '' };
   readonly mapOptions = { highAccuracy: true };
 
+  /** The online switch waits for the database: going online and offers need it. */
+  protected readonly databaseReady = this.databaseConnection.ready;
+  /** The back end could not be reached at page entry, or the browser says it is offline. */
+  private readonly unreachable = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
+  /** Beside the online bar's title while the database is not ready. */
+  protected readonly connectionText = computed(() =>
+    this.databaseReady() ? '' : this.unreachable() ? 'no connection' : 'connecting',
+  );
+
   private driverMap: DriverMap | null = null;
+  /** The map's own fix, once it has come. */
+  private mapFixPosition: LatLng | null = null;
   /** Removes the marker's handler of `trackingDriverPos`; set while the marker follows the node. */
   private markerHandler: (() => void) | null = null;
   private nodeListener: Unsubscribe | null = null;
@@ -110,6 +141,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   private activationNoticeShown = false;
   private backButton: Subscription | null = null;
   private mapRetry: ReturnType<typeof setTimeout> | null = null;
+  private fixRetry: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
 
   constructor() {
@@ -135,6 +167,8 @@ export class MainPagePage implements OnInit, OnDestroy {
   // ---- page creation and entry ----
 
   ngOnInit(): void {
+    // Before the first render: the page's first frame shows the stored driver, footer and all.
+    void this.showStoredState();
     void this.platform.ready().then(() => this.whenPlatformReady());
     if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
   }
@@ -159,6 +193,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     if (this.mapRetry) clearTimeout(this.mapRetry);
+    if (this.fixRetry) clearTimeout(this.fixRetry);
     this.nodeListener?.();
     this.nodeListener = null;
     this.backButton?.unsubscribe();
@@ -169,7 +204,9 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   private async whenPlatformReady(): Promise<void> {
     void this.loadMap();
-    void this.driverService.getDriver();
+    void this.withDatabase().then((loaded) => {
+      if (loaded) void this.driverService.getDriver();
+    });
     if (!this.deviceInfo.isDevice()) return;
     try {
       this.deviceType = await this.deviceInfo.deviceType();
@@ -187,15 +224,51 @@ export class MainPagePage implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * The database, loaded beside the first screen (not before it) and followed until it is ready;
+   * false when it could not be loaded.
+   */
+  private async withDatabase(): Promise<boolean> {
+    await this.firstScreen.shown();
+    if (this.destroyed) return false;
+    await this.databaseConnection.start();
+    return this.firebase.databaseLoaded && !this.destroyed;
+  }
+
+  /** The stored driver, online state and trip state, shown before anything else answers. */
+  private async showStoredState(): Promise<void> {
+    const [record, online, phase] = await Promise.all([
+      this.store.read(StoreKeys.driverData).catch(() => null),
+      this.store.read(StoreKeys.onlineStatus).catch(() => null),
+      this.trip.load().catch(() => null),
+    ]);
+    if (this.destroyed) return;
+    if (isDriverRecord(record)) {
+      this.driverData ??= record;
+      this.driver ??= driverPageState(record);
+      this.walletbalance ??= storedBalance(record);
+    }
+    if (online) this.onlineStatus = online.onlineStatus === true;
+    this.onlineStatusBar = phase === 'None';
+    this.render();
+  }
+
   private async enterPage(): Promise<void> {
-    void this.notificationService.getFirebaseNotifications().catch((error: unknown) => {
-      this.logger.warn('notices unavailable', error);
+    void this.withDatabase().then((loaded) => {
+      if (!loaded) return;
+      void this.notificationService.getFirebaseNotifications().catch((error: unknown) => {
+        this.logger.warn('notices unavailable', error);
+      });
     });
     await this.loadDriver();
     this.attachTopicHandlers();
     void this.menuController.enable(true, 'first');
-    void this.checkDriverStatus().catch((error: unknown) => this.logger.warn('status check failed', error));
-    void this.getWalletBalance();
+    // One request answers both the account status and the balance.
+    const account = this.fetchAccount();
+    void this.checkDriverStatus(account).catch((error: unknown) =>
+      this.logger.warn('status check failed', error),
+    );
+    void this.getWalletBalance(account);
     await this.showOnlineBarByTripStatus();
   }
 
@@ -215,7 +288,11 @@ export class MainPagePage implements OnInit, OnDestroy {
       const online = await this.store.read(StoreKeys.onlineStatus);
       if (online) {
         this.onlineStatus = online.onlineStatus === true;
-        if (this.onlineStatus) void this.startTrackingDriver();
+        // Every fix goes into the driver node: the watch starts once the database is there.
+        if (this.onlineStatus)
+          void this.withDatabase().then((loaded) => {
+            if (loaded && this.onlineStatus) void this.startTrackingDriver();
+          });
       }
     } catch (error) {
       this.logger.warn('online status unreadable', error);
@@ -242,14 +319,35 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   // ---- account status and balance ----
 
-  async checkDriverStatus(): Promise<void> {
-    const record = await this.storedDriver();
-    if (!record) {
+  /**
+   * The stored driver and the back end's account of it, asked for once; the answer is null when no
+   * driver is stored, and fails as the request does.
+   */
+  private fetchAccount(): Promise<{
+    record: DriverRecord | null;
+    answer: Promise<Answer<{ drivers: DriverAccount }>> | null;
+  }> {
+    return this.storedDriver().then((record) => {
+      if (!record) return { record, answer: null };
+      const answer = this.appService.getDriverByID(record.id);
+      answer.then(
+        () => this.unreachable.set(false),
+        (failure: unknown) => {
+          if ((failure as Partial<FailureRecord> | null)?.error?.status === 0) this.unreachable.set(true);
+        },
+      );
+      return { record, answer };
+    });
+  }
+
+  async checkDriverStatus(account = this.fetchAccount()): Promise<void> {
+    const { record, answer: request } = await account;
+    if (!record || !request) {
       this.toast('Error #MPER-05');
       return;
     }
     try {
-      const answer = await this.appService.getDriverByID(record.id);
+      const answer = await request;
       this.driverStatus = answer.data?.drivers?.status ?? null;
     } catch (error) {
       this.logger.warn('driver status request failed', error);
@@ -276,14 +374,14 @@ export class MainPagePage implements OnInit, OnDestroy {
     }
   }
 
-  async getWalletBalance(): Promise<void> {
-    const record = await this.storedDriver();
-    if (!record) {
+  async getWalletBalance(account = this.fetchAccount()): Promise<void> {
+    const { record, answer: request } = await account;
+    if (!record || !request) {
       this.toast('Error #MPER-03');
       return;
     }
     try {
-      const answer = await this.appService.getDriverByID(record.id);
+      const answer = await request;
       const balance = Number(answer.data?.drivers?.wallet?.balance);
       if (Number.isFinite(balance)) this.walletbalance = balance;
       this.render();
@@ -406,6 +504,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     const record = await this.storedDriver();
     if (!record || this.destroyed) return;
     this.nodeListener?.();
+    const { onValue, ref } = this.firebase.sdk;
     this.nodeListener = onValue(
       ref(this.firebase.database, `drivers/${record.id}`),
       (snapshot) => this.events.publish(Topics.trackingDriverPos, snapshot.val() as DriverNode | null),
@@ -415,23 +514,53 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   // ---- map ----
 
-  /** Creates the map at the car's position, asking again after a growing pause until one comes. */
-  async loadMap(attempt = 0): Promise<void> {
+  /**
+   * Creates the map at once where the car was last seen (with the car there), or at the city centre,
+   * and asks for a position at the same time; the fix moves the map and the car when it comes. A
+   * maps script that cannot be loaded, or no fix, is asked for again after a growing pause.
+   */
+  async loadMap(): Promise<void> {
+    void this.mapFix();
+    const start = mapStart(await this.positionMemory.best().catch(() => null));
+    await this.drawMap(start);
+  }
+
+  private async drawMap(start: ReturnType<typeof mapStart>, attempt = 0): Promise<void> {
     if (this.destroyed) return;
-    let position: LatLng;
     let maps: typeof google.maps;
     try {
-      const fix = await this.positions.getCurrentPosition(this.mapOptions);
-      position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
       maps = await loadGoogleMaps(this.settings);
     } catch (error) {
-      this.logger.warn('map not loaded yet', error);
+      this.logger.warn('maps not loaded yet', error);
       if (!this.destroyed)
-        this.mapRetry = setTimeout(() => void this.loadMap(attempt + 1), retryDelay(attempt + 1));
+        this.mapRetry = setTimeout(() => void this.drawMap(start, attempt + 1), retryDelay(attempt + 1));
+      return;
+    }
+    if (this.destroyed || this.driverMap) return;
+    const position = this.mapFixPosition ?? start.position;
+    this.driverMap = new DriverMap(maps, this.mapCanvas.nativeElement, position);
+    if (this.mapFixPosition || start.stored)
+      this.driverPosition(position, CAR_ICON, DRIVER_MARKER_TITLE);
+  }
+
+  /** The map's fix (asked again after a growing pause until one comes): the car goes there. */
+  private async mapFix(attempt = 0): Promise<void> {
+    if (this.destroyed) return;
+    let position: LatLng;
+    try {
+      const fix = await this.positions.getCurrentPosition(this.mapOptions);
+      this.positionMemory.remember(fix);
+      position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
+    } catch (error) {
+      this.logger.warn('no position for the map yet', error);
+      if (!this.destroyed)
+        this.fixRetry = setTimeout(() => void this.mapFix(attempt + 1), retryDelay(attempt + 1));
       return;
     }
     if (this.destroyed) return;
-    this.driverMap = new DriverMap(maps, this.mapCanvas.nativeElement, position);
+    this.mapFixPosition = position;
+    if (!this.driverMap) return; // the map is drawn at this position
+    this.driverMap.removeDriverMarker();
     this.driverPosition(position, CAR_ICON, DRIVER_MARKER_TITLE);
   }
 
@@ -453,12 +582,10 @@ export class MainPagePage implements OnInit, OnDestroy {
   async locateMe(): Promise<void> {
     try {
       const fix = await this.positions.getCurrentPosition(this.mapOptions);
+      this.positionMemory.remember(fix);
+      const position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
       this.driverMap?.removeDriverMarker();
-      this.driverPosition(
-        { lat: fix.coords.latitude, lng: fix.coords.longitude },
-        CAR_ICON,
-        DRIVER_MARKER_TITLE,
-      );
+      this.driverPosition(position, CAR_ICON, DRIVER_MARKER_TITLE);
     } catch (error) {
       this.logger.warn('no position to locate', error);
     }
@@ -473,8 +600,10 @@ export class MainPagePage implements OnInit, OnDestroy {
     }
   }
 
-  openMenu(): void {
-    void this.menuController.open('first');
+  /** The side menu is built beside the first screen; the button waits for it. */
+  async openMenu(): Promise<void> {
+    await this.menuShell.open();
+    await this.menuController.open('first');
   }
 
   logout(): void {
@@ -548,4 +677,12 @@ export class MainPagePage implements OnInit, OnDestroy {
   private toast(message: string): void {
     void this.feedback.showToast(message, 'bottom', 'danger', TOAST_MS);
   }
+}
+
+/** The balance of the stored driver record's wallet, shown until the back end's answer; null if none. */
+function storedBalance(record: DriverRecord): number | null {
+  const balance = Number(record.wallet?.balance);
+  return record.wallet?.balance !== undefined && record.wallet?.balance !== null && Number.isFinite(balance)
+    ? balance
+    : null;
 }

@@ -1,9 +1,9 @@
 // The records that a manual trip reads from the back end and writes to it and to the driver node.
-import { serverTimestamp } from 'firebase/database';
 
 import { RegisterPassengerBody } from '../services/app.service';
 import { PassengerDataRecord, PassengerRecord, RecordId, TripRequest } from '../services/records';
 import { CreateTripBody } from '../services/trip.service';
+import { serverTime } from '../services/server-time';
 
 /** A picked place: its address and position. */
 export interface PickedPlace {
@@ -121,7 +121,7 @@ export function manualTripRequest(
     lastKnownLng: 0,
     payment: false,
     rating: passenger.totalRatingScore,
-    startTime: serverTimestamp(),
+    startTime: serverTime(),
     canPay: true,
     toll: 0,
     tripID,

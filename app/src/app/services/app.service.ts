@@ -243,20 +243,15 @@ export class AppService {
     verifier: ApplicationVerifier,
   ): Promise<{ verificationId: string }> {
     if (this.nativePhone.available) return { verificationId: await this.nativePhone.sendCode(phoneNumber) };
-    const [auth, { signInWithPhoneNumber }] = await Promise.all([
-      this.firebase.loadAuth(),
-      import('firebase/auth'),
-    ]);
-    return signInWithPhoneNumber(auth, phoneNumber, verifier);
+    const auth = await this.firebase.loadAuth();
+    return this.firebase.sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
   }
 
   /** Signs in with the verification id and the six-digit code; fails when the code is wrong. */
   async verifyPhoneNumberCode(verificationId: string, code: string): Promise<void> {
     if (this.nativePhone.available) return this.nativePhone.confirmCode(verificationId, code);
-    const [auth, { PhoneAuthProvider, signInWithCredential }] = await Promise.all([
-      this.firebase.loadAuth(),
-      import('firebase/auth'),
-    ]);
+    const auth = await this.firebase.loadAuth();
+    const { PhoneAuthProvider, signInWithCredential } = this.firebase.sdk;
     await signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
   }
 

@@ -1,15 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  DatabaseReference,
-  Unsubscribe,
-  child,
-  onValue,
-  ref,
-  remove,
-  runTransaction,
-  set,
-  update,
-} from 'firebase/database';
+import type { DatabaseReference, Unsubscribe } from 'firebase/database';
 
 import { driverNodePath } from './driver-node-path';
 import { EventBusService, Topics } from './event-bus.service';
@@ -37,8 +27,8 @@ export class DriverService {
 
   /** The last driver record received on `driverData`. */
   driverData: DriverRecord | null = null;
-  /** This driver's node, set from that record's `id`. */
-  driversRef: DatabaseReference | null = null;
+  /** The id of the driver whose node this is, from that record (or the node last written). */
+  private nodeId: RecordId | null = null;
   /** The node's last value seen by the watcher: undefined before the first, null when the node is gone. */
   driver: DriverNode | null | undefined = undefined;
 
@@ -48,7 +38,12 @@ export class DriverService {
     this.events.subscribeForApp(Topics.driverData, (record) => this.takeDriverRecord(record));
   }
 
-  /** Attaches the watcher when `onlineStatus` is true and the node is known. */
+  /** This driver's node, from that record's `id`; null until the database has loaded. */
+  get driversRef(): DatabaseReference | null {
+    return this.nodeId === null || !this.firebase.databaseLoaded ? null : this.nodeRef(this.nodeId);
+  }
+
+  /** Attaches the watcher when `onlineStatus` is true and the node is known (the database loaded). */
   async getDriver(): Promise<void> {
     let online: OnlineStatusRecord | null;
     try {
@@ -63,9 +58,9 @@ export class DriverService {
   /** Writes the whole node, replacing whatever was there; fails when the write is refused. */
   async addDriverNode(record: DriverNode): Promise<void> {
     const node = this.nodeRef(record.id);
-    await set(node, record);
+    await this.firebase.sdk.set(node, record);
     this.store.write(StoreKeys.onlineStatus, { onlineStatus: true });
-    this.driversRef = node;
+    this.nodeId = record.id;
     // The watcher is on this node now, so reading `onlineStatus` back through getDriver adds nothing.
     this.attachWatcher(node);
   }
@@ -76,7 +71,7 @@ export class DriverService {
    */
   async removeDriverNode(id: RecordId): Promise<void> {
     await this.firebase.loadDatabase();
-    return remove(this.nodeRef(id)).then(
+    return this.firebase.sdk.remove(this.nodeRef(id)).then(
       () => this.store.write(StoreKeys.onlineStatus, { onlineStatus: false }),
       (error: unknown) => this.logger.warn('driver node not removed', error),
     );
@@ -87,6 +82,7 @@ export class DriverService {
    * caller decides what the driver sees: a cancelled trip's request left behind is reported).
    */
   removeDriverRequestNode(id: RecordId): Promise<void> {
+    const { child, remove } = this.firebase.sdk;
     return remove(child(this.nodeRef(id), 'request')).catch((error: unknown) => {
       this.logger.warn('trip request not removed', error);
       throw error;
@@ -96,6 +92,7 @@ export class DriverService {
   /** Merges fields into the trip request (creating it when missing), unless the node is gone. */
   updateDriverRequestNode(id: RecordId, fields: Partial<TripRequest>): Promise<void> {
     if (this.driver === null) return Promise.resolve();
+    const { child, update } = this.firebase.sdk;
     const written = this.quietly(update(child(this.nodeRef(id), 'request'), fields));
     if (this.driver === undefined || !this.driver.request) this.attachWatcher(this.nodeRef(id));
     return written;
@@ -113,6 +110,7 @@ export class DriverService {
     tripID?: RecordId,
   ): Promise<boolean> {
     if (this.driver === null) return false;
+    const { child, runTransaction } = this.firebase.sdk;
     try {
       const outcome = await runTransaction(
         child(this.nodeRef(id), 'request'),
@@ -138,7 +136,7 @@ export class DriverService {
   /** Merges fields into the node, publishes `drivers` and attaches the watcher, unless the node is gone. */
   updateDriverNode(id: RecordId, fields: Partial<DriverNode>): Promise<void> {
     if (this.driver === null) return Promise.resolve();
-    const written = this.quietly(update(this.nodeRef(id), fields));
+    const written = this.quietly(this.firebase.sdk.update(this.nodeRef(id), fields));
     // Before the watcher's first value nothing is known of the node, so there is nothing to announce.
     if (this.driver !== undefined) this.events.publish(Topics.drivers, this.driver);
     this.attachWatcher(this.nodeRef(id));
@@ -153,9 +151,10 @@ export class DriverService {
   private takeDriverRecord(record: DriverRecord): void {
     this.driverData = record;
     if (record?.id === undefined || record.id === null) return;
-    this.driversRef = this.nodeRef(record.id);
+    this.nodeId = record.id;
     // A watcher of an earlier driver's node follows the new driver, so one listener watches the right node.
-    if (this.watcher && this.watcher.path !== this.driversRef.toString()) this.attachWatcher(this.driversRef);
+    const node = this.watcher ? this.nodeRef(record.id) : null;
+    if (node && this.watcher?.path !== node.toString()) this.attachWatcher(node);
   }
 
   private attachWatcher(node: DatabaseReference): void {
@@ -163,7 +162,7 @@ export class DriverService {
     if (this.watcher?.path === path) return;
     this.watcher?.stop();
     if (this.watcher) this.driver = undefined;
-    const stop = onValue(
+    const stop = this.firebase.sdk.onValue(
       node,
       (snapshot) => {
         this.driver = snapshot.exists() ? (snapshot.val() as DriverNode) : null;
@@ -183,7 +182,7 @@ export class DriverService {
   }
 
   private nodeRef(id: RecordId): DatabaseReference {
-    return ref(this.firebase.database, driverNodePath(id));
+    return this.firebase.sdk.ref(this.firebase.database, driverNodePath(id));
   }
 
   private quietly(write: Promise<void>): Promise<void> {

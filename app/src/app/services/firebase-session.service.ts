@@ -29,9 +29,8 @@ export class FirebaseSessionService {
   /** Signs in with a custom token (the login answer's `firebaseToken`). */
   async signInWithToken(token: string): Promise<void> {
     const auth = await this.firebase.loadAuth();
-    const { signInWithCustomToken } = await import('firebase/auth');
-    await signInWithCustomToken(auth, token);
-    await this.watch(auth);
+    await this.firebase.sdk.signInWithCustomToken(auth, token);
+    this.watch(auth);
   }
 
   /**
@@ -47,10 +46,9 @@ export class FirebaseSessionService {
   /** Signs out of Firebase (logout); the session is not taken up again until the next sign-in. */
   async signOut(): Promise<void> {
     const auth = await this.firebase.loadAuth();
-    const { signOut } = await import('firebase/auth');
     this.signingOut = true;
     try {
-      await signOut(auth);
+      await this.firebase.sdk.signOut(auth);
     } finally {
       this.signingOut = false;
     }
@@ -62,7 +60,7 @@ export class FirebaseSessionService {
     const uid = String(driver.id);
     const auth = await this.firebase.loadAuth();
     await auth.authStateReady();
-    await this.watch(auth);
+    this.watch(auth);
     if (auth.currentUser?.uid === uid) return;
     const answer = await this.backend.send<{ firebaseToken: string }>({
       method: 'GET',
@@ -71,16 +69,14 @@ export class FirebaseSessionService {
       check: (data) => typeof (data as { firebaseToken?: unknown } | null)?.firebaseToken === 'string',
     });
     if (answer.status !== true) throw new Error(answer.error ?? FIREBASE_TOKEN_FAILURE);
-    const { signInWithCustomToken } = await import('firebase/auth');
-    await signInWithCustomToken(auth, answer.data.firebaseToken);
+    await this.firebase.sdk.signInWithCustomToken(auth, answer.data.firebaseToken);
   }
 
   /** Once: a session that ends by itself (not by signing out) is taken up again. */
-  private async watch(auth: Auth): Promise<void> {
+  private watch(auth: Auth): void {
     if (this.watching) return;
     this.watching = true;
-    const { onAuthStateChanged } = await import('firebase/auth');
-    onAuthStateChanged(auth, (user) => {
+    this.firebase.sdk.onAuthStateChanged(auth, (user) => {
       if (user || this.signingOut) return;
       this.ensureSignedIn().catch((error: unknown) =>
         this.logger.warn('Firebase session not renewed', error),

@@ -12,33 +12,51 @@ import { SETTINGS } from '../platform/settings.token';
  */
 export const SIGN_IN_FOR_DATABASE = new InjectionToken<() => Promise<void>>('sign in for the database');
 
+/** The Firebase client's functions that the app calls (`services/firebase-sdk.ts`). */
+export type FirebaseSdk = typeof import('./firebase-sdk');
+
 /**
- * The one entry point to the Firebase client, which is not part of the app's first load: the
- * realtime database is loaded when a signed-in driver's page or the start-up trip check first asks
- * for it (`loadDatabase()`), phone sign-in with the pages that use it (`loadAuth()`). Anything that
- * must happen before the database is first used belongs behind `loadDatabase()`.
+ * The one entry point to the Firebase client, which is not part of the app's first load. The whole
+ * client is one module (`firebase-sdk.ts`), loaded on the first `loadAuth()` or `loadDatabase()`;
+ * nothing else imports Firebase's functions, so its code is one chunk, fetched in one step.
+ * Anything that must happen before the database is first used belongs behind `loadDatabase()`.
  *
  * Code that runs only after a load (the routes of the pages that use Firebase load it before the
- * page is created) takes the instances synchronously from `database` and `auth`.
+ * page is created) takes the instances and the client's functions synchronously from `database`,
+ * `auth` and `sdk`.
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly settings = inject(SETTINGS);
   private readonly signIn = inject(SIGN_IN_FOR_DATABASE, { optional: true });
   private readonly logger = inject(Logger);
+  private sdkLoad: Promise<FirebaseSdk> | null = null;
   private databaseLoad: Promise<Database> | null = null;
   private authLoad: Promise<Auth> | null = null;
+  private loadedSdk: FirebaseSdk | null = null;
   private loadedDatabase: Database | null = null;
   private loadedAuth: Auth | null = null;
 
+  /** Loads the client's code, once; a failed load is tried again on the next call. */
+  loadSdk(): Promise<FirebaseSdk> {
+    this.sdkLoad ??= import('./firebase-sdk').then(
+      (sdk) => (this.loadedSdk = sdk),
+      (error: unknown) => {
+        this.sdkLoad = null;
+        throw error;
+      },
+    );
+    return this.sdkLoad;
+  }
+
   /**
    * Loads and connects the realtime database, once; a failed load is tried again on the next call.
-   * A stored driver is signed in to Firebase as itself first, so that the security rules see the
-   * driver from the first request on.
+   * A stored driver is signed in to Firebase as itself first (at the same time as the code loads),
+   * so that the security rules see the driver from the first request on.
    */
   loadDatabase(): Promise<Database> {
-    this.databaseLoad ??= Promise.all([import('./firebase-database'), this.signedIn()]).then(
-      ([{ openDatabase }]) => (this.loadedDatabase = openDatabase(this.settings)),
+    this.databaseLoad ??= Promise.all([this.loadSdk(), this.signedIn()]).then(
+      ([sdk]) => (this.loadedDatabase = sdk.openDatabase(this.settings)),
       (error: unknown) => {
         this.databaseLoad = null;
         throw error;
@@ -58,14 +76,25 @@ export class FirebaseService {
 
   /** Loads Firebase Authentication, once; a failed load is tried again on the next call. */
   loadAuth(): Promise<Auth> {
-    this.authLoad ??= import('./firebase-auth').then(
-      ({ openAuth }) => (this.loadedAuth = openAuth(this.settings)),
+    this.authLoad ??= this.loadSdk().then(
+      (sdk) => (this.loadedAuth = sdk.openAuth(this.settings)),
       (error: unknown) => {
         this.authLoad = null;
         throw error;
       },
     );
     return this.authLoad;
+  }
+
+  /** Whether `loadDatabase()` has completed, so that `database` may be used. */
+  get databaseLoaded(): boolean {
+    return this.loadedDatabase !== null;
+  }
+
+  /** The client's functions; only after one of the loads has completed. */
+  get sdk(): FirebaseSdk {
+    if (!this.loadedSdk) throw new Error('the Firebase client is used before it was loaded');
+    return this.loadedSdk;
   }
 
   /** The realtime database; only after `loadDatabase()` has completed. */

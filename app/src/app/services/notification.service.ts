@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseReference, onValue, ref } from 'firebase/database';
+import type { DatabaseReference } from 'firebase/database';
 
 import { Notice, arraysMatch, denseNoticeList, storedNoticeList } from './notice-list';
 import { FeedbackService } from './feedback.service';
@@ -21,8 +21,8 @@ export class NotificationService {
   private readonly store = inject(LocalStoreService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
+  private readonly firebase = inject(FirebaseService);
 
-  readonly notificationRef: DatabaseReference = ref(inject(FirebaseService).database, NOTICE_LIST_PATH);
   /** The latest list received. */
   notifications: Notice[] = [];
   /** The stored notice copy, in memory. */
@@ -36,9 +36,14 @@ export class NotificationService {
   /** The one read of the stored copy; later lists keep `localNotifications` up to date in memory. */
   private readonly storedCopyRead = this.checkLocalNotification();
 
-  /** The latest notice list: at once when one has come, else with the first value. */
+  /** The list's place in the database; only once the database has loaded. */
+  get notificationRef(): DatabaseReference {
+    return this.firebase.sdk.ref(this.firebase.database, NOTICE_LIST_PATH);
+  }
+
+  /** The latest notice list: at once when one has come, else with the first value (loads the database). */
   async getFirebaseNotifications(): Promise<Notice[]> {
-    await this.storedCopyRead;
+    await Promise.all([this.storedCopyRead, this.firebase.loadDatabase()]);
     this.subscribeOnce();
     if (this.received) return this.notifications;
     return new Promise((resolve) => this.waiting.push(resolve));
@@ -82,7 +87,7 @@ export class NotificationService {
   private subscribeOnce(): void {
     if (this.subscribed) return;
     this.subscribed = true;
-    onValue(
+    this.firebase.sdk.onValue(
       this.notificationRef,
       (snapshot) => this.takeList(snapshot.exists() ? snapshot.val() : null),
       (error) => {

@@ -26,20 +26,46 @@ export function loadGoogleMaps(settings: MapsScriptSettings): Promise<typeof goo
   return loading;
 }
 
+/** The script's address: the same for the hint and the script, so that the browser uses one fetch. */
+function scriptURL(settings: MapsScriptSettings): string {
+  const query = new URLSearchParams({
+    key: settings.googleMapsKey,
+    libraries: 'places,geometry',
+    callback: callbackName,
+  });
+  return `${settings.mapsScriptURL}?${query.toString()}`;
+}
+
+let hinted = false;
+
+/**
+ * Asks the browser to fetch the maps script now, ahead of the page that will run it (a preload
+ * hint, and a connection to its server, which the script's own files come from too). Runs nothing;
+ * `loadGoogleMaps` then uses the fetched script. Once per run.
+ */
+export function preloadGoogleMaps(settings: MapsScriptSettings): void {
+  if (hinted || (window as { google?: { maps?: unknown } }).google?.maps) return;
+  hinted = true;
+  const url = scriptURL(settings);
+  const connect = document.createElement('link');
+  connect.rel = 'preconnect';
+  connect.href = new URL(url, document.baseURI).origin;
+  const preload = document.createElement('link');
+  preload.rel = 'preload';
+  preload.as = 'script';
+  preload.href = url;
+  document.head.append(connect, preload);
+}
+
 function addScript(settings: MapsScriptSettings): Promise<typeof google.maps> {
   return new Promise((resolve, reject) => {
-    const query = new URLSearchParams({
-      key: settings.googleMapsKey,
-      libraries: 'places,geometry',
-      callback: callbackName,
-    });
     const script = document.createElement('script');
     const host = window as unknown as Record<string, unknown>;
     host[callbackName] = () => {
       delete host[callbackName];
       resolve(google.maps);
     };
-    script.src = `${settings.mapsScriptURL}?${query.toString()}`;
+    script.src = scriptURL(settings);
     script.async = true;
     script.onerror = () => {
       delete host[callbackName];

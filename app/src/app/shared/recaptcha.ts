@@ -1,4 +1,6 @@
-import { Auth, RecaptchaVerifier } from 'firebase/auth';
+import type { RecaptchaVerifier } from 'firebase/auth';
+
+import { FirebaseService } from '../services/firebase.service';
 
 /**
  * The sign-in service's invisible reCAPTCHA on a page's own `recaptcha-container` element (several
@@ -11,8 +13,9 @@ import { Auth, RecaptchaVerifier } from 'firebase/auth';
 export class InvisibleVerifier {
   private current: RecaptchaVerifier | null;
 
+  /** Firebase Authentication must have loaded (the phone pages' routes load it first). */
   constructor(
-    private readonly auth: Auth,
+    private readonly firebase: FirebaseService,
     private readonly container: HTMLElement,
   ) {
     this.current = this.create();
@@ -37,7 +40,7 @@ export class InvisibleVerifier {
   }
 
   private create(): RecaptchaVerifier {
-    return new RecaptchaVerifier(this.auth, this.container, { size: 'invisible' });
+    return new this.firebase.sdk.RecaptchaVerifier(this.firebase.auth, this.container, { size: 'invisible' });
   }
 }
 

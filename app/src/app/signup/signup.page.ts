@@ -55,7 +55,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   ) {}
 
   ngAfterViewInit(): void {
-    this.verifier = new InvisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+    this.verifier = new InvisibleVerifier(this.firebase, this.recaptchaElement.nativeElement);
   }
 
   ngOnDestroy(): void {

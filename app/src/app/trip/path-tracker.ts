@@ -1,5 +1,3 @@
-import { serverTimestamp } from 'firebase/database';
-
 import {
   DriverId,
   DriverNodeWriter,
@@ -9,6 +7,7 @@ import {
   TripPositionSource,
 } from './trip-ports';
 import { TollCharger } from './toll-charger';
+import { serverTime } from '../services/server-time';
 
 export interface PathTrackerDeps {
   store: LocalStore;
@@ -79,7 +78,7 @@ export class PathTracker {
   private async handle(fix: TrackedFix, storedId: Promise<DriverId | null>): Promise<void> {
     try {
       const driverId = await storedId;
-      const timestamp = serverTimestamp();
+      const timestamp = serverTime();
       if (driverId !== null)
         this.deps.node.updateDriverNode(driverId, { lat: fix.lat, lng: fix.lng, timestamp });
       await this.deps.tolls.chargeIfPassed({ lat: fix.lat, lng: fix.lng });

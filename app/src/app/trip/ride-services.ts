@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { onValue, ref } from 'firebase/database';
 
 import { BackgroundWatchService } from '../platform/background-watch.service';
 import { NavigationLauncherService } from '../platform/navigation-launcher.service';
@@ -77,6 +76,7 @@ export class RideServices {
 
   /** Watches `drivers/<id>`; gives the function that ends the watch. */
   watchNode(id: RecordId, onNode: (node: DriverNode | null) => void): () => void {
+    const { onValue, ref } = this.firebase.sdk;
     return onValue(
       ref(this.firebase.database, driverNodePath(id)),
       (snapshot) => onNode(snapshot.exists() ? (snapshot.val() as DriverNode) : null),
@@ -86,6 +86,7 @@ export class RideServices {
 
   /** The node's value once (through a listener: a one-time get beside pending merges proved unreliable). */
   readNodeOnce(id: RecordId): Promise<DriverNode | null> {
+    const { onValue, ref } = this.firebase.sdk;
     return new Promise<DriverNode | null>((resolve, reject) =>
       onValue(
         ref(this.firebase.database, driverNodePath(id)),

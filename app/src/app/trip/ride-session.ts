@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { serverTimestamp } from 'firebase/database';
 
 import { StoreKeys } from '../services/local-store.service';
 import { RecordId } from '../services/records';
+import { serverTime } from '../services/server-time';
 import { TripPhase } from '../services/trip-state';
 import { PaymentKind, refreshedDriverRecord } from './leave-trip';
 import { addressWithPosition, RideServices } from './ride-services';
@@ -191,7 +191,7 @@ export class RideSession {
     if (answer?.status !== true) return;
     void this.ride.drivers.updateExistingRequest(
       id,
-      { start: true, startedBy: 'driver', startTime: serverTimestamp() },
+      { start: true, startedBy: 'driver', startTime: serverTime() },
       tripID,
     );
   }

@@ -74,17 +74,17 @@ export class TripCheckService {
     const listener: { path: string; stop?: Unsubscribe } = { path };
     this.listener = listener;
     let database: Database;
-    let sdk: typeof import('firebase/database');
     try {
-      [database, sdk] = await Promise.all([this.firebase.loadDatabase(), import('firebase/database')]);
+      database = await this.firebase.loadDatabase();
     } catch (error) {
       this.logger.warn('trip check: the database could not be loaded', error);
       if (this.listener === listener) this.listener = null;
       return;
     }
     if (this.listener !== listener) return;
-    listener.stop = sdk.onValue(
-      sdk.ref(database, path),
+    const { onValue, ref } = this.firebase.sdk;
+    listener.stop = onValue(
+      ref(database, path),
       (snapshot) => {
         const request = snapshot.child('request');
         if (!snapshot.exists() || !request.exists()) return;

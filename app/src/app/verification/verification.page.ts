@@ -88,7 +88,7 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.verifier = new InvisibleVerifier(this.firebase.auth, this.recaptchaElement.nativeElement);
+    this.verifier = new InvisibleVerifier(this.firebase, this.recaptchaElement.nativeElement);
   }
 
   ionViewDidEnter(): void {

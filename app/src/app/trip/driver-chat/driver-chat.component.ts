@@ -1,9 +1,9 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
-import { push, ref, serverTimestamp } from 'firebase/database';
 
 import { driverNodePath } from '../../services/driver.service';
 import { EventBusService, Topics } from '../../services/event-bus.service';
 import { FirebaseService } from '../../services/firebase.service';
+import { serverTime } from '../../services/server-time';
 import { PanelSupport } from '../panel-support';
 import { RidePictures } from '../ride-pictures';
 import { ChatMessage, chatMessages, chatTimeText } from './chat-messages';
@@ -54,8 +54,9 @@ export class DriverChatComponent implements OnInit, OnDestroy {
     const ride = this.support.ride;
     const id = await ride.driverId().catch(() => null);
     if (id !== null) {
+      const { push, ref } = this.firebase.sdk;
       const chat = ref(this.firebase.database, `${driverNodePath(id)}/request/chat`);
-      push(chat, { sentBy: 'driver', message, timeStamp: serverTimestamp(), time }).catch((error: unknown) =>
+      push(chat, { sentBy: 'driver', message, timeStamp: serverTime(), time }).catch((error: unknown) =>
         ride.logger.warn('chat message not written', error),
       );
     }

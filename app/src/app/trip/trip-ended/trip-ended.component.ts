@@ -1,5 +1,4 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { onValue, ref } from 'firebase/database';
 
 import { LocalStoreService, StoreKeys } from '../../services/local-store.service';
 import { driverNodePath } from '../../services/driver.service';
@@ -111,6 +110,7 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     try {
       const record = await this.store.read(StoreKeys.driverData);
       if (record?.id === undefined || this.closed) return;
+      const { onValue, ref } = this.firebase.sdk;
       this.stopWatch = onValue(ref(this.firebase.database, driverNodePath(record.id)), (snapshot) => {
         const request = (snapshot.val() as { request?: { payment?: unknown } } | null)?.request;
         if (request?.payment === true) {
