@@ -40,7 +40,8 @@ test('without the back end, the status check and the balance show their own conn
       message,
     );
   }
-  await expect(page.locator('app-main-page .balance-amount')).toHaveText('');
+  // The balance of the stored driver record stays, as it showed before the request.
+  await expect(page.locator('app-main-page .balance-amount')).toHaveText('₦1,250.00');
   await expect(page.locator('app-main-page .online-title')).toHaveText('You are OFFLINE');
 });
 

@@ -22,15 +22,22 @@ const NOTICE_PATH = 'notification/driverNotification';
  *
  * `refuseWrite`, when given, is asked about every whole-value write (`p`) the page sends; a write it
  * refuses never reaches the database and is answered "permission_denied", as security rules would.
+ * `held`, when given (`holdDatabase()`), holds the connection back until it is released: the
+ * page's socket is open, but the database says nothing (not even its greeting) until then.
  */
 export async function isolateNotices(
   page: Page,
   refuseWrite: (path: string) => boolean = () => false,
+  held?: DatabaseHold,
 ): Promise<string> {
   const ownPath = `notification/e2e-${randomUUID()}`;
   await page.routeWebSocket(
     (url) => url.pathname === '/.ws',
-    (ws) => {
+    async (ws) => {
+      if (held) {
+        held.opened();
+        await held.released;
+      }
       const server = ws.connectToServer();
       ws.onMessage((message) => {
         const refused = refusedRequest(message, refuseWrite);
@@ -47,6 +54,23 @@ export async function isolateNotices(
     },
   );
   return ownPath;
+}
+
+/** A hold on the page's database connection (see `isolateNotices`). */
+export interface DatabaseHold {
+  /** Settles when the hold is released. */
+  released: Promise<void>;
+  /** Called when the page opens its socket. */
+  opened: () => void;
+}
+
+/** A hold on the database connection, the release, and a promise that the page's socket has opened. */
+export function holdDatabase(): { hold: DatabaseHold; release: () => void; socketOpened: Promise<void> } {
+  let release = (): void => undefined;
+  let opened = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const socketOpened = new Promise<void>((resolve) => (opened = resolve));
+  return { hold: { released, opened }, release, socketOpened };
 }
 
 /** The request number of a whole-value write that is to be refused, else null. */
@@ -118,20 +142,36 @@ export function createTestDriver(input: NewDriver = {}): Promise<Driver> {
   });
 }
 
-/** Signs the driver in through the local store and opens the main page with notices isolated. */
+/**
+ * Signs the driver in through the local store and opens the main page with notices isolated. The
+ * page shows from the store at once; this waits until its online switch is enabled, that is until
+ * the database is ready (the start-up trip check has then been made too), unless `databaseHeld`
+ * holds the database's connection back (see `isolateNotices`).
+ */
 export async function openMainPage(
   page: Page,
   driver: Driver,
-  options: SeedOptions & { refuseWrite?: (path: string) => boolean } = {},
+  options: SeedOptions & { refuseWrite?: (path: string) => boolean; databaseHeld?: DatabaseHold } = {},
 ): Promise<StoredDriverRecord> {
-  await isolateNotices(page, options.refuseWrite);
+  await isolateNotices(page, options.refuseWrite, options.databaseHeld);
   const record = await seedSignedInDriver(page, driver.id, options);
   await expect(page).toHaveURL(/\/main-page$/);
+  if (!options.databaseHeld) await databaseReady(page);
   return record;
 }
 
 /** The online bar's toggle. */
 export const onlineToggle = (page: Page) => page.locator('app-main-page ion-toggle');
+
+/** Waits until the main page's online switch works (shown only with the online bar). */
+export async function databaseReady(page: Page): Promise<void> {
+  // The stored driver's rating shows in the same frame as the bar (or its absence).
+  await expect(page.locator('app-main-page .rating-value')).not.toHaveText('');
+  const bar = page.locator('app-main-page .online-bar');
+  if ((await bar.count()) === 0) return;
+  await expect(onlineToggle(page)).toBeEnabled();
+  await expect(bar.locator('.connection-state')).toHaveCount(0);
+}
 
 /** Switches the online toggle and waits for the title to follow. */
 export async function switchOnline(page: Page, on: boolean): Promise<void> {

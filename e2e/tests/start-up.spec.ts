@@ -8,7 +8,7 @@ import { createTestDriver, signInThroughLoginPage } from '../harness/sign-in';
 /** Text found only in the named part of the build (texts of the SDKs, the page selectors). */
 const MARKS = {
   database: 'FIREBASE_DATABASE_EMULATOR_HOST',
-  auth: 'auth/invalid-phone-number',
+  auth: 'accounts:lookup',
   mainPage: 'app-main-page',
   ridePage: 'app-ride-page',
 } as const;

@@ -104,6 +104,8 @@ export class SideMenuComponent {
     });
     // The menu lives as long as the app: its header follows every driver signed in during the run.
     inject(EventBusService).subscribeForApp(Topics.driverData, (record) => this.showDriver(record));
+    // Built beside the first screen: the page may have announced its driver before.
+    if (this.driverService.driverData) this.showDriver(this.driverService.driverData);
   }
 
   get ratingText(): string {
