@@ -8,7 +8,9 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { SETTINGS } from './platform/settings.token';
+import { MenuShellService } from './menu-shell.service';
 import { provideServiceWiring } from './services/service-wiring';
+import { SideMenuShell } from './services/side-menu-shell';
 import { TripState } from './services/trip-state';
 import { TripKeeper } from './trip/trip-keeper';
 
@@ -23,6 +25,8 @@ import { TripKeeper } from './trip/trip-keeper';
     ...provideServiceWiring(),
     // The trip feature keeps the trip's state for the whole app.
     { provide: TripState, useExisting: TripKeeper },
+    // The pages wait for the side menu that the shell builds beside the first screen.
+    { provide: SideMenuShell, useExisting: MenuShellService },
   ],
   bootstrap: [AppComponent],
 })

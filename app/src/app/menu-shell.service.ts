@@ -2,6 +2,7 @@ import { ApplicationRef, EnvironmentInjector, Injectable, inject } from '@angula
 
 import { Logger } from './platform/logger';
 import { FirstScreenService } from './services/first-screen.service';
+import { SideMenuShell } from './services/side-menu-shell';
 
 /** The id of the page outlet, the main content of the split pane and of the side menu. */
 export const MAIN_CONTENT_ID = 'main-content';
@@ -13,7 +14,7 @@ export const MAIN_CONTENT_ID = 'main-content';
  * screen up. The menu button waits for `open()` before opening the menu.
  */
 @Injectable({ providedIn: 'root' })
-export class MenuShellService {
+export class MenuShellService implements SideMenuShell {
   private readonly app = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
   private readonly firstScreen = inject(FirstScreenService);

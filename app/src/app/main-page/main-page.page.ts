@@ -19,7 +19,6 @@ import {
   showActivationNotice,
   registrationPageURL,
 } from '../components/complete-registration/activation-notice';
-import { MenuShellService } from '../menu-shell.service';
 import { AppPlatformService } from '../platform/app-platform.service';
 import { BrowserService } from '../platform/browser.service';
 import { DeviceInfoService } from '../platform/device-info.service';
@@ -37,6 +36,7 @@ import { FirstScreenService } from '../services/first-screen.service';
 import { Logger } from '../platform/logger';
 import { NotificationService } from '../services/notification.service';
 import { PositionMemoryService } from '../services/position-memory.service';
+import { SideMenuShell } from '../services/side-menu-shell';
 import {
   Answer,
   AppInfoRecord,
@@ -99,7 +99,7 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly menuController = inject(MenuController);
   private readonly feedback = inject(FeedbackService);
-  private readonly menuShell = inject(MenuShellService);
+  private readonly menuShell = inject(SideMenuShell);
   private readonly firstScreen = inject(FirstScreenService);
   private readonly positionMemory = inject(PositionMemoryService);
   private readonly databaseConnection = inject(DatabaseConnectionService);
