@@ -237,7 +237,7 @@ export class MainPagePage implements OnInit, OnDestroy {
 
   /** The stored driver, online state and trip state, shown before anything else answers. */
   private async showStoredState(): Promise<void> {
-    const [record, online, phase] = await Promise.all([
+    const [record, online] = await Promise.all([
       this.store.read(StoreKeys.driverData).catch(() => null),
       this.store.read(StoreKeys.onlineStatus).catch(() => null),
       this.trip.load().catch(() => null),
@@ -249,7 +249,7 @@ export class MainPagePage implements OnInit, OnDestroy {
       this.walletbalance ??= storedBalance(record);
     }
     if (online) this.onlineStatus = online.onlineStatus === true;
-    this.onlineStatusBar = phase === 'None';
+    this.onlineStatusBar = this.trip.phase() === 'None';
     this.render();
   }
 
