@@ -137,6 +137,9 @@ test("signing in loads the database, Auth for the driver's Firebase session, and
   await expect.poll(() => fetchedWith(scripts, MARKS.database).length).toBeGreaterThan(0);
   // The database's security rules know the driver by its Firebase sign-in.
   await expect.poll(() => fetchedWith(scripts, MARKS.auth).length).toBeGreaterThan(0);
+  // The whole client is one file, fetched in one step.
+  expect(fetchedWith(scripts, MARKS.database)).toHaveLength(1);
+  expect(fetchedWith(scripts, MARKS.auth)).toEqual(fetchedWith(scripts, MARKS.database));
 });
 
 test('the phone pages load Auth', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 
 import { SETTINGS } from './settings.token';
@@ -29,10 +29,14 @@ export const NATIVE_PLATFORM = new InjectionToken<boolean>('native platform', {
   factory: () => Capacitor.isNativePlatform(),
 });
 
-/** Loads the native plugin; only on a phone, so the browser build never loads it. */
+/**
+ * The native plugin, asked for only on a phone. It is registered here without the package's web
+ * implementation: that one bundles a copy of Firebase Auth's imports, which would split the web
+ * SDK's one chunk (`services/firebase-sdk.ts`) in two, and the browser never uses it.
+ */
 export const PHONE_AUTH_PLUGIN = new InjectionToken<() => Promise<PhoneAuthPlugin>>('phone auth plugin', {
   providedIn: 'root',
-  factory: () => async () => (await import('@capacitor-firebase/authentication')).FirebaseAuthentication,
+  factory: () => async () => registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication'),
 });
 
 /** Stands for the verification of an instant verification, which sends no code and has no id. */
