@@ -539,8 +539,7 @@ export class MainPagePage implements OnInit, OnDestroy {
     if (this.destroyed || this.driverMap) return;
     const position = this.mapFixPosition ?? start.position;
     this.driverMap = new DriverMap(maps, this.mapCanvas.nativeElement, position);
-    if (this.mapFixPosition || start.stored)
-      this.driverPosition(position, CAR_ICON, DRIVER_MARKER_TITLE);
+    if (this.mapFixPosition || start.stored) this.driverPosition(position, CAR_ICON, DRIVER_MARKER_TITLE);
   }
 
   /** The map's fix (asked again after a growing pause until one comes): the car goes there. */
