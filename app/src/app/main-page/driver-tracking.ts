@@ -10,13 +10,11 @@ import { Logger } from '../platform/logger';
 import { fixTimeText } from './fix-time';
 import { LocalStoreService } from '../services/local-store.service';
 import { readStoredDriver } from './stored-driver';
-import { StoreKeys } from '../services/local-store.service';
 import { serverTime } from '../services/server-time';
 
 /**
  * The main page's position watch: at most one runs, and every fix it delivers goes into the driver
- * node with the server time and the local clock time, and is kept as the map's start for the next
- * launch. Provided per page; ends with it.
+ * node with the server time and the local clock time. Provided per page; ends with it.
  */
 @Injectable()
 export class DriverTracking implements OnDestroy {
