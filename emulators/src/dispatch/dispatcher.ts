@@ -281,13 +281,13 @@ export class Dispatcher {
   private async offerNext(item: RideWork): Promise<void> {
     const ride = item.ride;
     if (this.closed || ride.state !== 'waiting') return;
-    // The back end is asked only when some node could take the offer, and then anew for every
-    // offer: a driver deactivated a moment ago is offered nothing.
-    if (this.candidatesNearest(ride.pickup, ride.offeredTo).length === 0) return;
-    const active = await this.activeDriverIds();
-    if (!active) return;
-    for (const driverId of this.candidatesNearest(ride.pickup, ride.offeredTo, active)) {
+    for (const driverId of this.candidatesNearest(ride.pickup, ride.offeredTo)) {
       if (this.closed || ride.state !== 'waiting') return;
+      // Asked anew for every offer: a driver deactivated a moment ago, or a node that is no
+      // driver's (a phone sign-in's uid), is offered nothing.
+      const active = await this.isActiveDriver(driverId);
+      if (active === undefined) return;
+      if (!active) continue;
       // Recorded at the back end first, so that the driver's acceptance finds it there.
       if (!(await this.recordOffer(ride.tripId, driverId))) continue;
       const result = await runTransaction(
@@ -325,16 +325,15 @@ export class Dispatcher {
   }
 
   /**
-   * Free nodes (of the back end's `active` drivers, when given) within reach of the pick-up, not
-   * yet offered the ride and not skipped for lapses, nearest first. A node's key is its driver's
-   * id: the rules let only that driver's session write it.
+   * Free nodes within reach of the pick-up, not yet offered the ride and not skipped for lapses,
+   * nearest first. A node's key is its driver's id: the rules let only that driver's session write
+   * it; whether the back end has that driver active is asked before each offer.
    */
-  private candidatesNearest(pickup: LatLngPoint, exclude: string[], active?: Set<string>): string[] {
+  private candidatesNearest(pickup: LatLngPoint, exclude: string[]): string[] {
     const now = Date.now();
     return Object.entries(this.nodes)
       .filter(
         ([driverId, node]) =>
-          (active === undefined || active.has(driverId)) &&
           !exclude.includes(driverId) &&
           isFree(node) &&
           this.reach.outOfReach(driverId, node, pickup, now) === null &&
@@ -348,17 +347,20 @@ export class Dispatcher {
       .map((entry) => entry.driverId);
   }
 
-  /** The ids (as node keys) of the back end's ACTIVE drivers; undefined when it cannot be asked. */
-  private async activeDriverIds(): Promise<Set<string> | undefined> {
+  /**
+   * Whether the node's key names a driver the back end has ACTIVE; undefined when the back end
+   * cannot be asked (the ride then waits for the next change of the nodes).
+   */
+  private async isActiveDriver(driverId: string): Promise<boolean | undefined> {
+    if (!/^[1-9]\d{0,14}$/.test(driverId)) return false;
     try {
-      const { drivers } = await this.options.admin.get<{
-        drivers: { list: { id: number; status: string }[] };
-      }>('/admin/drivers');
-      return new Set(
-        drivers.list.filter((driver) => driver.status === 'ACTIVE').map((driver) => String(driver.id)),
+      const { drivers } = await this.options.admin.get<{ drivers: { status: string } }>(
+        `/admin/drivers/${driverId}`,
       );
+      return drivers.status === 'ACTIVE';
     } catch (error) {
-      log('dispatch', `the back end could not be asked for its active drivers: ${String(error)}`);
+      if (error instanceof AdminError && error.statusCode === 404) return false;
+      log('dispatch', `the back end could not be asked about driver ${driverId}: ${String(error)}`);
       return undefined;
     }
   }
