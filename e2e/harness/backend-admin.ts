@@ -133,12 +133,17 @@ export interface SosCall {
   id: number;
   phoneNumber: string;
   name: string;
+  /** Empty when the call went out without a position. */
   coordinates: string;
-  lat: number;
-  lng: number;
+  lat: number | null;
+  lng: number | null;
   address: string;
   driverId: number | null;
   createdAt: string;
+  /** Where the position came from: 'fix', 'watch', 'stored' or 'none'. */
+  positionSource: string;
+  positionAge: number;
+  updatedAt: string | null;
 }
 
 export interface PushMessage {

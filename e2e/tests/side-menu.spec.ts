@@ -149,45 +149,65 @@ test.describe('the side menu', () => {
     expect((await backendAdmin.driver(driver.id)).deviceId ?? '').toBe('');
   });
 
-  test('SOS sends the name and the position to the back end', async ({ page }) => {
+  /** The SOS calls of a driver that the operator sees, newest first. */
+  const sosCallsOf = async (driver: Driver) =>
+    (await backendAdmin.sosCalls()).filter((sos) => sos.phoneNumber === driver.phoneNumber);
+
+  /** Waits for the alert that says how the SOS went; gives its message. */
+  async function sosOutcome(page: Page, header: string): Promise<string> {
+    const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+    await expect(alert).toBeVisible();
+    return (await alert.locator('.alert-message').textContent()) ?? '';
+  }
+
+  test('SOS goes out at once, the driver is told, and the fresh position follows', async ({ page }) => {
     const driver = await createTestDriver();
     await openMainPage(page, driver);
     await openMenu(page);
     await menu(page).locator('ion-item', { hasText: 'SOS' }).click();
     await answerConfirmation(page, 'Are you sure you want to send SOS?', 'Yes');
-    const ofDriver = async () =>
-      (await backendAdmin.sosCalls()).filter((sos) => sos.phoneNumber === driver.phoneNumber);
-    await expect.poll(async () => (await ofDriver()).length).toBe(1);
-    const [call] = await ofDriver();
+    expect(await sosOutcome(page, 'SOS sent')).toContain('Help has been called');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(async () => (await sosCallsOf(driver)).length).toBe(1);
+    const [call] = await sosCallsOf(driver);
     expect(call?.name).toBe(`${driver.firstName} ${driver.lastName}`);
-    expect(call?.coordinates).toBe(`${START.latitude}, ${START.longitude}`);
+    // Sent before any fix came; the fix taken for it follows as an update of the same call.
+    await expect
+      .poll(async () => (await sosCallsOf(driver))[0]?.coordinates)
+      .toBe(`${START.latitude}, ${START.longitude}`);
   });
 
-  test('"No" on the SOS confirmation, and SOS without a position, send nothing', async ({
+  test('"No" on the SOS confirmation sends nothing; with positions denied the SOS still goes out', async ({
     page,
     context,
   }) => {
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/sos')) sent.push(request.url());
-    });
     const driver: Driver = await createTestDriver();
     await openMainPage(page, driver);
     await openMenu(page);
     await menu(page).locator('ion-item', { hasText: 'SOS' }).click();
     await answerConfirmation(page, 'Are you sure you want to send SOS?', 'No');
+    expect(await sosCallsOf(driver)).toEqual([]);
 
     await context.clearPermissions();
     await openMenu(page);
     await menu(page).locator('ion-item', { hasText: 'SOS' }).click();
-    // The app gives up on the SOS once the position is refused, and says so in its log.
-    const gaveUp = page.waitForEvent('console', (message) => message.text().includes('SOS: no position'));
     await answerConfirmation(page, 'Are you sure you want to send SOS?', 'Yes');
-    await gaveUp;
-    expect(sent).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect((await backendAdmin.sosCalls()).filter((sos) => sos.phoneNumber === driver.phoneNumber)).toEqual(
-      [],
-    );
+    expect(await sosOutcome(page, 'SOS sent')).toContain('Your position could not be found yet');
+    expect(await sosCallsOf(driver)).toEqual([
+      expect.objectContaining({ name: `${driver.firstName} ${driver.lastName}`, positionSource: 'none' }),
+    ]);
+  });
+
+  test('an SOS that cannot be sent says so and offers the support line', async ({ page }) => {
+    const driver = await createTestDriver();
+    await openMainPage(page, driver);
+    await page.route('**/korvel/api/sos', (route) => route.abort('internetdisconnected'));
+    await openMenu(page);
+    await menu(page).locator('ion-item', { hasText: 'SOS' }).click();
+    await answerConfirmation(page, 'Are you sure you want to send SOS?', 'Yes');
+    expect(await sosOutcome(page, 'SOS not sent')).toContain('call support');
+    await page.locator('ion-alert').getByRole('button', { name: 'Call support' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await sosCallsOf(driver)).toEqual([]);
   });
 });

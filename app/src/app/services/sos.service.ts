@@ -2,68 +2,116 @@ import { Injectable, inject } from '@angular/core';
 
 import { Logger } from '../platform/logger';
 import { PositionService } from '../platform/position.service';
-import { BackendClient } from './backend-client';
+import { BackendClient, pathSegment } from './backend-client';
 import { FeedbackService } from './feedback.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
+import { BestPosition, PositionMemoryService } from './position-memory.service';
 import { Answer } from './records';
 
 export interface SosBody {
   phoneNumber: string;
   name: string;
-  /** "<lat>, <lng>" */
+  /** "<lat>, <lng>"; empty when the call goes out without a position. */
   coordinates: string;
   address: string;
+  /** Where the position came from: the watch's last fix, the last stored position, or none. */
+  positionSource: BestPosition['source'];
+  /** How old the position is, in seconds. */
+  positionAge: number;
 }
 
-/** The driver's SOS: the position and the driver's name to the operator. */
+/** How an SOS went: sent, with the position it carried; or not sent at all. */
+export type SosOutcome = { sent: true; position: BestPosition } | { sent: false };
+
+/** A fresh fix still updates an SOS when it comes this long after the call at the latest. */
+export const FRESH_FIX_WAIT_MS = 60_000;
+
+/**
+ * The driver's call for help. It goes out at once with the best position the phone has (the position
+ * watch's last fix, or the last stored position, saying which and how old, or none), so that waiting
+ * for a fix never delays it; a fresh fix taken meanwhile follows as an update of the same call when
+ * it comes within a minute.
+ */
 @Injectable({ providedIn: 'root' })
 export class SosService {
   private readonly backend = inject(BackendClient);
   private readonly store = inject(LocalStoreService);
   private readonly positions = inject(PositionService);
+  private readonly memory = inject(PositionMemoryService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
 
-  sosService(body: SosBody): Promise<Answer> {
+  sosService(body: SosBody): Promise<Answer<{ sos: { id: number } }>> {
     return this.backend.send({ method: 'POST', path: 'api/sos', body, failure: 'Error sending' });
   }
 
-  /** Sends the driver's position to the back end; only a failed request shows a toast. */
-  async sendSOS(): Promise<void> {
-    const loader = await this.feedback.showLoading('retrieving data');
-    let latitude: number;
-    let longitude: number;
-    try {
-      const fix = await this.positions.getCurrentPosition({ highAccuracy: true });
-      ({ latitude, longitude } = fix.coords);
-    } catch (error) {
-      this.logger.warn('SOS: no position', error);
-      loader.remove();
-      return;
-    }
+  /** The fresh fix of an SOS sent before it came. */
+  sosUpdate(id: number, coordinates: string): Promise<Answer> {
+    return this.backend.send({
+      method: 'PATCH',
+      path: `api/sos/${pathSegment(id)}`,
+      body: { coordinates },
+      failure: 'Error sending',
+    });
+  }
+
+  /** Sends the SOS (with a loader while it goes); gives how it went, for the caller to tell the driver. */
+  async sendSOS(): Promise<SosOutcome> {
+    const startedAt = Date.now();
+    // The best position known now goes with the call; the fix asked for meanwhile follows it.
+    const position = await this.memory.best();
+    const fresh = this.freshFix();
+    const loader = await this.feedback.showLoading('sending SOS...');
     await loader.present();
-    let request: Promise<Answer>;
+    let id: number;
     try {
       const driver = await this.store.read(StoreKeys.driverData);
-      request = this.sosService({
+      const answer = await this.sosService({
         phoneNumber: driver?.phoneNumber ?? '',
         name: `${driver?.firstName ?? ''} ${driver?.lastName ?? ''}`,
-        coordinates: `${latitude}, ${longitude}`,
+        coordinates: position.source === 'none' ? '' : coordinatesText(position.lat, position.lng),
         address: '',
+        positionSource: position.source,
+        positionAge: position.source === 'none' ? 0 : position.ageSeconds,
       });
+      if (!answer.status || typeof answer.data?.sos?.id !== 'number')
+        throw new Error(answer.error ?? 'refused');
+      id = answer.data.sos.id;
     } catch (error) {
-      request = Promise.reject(error);
+      this.logger.warn('SOS not sent', error);
+      await loader.dismiss();
+      return { sent: false };
     }
     await loader.dismiss();
+    void this.followWithFix(id, fresh, startedAt);
+    return { sent: true, position };
+  }
+
+  /** A fix of high accuracy, or null when none comes (the position service gives up after 20 s). */
+  private async freshFix(): Promise<{ lat: number; lng: number } | null> {
     try {
-      await request;
-    } catch {
-      await this.feedback.showToast(
-        'Error retrieving info. Please make sure you are connected to internet',
-        'bottom',
-        'danger',
-        6000,
-      );
+      const fix = await this.positions.getCurrentPosition({ highAccuracy: true });
+      this.memory.remember(fix);
+      return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+    } catch (error) {
+      this.logger.warn('SOS: no fresh position', error);
+      return null;
     }
   }
+
+  private async followWithFix(
+    id: number,
+    fresh: Promise<{ lat: number; lng: number } | null>,
+    startedAt: number,
+  ): Promise<void> {
+    const fix = await fresh;
+    if (!fix || Date.now() - startedAt > FRESH_FIX_WAIT_MS) return;
+    await this.sosUpdate(id, coordinatesText(fix.lat, fix.lng)).catch((error: unknown) =>
+      this.logger.warn('SOS position update not sent', error),
+    );
+  }
+}
+
+function coordinatesText(lat: number, lng: number): string {
+  return `${lat}, ${lng}`;
 }

@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppService } from './app.service';
 import { DriverRecord } from './records';
-import { admin, createDriver, serviceProviders } from './test-support';
+import { admin, createDriver, eventually, serviceProviders } from './test-support';
 import { LocalStoreService, StoreKeys } from './local-store.service';
+import { PositionMemoryService } from './position-memory.service';
 import { SosService } from './sos.service';
 
 interface SosCall {
@@ -11,6 +12,9 @@ interface SosCall {
   name: string;
   coordinates: string;
   address: string;
+  positionSource: string;
+  positionAge: number;
+  updatedAt: string | null;
 }
 
 // jsdom has no positioning; these stand in for the phone's position source.
@@ -55,27 +59,66 @@ describe('SOS', () => {
     });
   });
 
-  it("sends the driver's name and position and shows no toast on success", async () => {
+  const signedIn = async () => {
     const driver = await createDriver();
     TestBed.inject(LocalStoreService).write(StoreKeys.driverData, driver as DriverRecord);
+    return driver;
+  };
+
+  it("goes out at once with the watch's last fix and its age, then the fresh fix follows", async () => {
+    const driver = await signedIn();
+    TestBed.inject(PositionMemoryService).remember({
+      coords: { latitude: 6.45, longitude: 3.39, accuracy: 5, heading: null, speed: null },
+      timestamp: Date.now() - 90_000,
+    });
     positionAt(6.4474, 3.4721);
-    await TestBed.inject(SosService).sendSOS();
-    expect(await sosCallsOf(driver.phoneNumber)).toEqual([
-      expect.objectContaining({ name: 'Ada Obi', coordinates: '6.4474, 3.4721', address: '' }),
-    ]);
-    expect(document.querySelector('ion-toast')).toBeNull();
+    const outcome = await TestBed.inject(SosService).sendSOS();
+    expect(outcome).toEqual({
+      sent: true,
+      position: { source: 'watch', lat: 6.45, lng: 3.39, ageSeconds: 90 },
+    });
+    await eventually(async () =>
+      expect(await sosCallsOf(driver.phoneNumber)).toEqual([
+        expect.objectContaining({
+          name: 'Ada Obi',
+          coordinates: '6.4474, 3.4721',
+          positionSource: 'fix',
+          updatedAt: expect.any(String),
+        }),
+      ]),
+    );
   });
 
-  it('sends nothing and shows nothing without a position', async () => {
-    const driver = await createDriver();
-    TestBed.inject(LocalStoreService).write(StoreKeys.driverData, driver as DriverRecord);
+  it('goes out without a position when none can be had, and says so', async () => {
+    const driver = await signedIn();
     noPosition();
-    await TestBed.inject(SosService).sendSOS();
-    expect(await sosCallsOf(driver.phoneNumber)).toEqual([]);
-    expect(document.querySelector('ion-toast, ion-loading')).toBeNull();
+    const outcome = await TestBed.inject(SosService).sendSOS();
+    expect(outcome).toEqual({ sent: true, position: { source: 'none' } });
+    expect(await sosCallsOf(driver.phoneNumber)).toEqual([
+      expect.objectContaining({ coordinates: '', positionSource: 'none', updatedAt: null }),
+    ]);
+    expect(document.querySelector('ion-loading')).toBeNull();
   });
 
-  it('shows the 6-second toast when the request fails', async () => {
+  it('takes the last stored position of an earlier run', async () => {
+    const driver = await signedIn();
+    TestBed.inject(LocalStoreService).write(StoreKeys.lastPosition, {
+      lat: 6.5,
+      lng: 3.3,
+      at: Date.now() - 600_000,
+    });
+    noPosition();
+    const outcome = await TestBed.inject(SosService).sendSOS();
+    expect(outcome).toEqual({
+      sent: true,
+      position: { source: 'stored', lat: 6.5, lng: 3.3, ageSeconds: 600 },
+    });
+    expect(await sosCallsOf(driver.phoneNumber)).toEqual([
+      expect.objectContaining({ coordinates: '6.5, 3.3', positionSource: 'stored', positionAge: 600 }),
+    ]);
+  });
+
+  it('reports a request that fails as not sent', async () => {
     TestBed.inject(LocalStoreService).remove(StoreKeys.apiAuthToken);
     TestBed.inject(LocalStoreService).write(StoreKeys.driverData, {
       id: 1,
@@ -84,11 +127,7 @@ describe('SOS', () => {
       phoneNumber: '08000000002',
     } as DriverRecord);
     positionAt(6.5, 3.3);
-    await TestBed.inject(SosService).sendSOS();
-    const toast = document.querySelector('ion-toast') as
-      (HTMLElement & { message: string; duration: number; color: string; position: string }) | null;
-    expect(toast?.message).toBe('Error retrieving info. Please make sure you are connected to internet');
-    expect(toast).toMatchObject({ duration: 6000, color: 'danger', position: 'bottom' });
+    expect(await TestBed.inject(SosService).sendSOS()).toEqual({ sent: false });
     expect(document.querySelector('ion-loading')).toBeNull();
   });
 });

@@ -29,6 +29,8 @@ import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { Router } from '@angular/router';
 import { DriverSessionService } from '../services/driver-session.service';
 import { SosService } from '../services/sos.service';
+import { DiallerService } from '../platform/dialler.service';
+import { showSosOutcome } from './sos-outcome';
 
 /** The side menu's id; the main page enables it, the login and ride pages disable it. */
 export const SIDE_MENU_ID = 'first';
@@ -56,6 +58,7 @@ interface WebEntry {
 export class SideMenuComponent {
   private readonly settings = inject(SETTINGS);
   private readonly sosCall = inject(SosService);
+  private readonly dialler = inject(DiallerService);
   private readonly driverSession = inject(DriverSessionService);
   private readonly router = inject(Router);
   private readonly store = inject(LocalStoreService);
@@ -154,7 +157,12 @@ export class SideMenuComponent {
 
   async sos(): Promise<void> {
     await this.menu.close(SIDE_MENU_ID);
-    if (await this.confirm('Are you sure you want to send SOS?')) await this.sosCall.sendSOS();
+    if (!(await this.confirm('Are you sure you want to send SOS?'))) return;
+    const outcome = await this.sosCall.sendSOS();
+    if (!(await showSosOutcome(this.feedback, outcome))) return;
+    await this.dialler
+      .call(this.settings.supportPhone)
+      .catch((error: unknown) => this.logger.warn('support line not called', error));
   }
 
   private showDriver(record: DriverRecord): void {
