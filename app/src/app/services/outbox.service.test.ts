@@ -4,7 +4,7 @@ import { LocalStoreService, StoreKeys } from './local-store.service';
 import { OutboxCall } from './outbox';
 import { OUTBOX_SEND, OutboxService } from './outbox.service';
 import { TripService } from './trip.service';
-import { admin, createDriver, createTrip, serviceProviders } from './test-support';
+import { admin, createDriver, createTrip, offerTrip, serviceProviders } from './test-support';
 
 const payment: OutboxCall = { kind: 'payment', tripID: 41, method: 'cash' };
 const noConnection = { status: false, statusCode: 0 };
@@ -126,6 +126,7 @@ describe('the outbox against the back end', () => {
     const driver = await createDriver();
     const trips = TestBed.inject(TripService);
     const trip = await createTrip();
+    await offerTrip(trip, driver.id);
     expect((await trips.acceptTrip(trip, driver.id)).status).toBe(true);
     expect((await trips.driverHasArrived(trip)).status).toBe(true);
     expect((await trips.startTrip(trip, driver.id)).status).toBe(true);
