@@ -1,6 +1,6 @@
 // A driver's session sees a passenger's name and number only where a trip needs it: the passenger
-// of a trip it accepted, or one it looked up by number or registered in the manual-trip flow (kept
-// across restarts of the back end); lookups are limited per session.
+// of a trip offered to it now or accepted by it, or one it looked up by number or registered in the
+// manual-trip flow (kept across restarts of the back end); lookups are limited per session.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,10 +34,11 @@ const manualTrip = (passengerId: number) => ({
 const names = (answer: Loose) => answer.data.trips.passengerDetails[0];
 
 describe("a passenger's name and number", () => {
-  type Case = [string, (driver: { id: number; token: string }) => Promise<Loose>, boolean];
+  type Case = [string, boolean, (driver: { id: number; token: string }) => Promise<Loose>];
   const cases: Case[] = [
     [
       'the passenger of a trip the driver accepted',
+      true,
       async (driver) => {
         const rider = await passenger(t, { firstName: 'Accepted' });
         const trip = await pendingTrip(t, rider.id);
@@ -45,19 +46,19 @@ describe("a passenger's name and number", () => {
         await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id });
         return t.api('GET', `trips/${trip.id}`);
       },
-      true,
     ],
     [
       'a passenger the driver looked up by number',
+      true,
       async () => {
         const rider = await passenger(t, { firstName: 'Looked' });
         expect((await t.api('GET', `passengers/details/${rider.phoneNumber}`)).status).toBe(true);
         return t.api('POST', 'trips', manualTrip(rider.id));
       },
-      true,
     ],
     [
       'a passenger the driver registered',
+      true,
       async () => {
         const registered = await t.api('POST', 'passengers', {
           firstName: 'Registered',
@@ -68,15 +69,15 @@ describe("a passenger's name and number", () => {
         });
         return t.api('POST', 'trips', manualTrip(registered.data.passengers.id));
       },
-      true,
     ],
     [
       'a bare passenger id the driver never looked up',
-      async () => t.api('POST', 'trips', manualTrip((await passenger(t, { firstName: 'Bare' })).id)),
       false,
+      async () => t.api('POST', 'trips', manualTrip((await passenger(t, { firstName: 'Bare' })).id)),
     ],
     [
       'a passenger another driver looked up',
+      false,
       async () => {
         const rider = await passenger(t, { firstName: 'Other' });
         const other = await activeDriver(t);
@@ -84,15 +85,44 @@ describe("a passenger's name and number", () => {
         await activeDriver(t);
         return t.api('POST', 'trips', manualTrip(rider.id));
       },
+    ],
+    [
+      'the passenger of a trip offered to the driver now',
+      true,
+      async (driver) => {
+        const trip = await pendingTrip(t, (await passenger(t, { firstName: 'Offered' })).id);
+        await offer(t, trip.id, driver.id);
+        return t.api('GET', `trips/${trip.id}`);
+      },
+    ],
+    [
+      'the passenger of a trip offered to another driver',
       false,
+      async () => {
+        const trip = await pendingTrip(t, (await passenger(t)).id);
+        await offer(t, trip.id, (await activeDriver(t)).id);
+        await activeDriver(t);
+        return t.api('GET', `trips/${trip.id}`);
+      },
+    ],
+    [
+      'the passenger of a trip whose offer to the driver ran out',
+      false,
+      async (driver) => {
+        const trip = await pendingTrip(t, (await passenger(t)).id);
+        await offer(t, trip.id, driver.id, 30);
+        t.clock.now += 31_000;
+        return t.api('GET', `trips/${trip.id}`);
+      },
     ],
     [
       'the passenger of a trip waiting for a driver',
-      async () => t.api('GET', `trips/${(await pendingTrip(t, (await passenger(t)).id)).id}`),
       false,
+      async () => t.api('GET', `trips/${(await pendingTrip(t, (await passenger(t)).id)).id}`),
     ],
     [
       "the passenger of another driver's waiting manual trip",
+      false,
       async () => {
         const rider = await passenger(t, { firstName: 'Someone' });
         await t.api('GET', `passengers/details/${rider.phoneNumber}`);
@@ -100,11 +130,10 @@ describe("a passenger's name and number", () => {
         await activeDriver(t);
         return t.api('GET', `trips/${created.data.trips.id}`);
       },
-      false,
     ],
   ];
 
-  it.each(cases)('%s: shown %s', async (_name, reach, shown) => {
+  it.each(cases)('%s: shown %s', async (_name, shown, reach) => {
     const answer = await reach(await activeDriver(t));
     if (shown) {
       expect(answer.httpStatus, answer.error ?? '').toBe(200);

@@ -134,7 +134,7 @@ export function withdrawOffer(ctx: BackendContext, trip: TripRow, driverId: numb
 }
 
 /** Whether the trip is offered to this driver at this moment. */
-function offeredNowTo(ctx: BackendContext, trip: TripRow, driverId: number): boolean {
+export function offeredNowTo(ctx: BackendContext, trip: TripRow, driverId: number): boolean {
   return (
     trip.offered_driver_id === driverId &&
     (trip.offer_expires_at === null || trip.offer_expires_at > ctx.now())

@@ -19,6 +19,7 @@ import {
   endTrip,
   findTrip,
   markArrived,
+  offeredNowTo,
   offerTrip,
   startTrip,
   type AddressChange,
@@ -98,12 +99,16 @@ function ownTrip(request: FastifyRequest, trip: TripRow): TripRow {
   return trip;
 }
 
-/** A trip of the session's driver, or its own manual trip still waiting to be accepted. */
-function ownOrOfferedTrip(request: FastifyRequest, trip: TripRow): TripRow {
+/**
+ * A trip of the session's driver, or one waiting for a driver that is offered to it now (its own
+ * manual trip is offered to it until accepted): a waiting trip carries the passenger's name and
+ * number, which no other driver reads.
+ */
+function ownOrOfferedTrip(ctx: BackendContext, request: FastifyRequest, trip: TripRow): TripRow {
   const driverId = sessionDriver(request);
   if (trip.driver_id === driverId) return trip;
-  if (trip.driver_id === null && trip.status === 'PENDING' && trip.requested_by_driver === driverId)
-    return trip;
+  const waiting = trip.driver_id === null && trip.status === 'PENDING';
+  if (waiting && (offeredNowTo(ctx, trip, driverId) || trip.requested_by_driver === driverId)) return trip;
   throw new HttpError(403, ANOTHER_DRIVERS);
 }
 
@@ -179,7 +184,7 @@ export function tripRoutes(ctx: BackendContext) {
     );
 
     app.get('/trips/:id', { schema: routes.getTrip, config: finishing }, async (request) => {
-      const trip = ownOrOfferedTrip(request, tripOr404(ctx.db, Number(request.params.id)));
+      const trip = ownOrOfferedTrip(ctx, request, tripOr404(ctx.db, Number(request.params.id)));
       return ok({ trips: tripJson(ctx.db, trip) });
     });
 
