@@ -110,7 +110,7 @@ export class Store {
       // of the journal that it replaces.
       this.foldDue = setImmediate(() => {
         this.foldDue = null;
-        if (!this.closed) this.foldInBackground();
+        if (!this.closed) this.startFold();
       });
     }
   }
@@ -155,6 +155,20 @@ export class Store {
     }
   }
 
+  private startFold(): void {
+    try {
+      this.foldInBackground();
+    } catch (err) {
+      // A system that cannot rename an open file: the journal is folded the old way, at once.
+      log('database', `could not set the journal aside (${(err as Error).message}); folding it at once`);
+      try {
+        this.compact();
+      } catch (failure) {
+        log('database', `could not fold the journal: ${(failure as Error).message}`);
+      }
+    }
+  }
+
   /**
    * Sets the journal aside and writes the trees as they are now as the new snapshot, off the event
    * loop. A crash at any point leaves a snapshot and the journals that hold every write after it.
@@ -165,9 +179,16 @@ export class Store {
     const setAside = join(this.folder, `journal-${generation}.ndjson`);
     // The open file moves with its name; it is closed once flushed.
     renameSync(join(this.folder, JOURNAL), setAside);
+    let fresh: number;
+    try {
+      fresh = openSync(join(this.folder, JOURNAL), 'a');
+    } catch (err) {
+      renameSync(setAside, join(this.folder, JOURNAL));
+      throw err;
+    }
     const previous = this.journal;
     const previousSync = this.syncing;
-    this.journal = openSync(join(this.folder, JOURNAL), 'a');
+    this.journal = fresh;
     this.journalBytes = 0;
     this.folding = (async () => {
       await previousSync;
@@ -175,9 +196,10 @@ export class Store {
         fdatasync(previous, () => {
           try {
             closeSync(previous);
-          } finally {
-            resolve();
+          } catch (err) {
+            log('database', `could not close the journal set aside: ${(err as Error).message}`);
           }
+          resolve();
         }),
       );
       const temporary = join(this.folder, `${SNAPSHOT}.tmp`);
