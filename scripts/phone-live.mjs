@@ -39,6 +39,8 @@ const origin = `http://${host}:${appPort}`;
 const adminToken = process.env.KORVEL_ADMIN_TOKEN || randomBytes(24).toString('base64url');
 const emulators = await startEmulators({
   KORVEL_HOST: '0.0.0.0',
+  // The emulators answer only requests that name this machine; the address may be a name of it.
+  KORVEL_ALLOWED_HOSTS: [process.env.KORVEL_ALLOWED_HOSTS, host].filter(Boolean).join(','),
   KORVEL_ADMIN_TOKEN: adminToken,
   KORVEL_AUTH_CORS_ORIGINS: origin,
   KORVEL_DATABASE_CORS_ORIGINS: origin,
