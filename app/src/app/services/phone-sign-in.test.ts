@@ -6,6 +6,7 @@ import {
   NATIVE_PLATFORM,
   PHONE_AUTH_PLUGIN,
   PhoneAuthPlugin,
+  VERIFIED_ON_THIS_PHONE,
 } from '../platform/native-phone-sign-in.service';
 import { AppService } from './app.service';
 import { LocalStoreService, StoreKeys } from './local-store.service';
@@ -22,6 +23,8 @@ class NativeSdkOverRest {
   emulator: { host: string; port?: number } | null = null;
   /** Set by a test: the phone reads the SMS itself and signs in before the driver types the code. */
   readsSms = false;
+  /** Set by a test: the service verifies the phone at once, signs it in and sends no code. */
+  verifiesInstantly = false;
   confirmations = 0;
   private user: { idToken: string } | null = null;
   private readonly listeners = new Map<string, Listener[]>();
@@ -37,6 +40,11 @@ class NativeSdkOverRest {
       return;
     }
     const verificationId = String(answer['sessionInfo']);
+    if (this.verifiesInstantly) {
+      await this.signIn(verificationId, await codeOf(verificationId));
+      this.emit('phoneVerificationCompleted', {});
+      return;
+    }
     this.emit('phoneCodeSent', { verificationId });
     if (this.readsSms) {
       const code = await codeOf(verificationId);
@@ -176,6 +184,31 @@ describe('phone sign-in', () => {
       await app.verifyPhoneNumberCode(verificationId, await codeOf(verificationId));
       expect(sdk.confirmations).toBe(0);
       expect((await registerWithProof(phoneNumber)).status).toBe(true);
+    });
+
+    it('goes on after an instant verification, which sends no code: the phone is proven already', async () => {
+      sdk.verifiesInstantly = true;
+      const phoneNumber = uniquePhone();
+      const { verificationId } = await app.sendPhoneVerification(
+        international(phoneNumber),
+        untouchableVerifier,
+      );
+      expect(verificationId).toBe(VERIFIED_ON_THIS_PHONE);
+      await app.verifyPhoneNumberCode(verificationId, '123456');
+      expect(sdk.confirmations).toBe(0);
+      expect((await registerWithProof(phoneNumber)).status).toBe(true);
+    });
+
+    it('refuses a code for another verification than the one the phone completed', async () => {
+      sdk.readsSms = true;
+      const first = await app.sendPhoneVerification(international(uniquePhone()), untouchableVerifier);
+      await vi.waitFor(async () => expect(await app.phoneSignInProof()).not.toBeNull());
+      sdk.readsSms = false;
+      const second = await app.sendPhoneVerification(international(uniquePhone()), untouchableVerifier);
+      expect(second.verificationId).not.toBe(first.verificationId);
+      await expect(app.verifyPhoneNumberCode(second.verificationId, '000000')).rejects.toThrow(
+        /INVALID_CODE/,
+      );
     });
 
     it("fails a send that the sign-in service refuses with the service's reason", async () => {
