@@ -1,36 +1,10 @@
-// The back end's earnings answer: one entry per day of the asked range, and the range's totals.
-import { isObject } from '../services/backend-client';
+// The back end's earnings answer: one entry per day of the asked range, and the range's totals,
+// as the back end's contract declares them (and checks them here at run time).
+import { meetsSchema } from '@korvel/contract/check-lite';
+import { Earnings as EarningsSchema } from '@korvel/contract/earnings';
+import type { Earnings, EarningsDay, EarningsFigures } from '@korvel/contract/earnings';
 
-export interface EarningsFigures {
-  /** Completed trips. */
-  trips: number;
-  cancelled: number;
-  /** Fares in naira, tolls included. */
-  gross: number;
-  commission: number;
-  tolls: number;
-  /** What the driver keeps. */
-  net: number;
-}
-
-export interface EarningsDay extends EarningsFigures {
-  /** "YYYY-MM-DD", a day in Lagos. */
-  date: string;
-}
-
-export interface Earnings {
-  days: EarningsDay[];
-  totals: EarningsFigures;
-}
-
-const FIGURES: readonly (keyof EarningsFigures)[] = [
-  'trips',
-  'cancelled',
-  'gross',
-  'commission',
-  'tolls',
-  'net',
-];
+export type { Earnings, EarningsDay, EarningsFigures };
 
 export const NO_EARNINGS: EarningsFigures = {
   trips: 0,
@@ -41,20 +15,9 @@ export const NO_EARNINGS: EarningsFigures = {
   net: 0,
 };
 
-function hasFigures(value: unknown): value is EarningsFigures {
-  return (
-    isObject(value) &&
-    FIGURES.every((name) => typeof value[name] === 'number' && Number.isFinite(value[name]))
-  );
-}
-
+/** Whether an answer's `earnings` is what the contract declares. */
 export function isEarnings(value: unknown): value is Earnings {
-  return (
-    isObject(value) &&
-    hasFigures(value['totals']) &&
-    Array.isArray(value['days']) &&
-    value['days'].every((day) => hasFigures(day) && typeof (day as Partial<EarningsDay>).date === 'string')
-  );
+  return meetsSchema(EarningsSchema, value);
 }
 
 /** The sums of some days; money adds up in kobo, so that the sums keep exactly two decimals. */

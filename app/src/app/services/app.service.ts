@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { DriverDetails, routes, WalletEntry } from '@korvel/contract';
 import type { ApplicationVerifier, Auth } from 'firebase/auth';
 
 import { NativePhoneSignInService } from '../platform/native-phone-sign-in.service';
@@ -12,33 +13,18 @@ import {
   DriverRecord,
   HttpFailure,
   JsonObject,
-  PassengerRecord,
   RecordId,
   TokenRecord,
 } from './records';
 import { SETTINGS } from '../platform/settings.token';
 
-export interface RegisterDriverBody {
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  referer: string;
-}
+// The bodies as the back end's contract declares them (`contract/`).
+export type RegisterDriverBody = routes.RegisterDriverBody;
 
-export interface RegisterPassengerBody {
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  thumbnail: string;
-  status: string;
-}
+export type RegisterPassengerBody = routes.RegisterPassengerBody;
 
-export interface LoginDriverBody {
-  phoneNumber: string;
-  pin: string;
-  /** This phone's push token: the back end binds the account to one phone. */
-  deviceId?: string;
-}
+/** With `deviceId`, this phone's push token: the back end binds the account to one phone. */
+export type LoginDriverBody = routes.LoginDriverBody;
 
 const driverCheck: DataCheck = hasObject('drivers');
 
@@ -149,7 +135,7 @@ export class AppService {
     return this.call('POST', 'api/drivers', body, failure, driverCheck, headers);
   }
 
-  registerPassenger(body: RegisterPassengerBody): Promise<Answer<{ passengers: PassengerRecord }>> {
+  registerPassenger(body: RegisterPassengerBody): Promise<Answer<routes.PassengerData>> {
     return this.call('POST', 'api/passengers', body, 'Error registering user', hasObject('passengers'));
   }
 
@@ -178,7 +164,7 @@ export class AppService {
     );
   }
 
-  driverDetailsByPhone(phone: string): Promise<Answer<{ drivers: { id: RecordId; phoneNumber: string } }>> {
+  driverDetailsByPhone(phone: string): Promise<Answer<{ drivers: DriverDetails }>> {
     return this.call(
       'POST',
       `api/drivers/details/${pathSegment(phone)}`,
@@ -205,7 +191,7 @@ export class AppService {
   }
 
   /** Fails with the failure record whose message is empty: the wallet page shows its own code. */
-  driverWalletHistory(id: RecordId): Promise<Answer<{ walletHistory: { list: JsonObject[] } }>> {
+  driverWalletHistory(id: RecordId): Promise<Answer<{ walletHistory: { list: WalletEntry[] } }>> {
     return this.call(
       'GET',
       `api/wallets/${pathSegment(id)}/history`,

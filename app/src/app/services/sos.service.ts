@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { routes } from '@korvel/contract';
 
 import { Logger } from '../platform/logger';
 import { PositionService } from '../platform/position.service';
@@ -8,17 +9,8 @@ import { LocalStoreService, StoreKeys } from './local-store.service';
 import { BestPosition, PositionMemoryService } from './position-memory.service';
 import { Answer } from './records';
 
-export interface SosBody {
-  phoneNumber: string;
-  name: string;
-  /** "<lat>, <lng>"; empty when the call goes out without a position. */
-  coordinates: string;
-  address: string;
-  /** Where the position came from: the watch's last fix, the last stored position, or none. */
-  positionSource: BestPosition['source'];
-  /** How old the position is, in seconds. */
-  positionAge: number;
-}
+/** The call for help as the back end's contract declares it (`contract/`). */
+export type SosBody = routes.SosBody;
 
 /** How an SOS went: sent, with the position it carried; or not sent at all. */
 export type SosOutcome = { sent: true; position: BestPosition } | { sent: false };

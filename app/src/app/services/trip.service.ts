@@ -1,48 +1,30 @@
 import { Injectable, inject } from '@angular/core';
+import type { routes, Trip } from '@korvel/contract';
 
 import { BackendClient, DataCheck, HttpMethod, hasObject, isObject, pathSegment } from './backend-client';
 import { LocalStoreService, StoreKeys } from './local-store.service';
-import { Answer, FailureRecord, JsonObject, PassengerRecord, PaymentFailure, RecordId } from './records';
+import { Answer, FailureRecord, PaymentFailure, RecordId } from './records';
 
-export interface CreateTripBody {
-  pickupAddress: string;
-  destinationAddress: string;
-  distance: number | string;
-  paymentType: 'CASH';
-  passengerId: RecordId;
-  time: number | string;
-}
+// The bodies and answers as the back end's contract declares them (`contract/`).
+/** A manual trip (the app sends `paymentType` "CASH"). */
+export type CreateTripBody = routes.NewTripBody;
 
-export interface EstimatedFareBody {
-  /** Kilometres, as text. */
-  distance: string;
-  /** Minutes, as text. */
-  time: string;
-}
+/** Kilometres and minutes, which the app sends as text. */
+export type EstimatedFareBody = routes.EstimateBody;
 
-export interface TripReportBody {
-  driverId: RecordId;
-  startDate: string;
-  endDate: string;
-  email: string;
-}
+export type TripReportBody = routes.ReportBody;
 
-export interface RemarkBody {
-  type: 'driver';
-  remark: string;
-}
+/** A complaint or a cancel reason; the app's `type` is "driver". */
+export type RemarkBody = routes.NoteBody;
 
+type ChangeTrip = Required<routes.ChangeTripBody>;
 export type TripUpdateFields =
-  | { pickupAddress: string }
-  | { destinationAddress: string }
-  | { destinationAddress: string; destinationLat: number; destinationLng: number };
+  | Pick<ChangeTrip, 'pickupAddress'>
+  | Pick<ChangeTrip, 'destinationAddress'>
+  | Pick<ChangeTrip, 'destinationAddress' | 'destinationLat' | 'destinationLng'>;
 
 /** `data` of the end-of-trip answer. */
-export interface EndTripData {
-  trips: { amount: number; [member: string]: unknown };
-  payWithLoan?: boolean;
-  [member: string]: unknown;
-}
+export type EndTripData = routes.EndTripData;
 
 const tripsCheck: DataCheck = hasObject('trips');
 
@@ -52,12 +34,12 @@ export class TripService {
   private readonly backend = inject(BackendClient);
   private readonly store = inject(LocalStoreService);
 
-  createTrip(trip: CreateTripBody): Promise<Answer<{ trips: { id: RecordId; status: string } }>> {
+  createTrip(trip: CreateTripBody): Promise<Answer<routes.TripData>> {
     return this.call('POST', 'api/trips', trip, 'Error Creating trip', tripsCheck);
   }
 
   /** An HTTP status of 400 in the failure's `error` means that no passenger has the number. */
-  getPassengerDetails(phone: string): Promise<Answer<{ passengers: PassengerRecord }>> {
+  getPassengerDetails(phone: string): Promise<Answer<routes.PassengerData>> {
     return this.call(
       'GET',
       `api/passengers/details/${pathSegment(phone)}`,
@@ -146,7 +128,7 @@ export class TripService {
     return this.call('PATCH', `api/trips/${pathSegment(tripId)}`, fields, 'Error updating trip');
   }
 
-  rideHistory(driverId: RecordId): Promise<Answer<{ trips: { list: JsonObject[] } }>> {
+  rideHistory(driverId: RecordId): Promise<Answer<{ trips: { list: Trip[] } }>> {
     return this.call(
       'GET',
       `api/trips?driverId=${encodeURIComponent(String(driverId))}`,
