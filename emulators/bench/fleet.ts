@@ -15,9 +15,18 @@ import { cpuSeconds, spreadOf } from './fleet/figures.js';
 import { Command, Reply } from './fleet/protocol.js';
 
 const NAMESPACE = 'bench-fleet';
-const CONNECTIONS = Number(process.env['KORVEL_BENCH_FLEET_CONNECTIONS'] ?? 18_000);
+const ASKED = Number(process.env['KORVEL_BENCH_FLEET_CONNECTIONS'] ?? 18_000);
+/** Descriptors a process keeps besides its connections (its files, the server, the IPC channel). */
+const SPARE_DESCRIPTORS = 200;
+/** The open files a process may hold (`ulimit -n`, which the emulator's process inherits), if known. */
+const LIMIT = descriptorLimit('self');
+/** One process holds every connection: its descriptor limit is the ceiling. */
+const CONNECTIONS = LIMIT === null ? ASKED : Math.min(ASKED, LIMIT - SPARE_DESCRIPTORS);
 /** Each client process holds at most this many connections, well below its descriptor limit. */
-const PER_PROCESS = Number(process.env['KORVEL_BENCH_FLEET_PER_PROCESS'] ?? 2_500);
+const PER_PROCESS = Math.min(
+  Number(process.env['KORVEL_BENCH_FLEET_PER_PROCESS'] ?? 2_500),
+  LIMIT === null ? Infinity : LIMIT - SPARE_DESCRIPTORS,
+);
 const WINDOW_MS = 8_000;
 const WINDOWS = Number(process.env['KORVEL_BENCH_FLEET_WINDOWS'] ?? 5);
 /** Before a phase is measured, every writing driver has written once. */
@@ -30,6 +39,19 @@ const PHASES = [
   { writers: 18_000, intervalMs: 5_000 },
   { writers: 2_000, intervalMs: 500 },
 ].map((phase) => ({ ...phase, writers: Math.min(phase.writers, CONNECTIONS) }));
+
+function descriptorLimit(pid: number | 'self'): number | null {
+  try {
+    const line = readFileSync(`/proc/${pid}/limits`, 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s+/)[3]);
+    return Number.isFinite(soft) ? soft : null;
+  } catch {
+    // No /proc here: the limit is not known, and not checked.
+    return null;
+  }
+}
 
 class Client {
   private readonly waiting: Array<(reply: Reply) => void> = [];
@@ -72,13 +94,6 @@ function askLoopDelay(emulator: ChildProcess): Promise<LoopDelay> {
   });
 }
 
-function descriptorLimit(pid: number): string {
-  const line = readFileSync(`/proc/${pid}/limits`, 'utf8')
-    .split('\n')
-    .find((text) => text.startsWith('Max open files'));
-  return line?.split(/\s+/)[3] ?? 'unknown';
-}
-
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const until = (epoch: number): Promise<void> => sleep(Math.max(0, epoch - Date.now()));
 const ms = (value: number): string => (Number.isNaN(value) ? '-' : value.toFixed(1));
@@ -93,9 +108,15 @@ export async function run(): Promise<void> {
 async function measure(emulator: ChildProcess, port: number): Promise<void> {
   const pid = emulator.pid!;
   const processes = Math.ceil(CONNECTIONS / PER_PROCESS);
+  if (CONNECTIONS < ASKED) {
+    console.log(
+      `the descriptor limit (ulimit -n) of ${LIMIT} lets one process hold about ${CONNECTIONS.toLocaleString('en')} ` +
+        `connections, so that many are opened; raise it (ulimit -n 20000) for ${ASKED.toLocaleString('en')}`,
+    );
+  }
   console.log(
     `${CONNECTIONS.toLocaleString('en')} drivers over ${processes} client processes; the emulator may hold ` +
-      `${descriptorLimit(pid)} open files (ulimit -n); load average ${loadavg()[0].toFixed(1)} on this machine`,
+      `${descriptorLimit(pid) ?? 'unknown'} open files (ulimit -n); load average ${loadavg()[0].toFixed(1)} on this machine`,
   );
   const listener = Client.start();
   const drivers = Array.from({ length: processes }, () => Client.start());

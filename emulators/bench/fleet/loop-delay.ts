@@ -14,15 +14,17 @@ const GC_KINDS: Record<number, string> = {
   [constants.NODE_PERFORMANCE_GC_INCREMENTAL]: 'incremental',
   [constants.NODE_PERFORMANCE_GC_WEAKCB]: 'weak callbacks',
 };
+const megabytes = (bytes: number): number => Math.round(bytes / 1e6);
 /** A pause this long is told as it happens, with its kind, so that a stall can be put down to it. */
 const TOLD_PAUSE_MS = 20;
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
     longestPause = Math.max(longestPause, entry.duration);
     if (entry.duration >= TOLD_PAUSE_MS) {
+      const memory = process.memoryUsage();
       const detail = (entry as unknown as { detail: { kind: number; flags: number } }).detail;
       console.error(
-        `[emulator] a ${GC_KINDS[detail.kind] ?? detail.kind} garbage collection (flags ${detail.flags}) paused it ${entry.duration.toFixed(0)} ms; heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB, buffers ${Math.round(process.memoryUsage().arrayBuffers / 1e6)} MB`,
+        `[emulator] a ${GC_KINDS[detail.kind] ?? detail.kind} garbage collection (flags ${detail.flags}) paused it ${entry.duration.toFixed(0)} ms; heap ${megabytes(memory.heapUsed)} MB, external ${megabytes(memory.external)} MB (buffers ${megabytes(memory.arrayBuffers)} MB)`,
       );
     }
   }
