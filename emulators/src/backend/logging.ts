@@ -23,17 +23,20 @@ export const REDACTED_PATHS = [
 ];
 
 /**
- * The logger options: `"stdout"` (the emulator process) logs there unless KORVEL_QUIET=1; a stream
- * gets every line (the tests read it); none logs nothing (a back end inside a test process).
+ * The logger options: `"stdout"` (the emulator process) logs to standard output, or to the file
+ * that KORVEL_REQUEST_LOG names (`npm start` keeps the terminal for the app's server that way), or
+ * nowhere with KORVEL_REQUEST_LOG=off or KORVEL_QUIET=1; a stream gets every line (the tests read
+ * it); none logs nothing (a back end inside a test process).
  */
 export function backendLogger(destination?: LogStream | 'stdout') {
   if (destination === undefined) return false;
-  if (destination === 'stdout' && process.env['KORVEL_QUIET'] === '1') return false;
+  const file = process.env['KORVEL_REQUEST_LOG'] || undefined;
+  if (destination === 'stdout' && (process.env['KORVEL_QUIET'] === '1' || file === 'off')) return false;
   return {
     level: 'info',
     base: { name: 'backend' },
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-    ...(destination === 'stdout' ? {} : { stream: destination }),
+    ...(destination !== 'stdout' ? { stream: destination } : file ? { file } : {}),
   };
 }
 
