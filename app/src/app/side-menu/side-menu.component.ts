@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -67,12 +67,35 @@ export class SideMenuComponent {
   private readonly feedback = inject(FeedbackService);
   private readonly menu = inject(MenuController);
   private readonly logger = inject(Logger);
-  private readonly view = inject(ChangeDetectorRef);
 
-  driverData: Partial<DriverRecord> & { loaded?: boolean } = {};
-  driverName = '';
-  driverRating: number | null = null;
-  driverAvatar = '';
+  private readonly driverDataShown = signal<Partial<DriverRecord> & { loaded?: boolean }>({});
+  get driverData(): Partial<DriverRecord> & { loaded?: boolean } {
+    return this.driverDataShown();
+  }
+  set driverData(value: Partial<DriverRecord> & { loaded?: boolean }) {
+    this.driverDataShown.set(value);
+  }
+  private readonly driverNameShown = signal<string>('');
+  get driverName(): string {
+    return this.driverNameShown();
+  }
+  set driverName(value: string) {
+    this.driverNameShown.set(value);
+  }
+  private readonly driverRatingShown = signal<number | null>(null);
+  get driverRating(): number | null {
+    return this.driverRatingShown();
+  }
+  set driverRating(value: number | null) {
+    this.driverRatingShown.set(value);
+  }
+  private readonly driverAvatarShown = signal<string>('');
+  get driverAvatar(): string {
+    return this.driverAvatarShown();
+  }
+  set driverAvatar(value: string) {
+    this.driverAvatarShown.set(value);
+  }
   readonly defaultImg = DEFAULT_AVATAR;
 
   readonly pageEntries: PageEntry[] = [
@@ -135,7 +158,7 @@ export class SideMenuComponent {
   }
 
   pictureLoaded(): void {
-    this.driverData.loaded = true;
+    this.driverData = { ...this.driverData, loaded: true };
   }
 
   async logout(): Promise<void> {
@@ -173,7 +196,6 @@ export class SideMenuComponent {
     this.driverName = `${record.firstName ?? ''} ${record.lastName ?? ''}`;
     this.driverRating = typeof record.totalRatingScore === 'number' ? record.totalRatingScore : null;
     this.driverAvatar = avatar;
-    this.view.markForCheck();
   }
 
   private async confirm(message: string): Promise<boolean> {

@@ -1,12 +1,12 @@
 import {
   AfterViewInit,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
   OnInit,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 
@@ -32,15 +32,69 @@ import { Router } from '@angular/router';
   standalone: false,
 })
 export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
-  verificationID = '';
-  storedFirstName = '';
-  storedLastName = '';
-  storedReferer = '';
-  storedPhoneNumber = '';
-  newPhoneNumber = '';
-  fieldsEmpty = false;
-  resendCode = false;
-  disableVerifyButton = false;
+  private readonly verificationIDShown = signal<string>('');
+  get verificationID(): string {
+    return this.verificationIDShown();
+  }
+  set verificationID(value: string) {
+    this.verificationIDShown.set(value);
+  }
+  private readonly storedFirstNameShown = signal<string>('');
+  get storedFirstName(): string {
+    return this.storedFirstNameShown();
+  }
+  set storedFirstName(value: string) {
+    this.storedFirstNameShown.set(value);
+  }
+  private readonly storedLastNameShown = signal<string>('');
+  get storedLastName(): string {
+    return this.storedLastNameShown();
+  }
+  set storedLastName(value: string) {
+    this.storedLastNameShown.set(value);
+  }
+  private readonly storedRefererShown = signal<string>('');
+  get storedReferer(): string {
+    return this.storedRefererShown();
+  }
+  set storedReferer(value: string) {
+    this.storedRefererShown.set(value);
+  }
+  private readonly storedPhoneNumberShown = signal<string>('');
+  get storedPhoneNumber(): string {
+    return this.storedPhoneNumberShown();
+  }
+  set storedPhoneNumber(value: string) {
+    this.storedPhoneNumberShown.set(value);
+  }
+  private readonly newPhoneNumberShown = signal<string>('');
+  get newPhoneNumber(): string {
+    return this.newPhoneNumberShown();
+  }
+  set newPhoneNumber(value: string) {
+    this.newPhoneNumberShown.set(value);
+  }
+  private readonly fieldsEmptyShown = signal<boolean>(false);
+  get fieldsEmpty(): boolean {
+    return this.fieldsEmptyShown();
+  }
+  set fieldsEmpty(value: boolean) {
+    this.fieldsEmptyShown.set(value);
+  }
+  private readonly resendCodeShown = signal<boolean>(false);
+  get resendCode(): boolean {
+    return this.resendCodeShown();
+  }
+  set resendCode(value: boolean) {
+    this.resendCodeShown.set(value);
+  }
+  private readonly disableVerifyButtonShown = signal<boolean>(false);
+  get disableVerifyButton(): boolean {
+    return this.disableVerifyButtonShown();
+  }
+  set disableVerifyButton(value: boolean) {
+    this.disableVerifyButtonShown.set(value);
+  }
 
   readonly verificationForm = new FormGroup({});
   readonly resendForm = new FormGroup({
@@ -53,8 +107,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('recaptcha', { static: true }) private recaptchaElement!: ElementRef<HTMLElement>;
   private verifier?: InvisibleVerifier;
   private readonly backButton = pageBackButton();
-  // The app runs without zone.js: state set after an await is shown once marked.
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly router = inject(Router);
   private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStoreService);
@@ -84,7 +136,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     } catch {
       // an unreadable setup record leaves the page empty; a code then cannot be verified
     }
-    this.changes.markForCheck();
   }
 
   ngAfterViewInit(): void {
@@ -127,7 +178,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
       accepted = false;
     } finally {
       this.disableVerifyButton = false;
-      this.changes.markForCheck();
     }
     await loader.dismiss();
     if (!accepted) {
@@ -165,7 +215,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     await loader.present();
     void this.resendTo(number).finally(() => void loader.dismiss());
     this.resendCode = false;
-    this.changes.markForCheck();
   }
 
   private async resendTo(number: string): Promise<void> {
@@ -197,7 +246,6 @@ export class VerificationPage implements OnInit, AfterViewInit, OnDestroy {
     this.verificationID = verificationId;
     this.storedPhoneNumber = number;
     this.newPhoneNumber = number;
-    this.changes.markForCheck();
     this.store.write(StoreKeys.setupData, {
       firstName: this.storedFirstName,
       lastName: this.storedLastName,
