@@ -37,9 +37,13 @@ function check(schema: object, value: unknown): string | undefined {
   return check(value);
 }
 
+/** The path as the report shows it: a token or key in the query is not printed. */
 function path(url: string): string {
   const parsed = new URL(url);
-  return parsed.pathname + parsed.search;
+  for (const name of ['auth', 'key', 'token']) {
+    if (parsed.searchParams.has(name)) parsed.searchParams.set(name, '…');
+  }
+  return decodeURIComponent(parsed.pathname + parsed.search);
 }
 
 export async function exchange(call: Call): Promise<Outcome> {

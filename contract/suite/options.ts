@@ -19,6 +19,11 @@ export interface SuiteOptions {
   deviceId: string;
   /** Kilometres the trip's end reports. */
   distance: number;
+  /** The Realtime Database whose operator notices the app reads; without, the notices are not read. */
+  databaseUrl?: string;
+  /** The phone sign-in service's root (`.../identitytoolkit.googleapis.com/`) and the app's API key. */
+  authUrl: string;
+  firebaseApiKey?: string;
 }
 
 interface Flag {
@@ -72,6 +77,18 @@ export const FLAGS: Flag[] = [
     fallback: '1.5',
     help: 'kilometres of the trip at its end',
   },
+  {
+    name: 'database-url',
+    env: 'KORVEL_CONTRACT_DATABASE_URL',
+    help: "the Realtime Database's address, to read the notices as the app does (default: not read)",
+  },
+  {
+    name: 'auth-url',
+    env: 'KORVEL_CONTRACT_AUTH_URL',
+    fallback: 'https://identitytoolkit.googleapis.com/',
+    help: 'the phone sign-in service (the emulator: http://localhost:9099/identitytoolkit.googleapis.com/)',
+  },
+  { name: 'firebase-api-key', env: 'KORVEL_CONTRACT_FIREBASE_API_KEY', help: "the app's Firebase API key" },
 ];
 
 export const USAGE = [
@@ -113,5 +130,8 @@ export function parseOptions(args: readonly string[], env: Record<string, string
     tripId: value('trip-id'),
     deviceId: value('device-id')!,
     distance,
+    databaseUrl: value('database-url'),
+    authUrl: withSlash(value('auth-url')!),
+    firebaseApiKey: value('firebase-api-key'),
   };
 }

@@ -1,6 +1,8 @@
 // The app's calls in the order of a driver's day, each answer checked against the contract's
 // schemas and the rules the app relies on. A call whose input an earlier call should have given is
 // skipped when that one failed.
+import * as Type from 'typebox';
+
 import { Refusal, routes } from '../src/index.js';
 import { exchange, type Answer, type Call } from './exchange.js';
 import type { SuiteOptions } from './options.js';
@@ -15,6 +17,9 @@ type Step = (state: State) => Call | undefined;
 
 interface State {
   serviceToken?: string;
+  /** The login's Firebase custom token, and the ID token it is exchanged for. */
+  firebaseToken?: string;
+  idToken?: string;
   driverId?: number;
   driverToken?: string;
   passengerId?: number;
@@ -39,6 +44,23 @@ function tripIs(status: string) {
 }
 
 const today = (): string => new Date().toISOString().slice(0, 10);
+
+/** The sign-in service's answer to a custom token: the ID token the database takes. */
+const IdTokenAnswer = Type.Object({ idToken: Type.String({ minLength: 1 }) });
+
+/** What the app can read as the notice list: none, or notices keyed "0", "1", ... (object or list). */
+const Notice = Type.Object({
+  title: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  image: Type.Optional(Type.String()),
+  appleUrl: Type.Optional(Type.String()),
+  androidUrl: Type.Optional(Type.String()),
+});
+const NoticeList = Type.Union([
+  Type.Null(),
+  Type.Array(Type.Union([Notice, Type.Null()])),
+  Type.Record(Type.String({ pattern: '^(0|[1-9]\\d*)$' }), Notice),
+]);
 
 export async function runContractSuite(
   options: SuiteOptions,
@@ -102,6 +124,7 @@ export async function runContractSuite(
       (answer) => {
         state.driverId = answer.body.data.drivers.id;
         state.driverToken = answer.body.data.token;
+        state.firebaseToken = answer.body.data.firebaseToken;
       },
     ],
     [
@@ -193,6 +216,7 @@ export async function runContractSuite(
       }),
       () => undefined,
     ],
+    ...noticeSteps(),
     [
       'the login',
       (s) => ({
@@ -218,6 +242,44 @@ export async function runContractSuite(
       () => undefined,
     ],
   ];
+
+  /** The operator's notices, read from the Realtime Database as the app reads them (when asked). */
+  function noticeSteps(): [string, Step, (answer: Answer) => void][] {
+    const { databaseUrl, firebaseApiKey } = options;
+    if (databaseUrl === undefined) return [];
+    const notices = new URL(
+      'notification/driverNotification.json',
+      databaseUrl.endsWith('/') ? databaseUrl : `${databaseUrl}/`,
+    );
+    new URL(databaseUrl).searchParams.forEach((value, name) => notices.searchParams.set(name, value));
+    return [
+      [
+        'the login',
+        (s) => ({
+          name: "the Firebase session of the login's custom token",
+          method: 'POST',
+          url: `${options.authUrl}v1/accounts:signInWithCustomToken?key=${encodeURIComponent(firebaseApiKey ?? '')}`,
+          body: { token: s.firebaseToken, returnSecureToken: true },
+          answers: { 200: IdTokenAnswer },
+        }),
+        (answer) => (state.idToken = answer.body.idToken),
+      ],
+      [
+        'the Firebase session',
+        (s) => {
+          const url = new URL(notices);
+          url.searchParams.set('auth', s.idToken ?? '');
+          return {
+            name: "the operator's notices",
+            method: 'GET',
+            url: url.href,
+            answers: { 200: NoticeList },
+          };
+        },
+        () => undefined,
+      ],
+    ];
+  }
 
   function tripSteps(): [string, Step, (answer: Answer) => void][] {
     const trip = (s: State, suffix = ''): string => api(`trips/${segment(s.tripId ?? '')}${suffix}`);
@@ -392,6 +454,7 @@ export async function runContractSuite(
     'the login': (s) => s.driverToken !== undefined,
     "the manual trip's passenger": (s) => s.passengerId !== undefined,
     'the trip': (s) => s.tripId !== undefined,
+    'the Firebase session': (s) => s.idToken !== undefined,
   };
   if (options.tripId !== undefined) state.tripId = options.tripId;
 
@@ -411,6 +474,11 @@ export async function runContractSuite(
     }
     result.passed += 1;
     take(outcome.answer!);
+  }
+  if (options.databaseUrl === undefined) {
+    write(
+      "note the operator's notices were not read (--database-url and --firebase-api-key read them as the app does)",
+    );
   }
   write(
     `${result.failed === 0 ? 'PASSED' : 'FAILED'}: ${result.passed} calls met the contract, ${result.failed} did not, ${result.skipped} skipped`,
