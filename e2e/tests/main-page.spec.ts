@@ -162,7 +162,7 @@ test.describe('the main page', () => {
     expect(await readDatabase(`drivers/${driver.id}`)).toBeNull();
   });
 
-  test('without a position going online shows the GPS toast and writes nothing', async ({
+  test('without a position going online shows the GPS toast, writes nothing and moves the toggle back', async ({
     page,
     context,
   }) => {
@@ -173,7 +173,9 @@ test.describe('the main page', () => {
     await expect(page.locator('ion-toast')).toContainText(
       'Error going online. Please check phone GPS location is on',
     );
-    await expect(onlineToggle(page)).toBeChecked();
+    // The bar never says ONLINE without a node.
+    await expect(onlineToggle(page)).not.toBeChecked();
+    await expect(page.locator('app-main-page .online-title')).toHaveText('You are OFFLINE');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.onlineStatus'))).toBe(
       JSON.stringify({ onlineStatus: false }),
     );

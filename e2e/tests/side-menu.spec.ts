@@ -181,6 +181,8 @@ test.describe('the side menu', () => {
     page,
     context,
   }) => {
+    // Positions denied from the start: the phone has never had one.
+    await context.clearPermissions();
     const driver: Driver = await createTestDriver();
     await openMainPage(page, driver);
     await openMenu(page);
@@ -188,7 +190,6 @@ test.describe('the side menu', () => {
     await answerConfirmation(page, 'Are you sure you want to send SOS?', 'No');
     expect(await sosCallsOf(driver)).toEqual([]);
 
-    await context.clearPermissions();
     await openMenu(page);
     await menu(page).locator('ion-item', { hasText: 'SOS' }).click();
     await answerConfirmation(page, 'Are you sure you want to send SOS?', 'Yes');

@@ -17,6 +17,8 @@ import { MainPageMap } from './main-page-map';
 import { readStoredDriver } from './stored-driver';
 
 const TOAST_MS = 4000;
+/** Shown when switching off could not take the driver off line. */
+export const OFFLINE_FAILED = 'Could not go offline, check your connection';
 
 /**
  * Going online and offline from the main page's switch: the position watch, the marker's node
@@ -77,6 +79,8 @@ export class GoingOnline {
     } catch (error) {
       this.logger.warn('no position to go online with', error);
       this.toast('Error going online. Please check phone GPS location is on');
+      // Nothing was written: the switch goes back to what the node and the store say.
+      this.online.set(false);
       await loader.dismiss();
       return;
     }
@@ -102,14 +106,26 @@ export class GoingOnline {
       await this.tracking.stop();
     } catch (error) {
       this.logger.warn('watch not cleared; the driver stays online', error);
+      this.stillOnline();
       await loader.dismiss();
       return;
     }
     this.map.stopFollowing();
     const record = await readStoredDriver(this.store, this.logger);
-    if (record) void this.driverService.removeDriverNode(record.id);
-    else this.toast('Error #MPER-10');
+    if (!record) this.toast('Error #MPER-10');
+    else if (!(await this.driverService.removeDriverNode(record.id))) {
+      // The node is still there, so dispatch still sees the driver: the watch goes on writing into it.
+      void this.tracking.start();
+      void this.map.followNode();
+      this.stillOnline();
+    }
     await loader.dismiss();
+  }
+
+  /** Going offline did not happen: the switch and the bar say ONLINE again, as the node still is. */
+  private stillOnline(): void {
+    this.online.set(true);
+    this.toast(OFFLINE_FAILED);
   }
 
   private async addNode(

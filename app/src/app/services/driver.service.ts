@@ -66,15 +66,20 @@ export class DriverService {
   }
 
   /**
-   * Removes the whole node; once removed, stores `onlineStatus` false. A failure is not reported.
-   * Logout from the side menu calls it on any page, so it loads the database if no page has.
+   * Removes the whole node; once removed, stores `onlineStatus` false. Gives whether it was removed
+   * (a refused removal leaves the node and `onlineStatus` as they were). Logout from the side menu
+   * calls it on any page, so it loads the database if no page has.
    */
-  async removeDriverNode(id: RecordId): Promise<void> {
-    await this.firebase.loadDatabase();
-    return this.firebase.sdk.remove(this.nodeRef(id)).then(
-      () => this.store.write(StoreKeys.onlineStatus, { onlineStatus: false }),
-      (error: unknown) => this.logger.warn('driver node not removed', error),
-    );
+  async removeDriverNode(id: RecordId): Promise<boolean> {
+    try {
+      await this.firebase.loadDatabase();
+      await this.firebase.sdk.remove(this.nodeRef(id));
+    } catch (error) {
+      this.logger.warn('driver node not removed', error);
+      return false;
+    }
+    this.store.write(StoreKeys.onlineStatus, { onlineStatus: false });
+    return true;
   }
 
   /**

@@ -72,6 +72,11 @@ export class OutboxService implements OnDestroy {
     return this.attempt(entry.id);
   }
 
+  /** Stores the calls still on their way again (after the store was emptied at a logout). */
+  keep(): Promise<void> {
+    return this.persist();
+  }
+
   ngOnDestroy(): void {
     this.stop();
   }

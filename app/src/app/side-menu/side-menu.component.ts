@@ -32,6 +32,9 @@ import { SosService } from '../services/sos.service';
 import { DiallerService } from '../platform/dialler.service';
 import { showSosOutcome } from './sos-outcome';
 
+/** Told when the back end could not be reached to log out: the driver stays signed in. */
+export const LOGOUT_FAILED = 'Could not log out, check your connection';
+
 /** The side menu's id; the main page enables it, the login and ride pages disable it. */
 export const SIDE_MENU_ID = 'first';
 
@@ -174,8 +177,20 @@ export class SideMenuComponent {
     }
     if (!record || record.id === undefined || record.id === null) return;
     // The node goes first, so that the dispatching side no longer sees the driver online.
-    await this.driverService.removeDriverNode(record.id);
-    await this.driverSession.logout();
+    const node = this.driverService.driver;
+    const online = (await this.store.read(StoreKeys.onlineStatus).catch(() => null))?.onlineStatus === true;
+    const removed = await this.driverService.removeDriverNode(record.id);
+    if (await this.driverSession.logout()) return;
+    // The back end's step failed: the driver stays signed in, and on line as before.
+    if (removed && online && node) {
+      // Without the trip request: that member is the dispatching side's to write.
+      const own = { ...node };
+      delete own.request;
+      await this.driverService
+        .addDriverNode(own)
+        .catch((error: unknown) => this.logger.warn('driver node not restored', error));
+    }
+    await this.feedback.showToast(LOGOUT_FAILED, 'bottom', 'danger', 4000);
   }
 
   async sos(): Promise<void> {
