@@ -54,26 +54,31 @@ function descriptorLimit(pid: number | 'self'): number | null {
 }
 
 class Client {
-  private readonly waiting: Array<(reply: Reply) => void> = [];
+  private readonly waiting: Array<{ resolve: (reply: Reply) => void; reject: (err: Error) => void }> = [];
+  private stopped: Error | null = null;
   constructor(readonly process: ChildProcess) {
-    process.on('message', (reply: Reply) => this.waiting.shift()?.(reply));
+    process.on('message', (reply: Reply) => this.waiting.shift()?.resolve(reply));
+    // A client process that dies fails what was asked of it, rather than leaving the run waiting.
+    process.once('exit', (code, signal) => {
+      this.stopped = new Error(`a client process of the benchmark stopped (${signal ?? code})`);
+      for (const asked of this.waiting.splice(0)) asked.reject(this.stopped);
+    });
   }
 
   static start(): Client {
-    const child = fork(join(import.meta.dirname, 'fleet/client.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      serialization: 'advanced',
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.once('exit', (code) => {
-      if (code !== 0) console.error(`a client process of the benchmark stopped (${code})`);
-    });
-    return new Client(child);
+    return new Client(
+      fork(join(import.meta.dirname, 'fleet/client.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        serialization: 'advanced',
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
+    );
   }
 
   ask<T extends Reply>(command: Command): Promise<T> {
-    return new Promise((resolve) => {
-      this.waiting.push(resolve as (reply: Reply) => void);
+    if (this.stopped) return Promise.reject(this.stopped);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve: resolve as (reply: Reply) => void, reject });
       this.process.send(command);
     });
   }
@@ -200,12 +205,14 @@ async function measure(emulator: ChildProcess, port: number): Promise<void> {
         `${verdicts.every(Boolean) ? 'met' : 'NOT met'} in ${verdicts.filter(Boolean).length} of ${verdicts.length} phases`,
     );
   } finally {
-    for (const client of [listener, ...drivers]) client.process.send({ kind: 'close' } satisfies Command);
+    for (const client of [listener, ...drivers]) {
+      if (client.process.connected) client.process.send({ kind: 'close' } satisfies Command);
+    }
     await Promise.all(
       [listener, ...drivers].map(
         (client) =>
           new Promise((resolve) => {
-            if (client.process.exitCode !== null) resolve(null);
+            if (client.process.exitCode !== null || client.process.signalCode !== null) resolve(null);
             else client.process.once('exit', resolve);
           }),
       ),
