@@ -143,6 +143,28 @@ export const TripRating = Type.Object(
   { title: 'TripRating' },
 );
 
+/** A figure of a trip's end that went over what the back end's records bear out. */
+export const TripReviewFigure = Type.Object(
+  {
+    figure: Type.Enum(['distance', 'delay', 'toll'] as const),
+    claimed: Type.Number({ description: 'what the end asked for (kilometres, minutes, naira)' }),
+    charged: Type.Number({ description: 'what was charged: the bound' }),
+    over: Type.Number({ description: 'by how much the claim went over' }),
+  },
+  { title: 'TripReviewFigure' },
+);
+
+/** Why a trip was charged at its bounds: the operator reviews it. */
+export const TripReview = Type.Object(
+  {
+    endedBy: Type.String({ description: '"driver" or "passenger"' }),
+    markedAt: DateTimeText(),
+    figures: Type.Array(TripReviewFigure),
+  },
+  { title: 'TripReview' },
+);
+export type TripReview = Type.Static<typeof TripReview>;
+
 export const TripBreakdown = Type.Object(
   {
     baseAmount: Type.Number(),
@@ -203,6 +225,10 @@ export const Trip = Type.Object(
     startedBy: Nullable(Type.String()),
     endedBy: Nullable(Type.String()),
     cancelledBy: Nullable(Type.String()),
+    acceptedDateAndTime: DateTimeText(),
+    arrivedDateAndTime: DateTimeText(),
+    passengerPaidDateAndTime: DateTimeText(),
+    review: Nullable(TripReview),
     passengerId: RecordId(),
     passengerDetails: Type.Array(TripPassenger),
     driverId: Nullable(RecordId()),

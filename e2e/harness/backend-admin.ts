@@ -118,6 +118,12 @@ export interface Trip {
   complaints: TripNote[];
   cancelReasons: TripNote[];
   ratings: { id: number; type: 'passenger' | 'driver'; star: number; createdAt: string }[];
+  /** The figures of the end charged at their bounds, with what the end asked; null when none was. */
+  review: {
+    endedBy: string;
+    markedAt: string;
+    figures: { figure: 'distance' | 'delay' | 'toll'; claimed: number; charged: number; over: number }[];
+  } | null;
 }
 
 export interface OutboxMail {

@@ -135,7 +135,11 @@ for (const kind of RESTARTS) {
       ).toEqual({ delay: 4 });
       await endTrip(app);
       await expect.poll(async () => (await backendAdmin.trip(trip.id)).status).toBe('ENDED');
-      expect((await backendAdmin.trip(trip.id)).delay).toBe(4);
+      // The minutes ran on the app's clock only: the back end charges what its own arrival and
+      // start bear out, and keeps the 4 minutes the end asked for in the trip's review.
+      const ended = await backendAdmin.trip(trip.id);
+      expect(ended.delay).toBe(0);
+      expect(ended.review?.figures).toContainEqual({ figure: 'delay', claimed: 4, charged: 0, over: 4 });
     });
 
     test('a trip started and in the middle of a leg loses no distance and pays its toll once', async ({

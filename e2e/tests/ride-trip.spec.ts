@@ -113,7 +113,10 @@ test('a whole trip: arrival, waiting, start, Lekki toll gate, ETA, estimate, end
   const ended = page.locator('app-trip-ended');
   await expect(ended.locator('.ended__title')).toHaveText('Trip Successful');
   const settled = await backendAdmin.trip(trip.id);
-  expect(settled).toMatchObject({ status: 'ENDED', delay: 1, toll: 250 });
+  // The waiting ran on the app's clock only: the back end charges no minute and keeps the one the
+  // end asked for in the trip's review; the gate is one it knows.
+  expect(settled).toMatchObject({ status: 'ENDED', delay: 0, toll: 250 });
+  expect(settled.review?.figures).toEqual([{ figure: 'delay', claimed: 1, charged: 0, over: 1 }]);
   expect(settled.distance).toBeGreaterThanOrEqual(Number(measured.request?.['distance']));
   await expect(ended.locator('.ended__amount')).toHaveText(
     `N${settled.amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`,

@@ -55,3 +55,64 @@ describe('a PIN change', () => {
     expect((await login(driver.phoneNumber, '5678', 'phone-a')).status).toBe(true);
   });
 });
+
+describe('the PIN lock under load', () => {
+  const attemptsCounted = (driverId: number) =>
+    (
+      t.backend.db.prepare('SELECT pin_attempt_seq FROM drivers WHERE id = ?').get(driverId) as {
+        pin_attempt_seq: number;
+      }
+    ).pin_attempt_seq;
+
+  it('checks no more than the allowed wrong PINs of 60 at once, and refuses the right one while locked', async () => {
+    const driver = await activeDriver(t);
+    const wrong = Array.from({ length: 60 }, (_, i) =>
+      login(driver.phoneNumber, String(1000 + ((i + 235) % 9000))),
+    );
+    // The right PIN comes while the wrong ones are still being checked, once the lock is set.
+    await expect.poll(() => attemptsCounted(driver.id)).toBeGreaterThanOrEqual(5);
+    const right = await login(driver.phoneNumber, '1234');
+    const answers = await Promise.all(wrong);
+
+    const checked = answers.filter((answer) => /^Wrong PIN/.test(answer.error ?? ''));
+    expect(checked).toHaveLength(5);
+    expect(answers.every((answer) => answer.status === false && answer.data?.token === undefined)).toBe(true);
+    expect(answers.filter((answer) => /locked for \d+ more minutes/.test(answer.error ?? ''))).toHaveLength(
+      55,
+    );
+    expect(right).toMatchObject({
+      status: false,
+      error: expect.stringMatching(/locked for 15 more minutes/),
+    });
+    expect(right.data?.token).toBeUndefined();
+    expect(attemptsCounted(driver.id)).toBe(5);
+  });
+
+  it('lets the last allowed attempt, when it is the right PIN, sign in and lift its own lock', async () => {
+    const driver = await activeDriver(t);
+    for (let i = 0; i < 4; i++) await login(driver.phoneNumber, '0000');
+    const [right, during] = await Promise.all([
+      login(driver.phoneNumber, '1234'),
+      // Counted after the fifth, while it is being checked: the number is locked meanwhile.
+      new Promise((resolve) => setImmediate(resolve)).then(() => login(driver.phoneNumber, '1234')),
+    ]);
+    expect(right.status).toBe(true);
+    expect(during.error).toMatch(/locked/);
+    expect((await login(driver.phoneNumber, '0000')).error).toMatch(/4 attempts left/);
+  });
+
+  it('counts a PIN change as a success only once it has gone through', async () => {
+    const driver = await activeDriver(t);
+    for (let i = 0; i < 5; i++) await login(driver.phoneNumber, '0000');
+    const noProof = await t.api('PATCH', `drivers/${driver.id}`, { pin: '4321' }, { token: t.token });
+    expect(noProof.httpStatus).toBe(401);
+    expect((await login(driver.phoneNumber, '1234')).error).toMatch(/locked/);
+    const proof = { 'X-Phone-Token': await t.phoneProof(driver.phoneNumber) };
+    expect(
+      (await t.api('PATCH', `drivers/${driver.id}`, { pin: '4321' }, { token: t.token, headers: proof }))
+        .status,
+    ).toBe(true);
+    expect((await login(driver.phoneNumber, '1234')).error).toMatch(/4 attempts left/);
+    expect((await login(driver.phoneNumber, '4321')).status).toBe(true);
+  });
+});

@@ -54,6 +54,7 @@ describe('a trip from request to payment', () => {
     });
     const arrived = await t.api('PATCH', `trips/${trip.id}`, { arrived: true });
     expect(arrived.data.trips.status).toBe('DRIVER_ARRIVED');
+    t.clock.now += 8 * 60_000 + 10_000; // 8 minutes at the pick-up: 3 beyond the free five
     const started = await t.api('PATCH', `trips/${trip.id}/start`, { driverId: driver.id });
     expect(started.data.trips).toMatchObject({ status: 'STARTED', endDateAndTime: '', tripBreakdown: [] });
     const startText = started.data.trips.startDateAndTime;
@@ -364,6 +365,7 @@ describe('payments', () => {
     const asCash = { token: cash.driver.token };
 
     expect((await t.api('PATCH', `trips/${cash.tripId}/cash-payment`, {}, asCash)).status).toBe(true);
+    await t.admin('POST', `trips/${online.tripId}/online-payment`, {});
     expect((await t.api('PATCH', `trips/${online.tripId}/payment`, {})).status).toBe(true);
 
     const cashWallet = await t.api('GET', `wallets/${cash.driver.id}/history`, undefined, asCash);
@@ -385,10 +387,11 @@ describe('payments', () => {
   it('takes no commission on the toll', async () => {
     const { driver, tripId } = await tripInState('STARTED');
     t.clock.now += 10 * 60_000;
-    await t.api('PATCH', `trips/${tripId}/end`, { driverId: driver.id, delay: 0, distance: 5, toll: 500 });
-    await t.api('PATCH', `trips/${tripId}/payment`, {});
+    // The Lekki and Ikoyi - Lekki gates.
+    await t.api('PATCH', `trips/${tripId}/end`, { driverId: driver.id, delay: 0, distance: 5, toll: 550 });
+    await t.admin('POST', `trips/${tripId}/online-payment`, {});
     const wallet = await t.api('GET', `wallets/${driver.id}/history`);
-    expect(wallet.data.walletHistory.wallet.balance).toBe(840 + 500);
+    expect(wallet.data.walletHistory.wallet.balance).toBe(840 + 550);
   });
 
   it('settles a trip once: the same payment again changes nothing, the other method is refused', async () => {

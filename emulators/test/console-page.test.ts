@@ -326,6 +326,55 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it('lists a trip marked for review, with what its end asked and what was charged', async () => {
+    const created = await stack.admin('POST', 'drivers', {
+      firstName: 'Fake',
+      lastName: 'Fares',
+      phoneNumber: '08033330003',
+      status: 'ACTIVE',
+    });
+    const id = created.data.drivers.id as number;
+    const token = (await stack.admin('POST', `drivers/${id}/token`, {})).data['token'] as string;
+    const asFake = (method: string, path: string, body: unknown) =>
+      fetch(`${stack.backend.url}/korvel/api/${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then((response) => response.json() as Promise<{ data: { trips: { id: number } } }>);
+    const passengers = (await stack.admin('GET', 'passengers')).data.passengers.list as {
+      id: number;
+      phoneNumber: string;
+    }[];
+    await fetch(`${stack.backend.url}/korvel/api/passengers/details/${passengers[0].phoneNumber}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const manual = await asFake('POST', 'trips', {
+      pickupAddress: 'Broad Street',
+      destinationAddress: 'Yaba',
+      distance: '3.0',
+      paymentType: 'CASH',
+      passengerId: passengers[0].id,
+      time: 8,
+    });
+    const tripId = manual.data.trips.id;
+    await asFake('PATCH', `trips/${tripId}/accept`, { driverId: id });
+    await asFake('PATCH', `trips/${tripId}/start`, { driverId: id });
+    await asFake('PATCH', `trips/${tripId}/end`, { driverId: id, distance: 5000, delay: 0, toll: 260 });
+
+    const page = await openConsole();
+    await page.getByRole('tab', { name: 'For review' }).click();
+    const row = page.locator(`#reviews-table tr[data-review="${tripId}"]`);
+    await poll(() => row.textContent()).toContain('Fake Fares');
+    await expect(row.locator('[data-figure="distance"]').textContent()).resolves.toMatch(
+      /^distance: 5000 km → 2(\.\d+)? \(over by 499\d(\.\d+)?\)$/,
+    );
+    await expect(row.locator('[data-figure="toll"]').textContent()).resolves.toBe(
+      'toll: 260 N → 250 (over by 10)',
+    );
+    expect(await row.locator('[data-figure="delay"]').count()).toBe(0);
+    await page.close();
+  });
+
   it('releases the phone of an account bound to a closed browser', async () => {
     const created = await stack.admin('POST', 'drivers', {
       firstName: 'Closed',

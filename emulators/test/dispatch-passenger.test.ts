@@ -54,13 +54,13 @@ describe('passenger simulator', () => {
       end: false,
     });
     // The app measures the distance and the tolls into the request as the trip goes.
-    await update(ref(stack.phone, `drivers/${driverId}/request`), { distance: 12.5, toll: 200 });
+    await update(ref(stack.phone, `drivers/${driverId}/request`), { distance: 12.5, toll: 250 });
     await waitFor(
       async () => (await stack.dispatcher.nodeOfTrip(tripId))?.request.distance === 12.5,
       'the distance seen',
     );
     const { trip } = await stack.passenger.end(tripId);
-    expect(trip).toMatchObject({ status: 'ENDED', endedBy: 'passenger', toll: 200, distance: 12.5 });
+    expect(trip).toMatchObject({ status: 'ENDED', endedBy: 'passenger', toll: 250, distance: 12.5 });
     expect(trip.amount).toBeGreaterThan(300 + 12.5 * 120);
     const ended = await requestOf(stack.phone, driverId);
     expect(ended).toMatchObject({

@@ -2,7 +2,7 @@
 // list, the e-mailed report and the fare estimate.
 import * as Type from 'typebox';
 
-import { Answer, Answers, Success } from '../envelope.js';
+import { Answer, Answers, Refusal, Success } from '../envelope.js';
 import { Closed, EMAIL_PATTERN, Id, IdParams, Maybe, Num, NumberOrText, OneOf, Text } from '../parts.js';
 import { Page, PAYMENT_TYPES, ReportMail, Trip, TRIP_STATUSES } from '../records.js';
 
@@ -101,6 +101,8 @@ export function tripListQuery(maxPageSize: number) {
     status: Type.Optional(OneOf(TRIP_STATUSES)),
     page: Type.Optional(Num({ integer: true, minimum: 1, maximum: 1_000_000 })),
     pageSize: Type.Optional(Num({ integer: true, minimum: 1, maximum: maxPageSize })),
+    /** Only the trips marked for review (charged at a bound). */
+    review: Type.Optional(Type.Boolean()),
   });
 }
 export type TripListQuery = Type.Static<ReturnType<typeof tripListQuery>>;
@@ -165,11 +167,24 @@ export const changeTrip = {
   response: TripAnswers,
 };
 
+/** A payment refused until the passenger's online payment has reached the back end. */
+export const AwaitingPaymentRefusal = Type.Object(
+  {
+    status: Type.Literal(false),
+    data: Type.Object({ awaitingPassengerPayment: Type.Literal(true) }),
+    error: Type.String({
+      description: '"The passenger\'s payment has not arrived yet", or why cash is refused',
+    }),
+  },
+  { description: 'The app keeps the driver in the trip-ended dialog until the payment arrives.' },
+);
+
 export const tripPayment = {
-  summary: 'Records the payment (online or cash, by the path)',
+  summary:
+    'The driver says how the passenger paid: "online" is true only once the passenger\'s payment is recorded; cash settles a cash trip',
   params: IdParams(),
   body: Closed({}),
-  response: TripAnswers,
+  response: Answers(Type.Union([Success(TripData), AwaitingPaymentRefusal, Refusal])),
 };
 
 export const tripNote = {
@@ -180,7 +195,7 @@ export const tripNote = {
 };
 
 export const rating = {
-  summary: 'Rates the passenger (or the driver) of an ended trip',
+  summary: 'Rates the passenger of the session\'s own ended trip, once ("driver": 403)',
   body: RatingBody,
   response: Answers(
     Answer(

@@ -18,6 +18,8 @@ export interface DriverRow {
   pin_hash: string | null;
   failed_pin_attempts: number;
   locked_until: number;
+  /** Number of the last PIN attempt counted (see the login). */
+  pin_attempt_seq: number;
   device_id: string | null;
   device_type: string | null;
   thumbnail: string | null;

@@ -11,9 +11,12 @@ export function ok<D>(data: D): { status: true; data: D; error: null } {
   return { status: true, data, error: null };
 }
 
-/** A refusal that the app shows from `status` (HTTP 200). */
-export function refusal(error: string): { status: false; data: Record<string, never>; error: string } {
-  return { status: false, data: {}, error };
+/** A refusal that the app shows from `status` (HTTP 200), with members that say more about it. */
+export function refusal<D extends Record<string, unknown> = Record<string, never>>(
+  error: string,
+  data?: D,
+): { status: false; data: D; error: string } {
+  return { status: false, data: data ?? ({} as D), error };
 }
 
 /** An HTTP error answer in the same envelope. */

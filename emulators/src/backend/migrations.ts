@@ -235,4 +235,19 @@ export const migrations: readonly string[] = [
   ALTER TABLE trips ADD COLUMN offered_driver_id INTEGER REFERENCES drivers (id);
   ALTER TABLE trips ADD COLUMN offer_expires_at INTEGER;
   `,
+  // The back end's own evidence about a trip's money: the operator's planned route (null for a
+  // manual trip) and what destination changes added to it, how far a simulated car's clock ran
+  // ahead at the start (development), the review of figures charged at their bounds (JSON), and
+  // when the passenger's online payment arrived.
+  `
+  ALTER TABLE trips ADD COLUMN route_km REAL;
+  ALTER TABLE trips ADD COLUMN route_growth_km REAL NOT NULL DEFAULT 0;
+  ALTER TABLE trips ADD COLUMN start_car_lead_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE trips ADD COLUMN review TEXT;
+  ALTER TABLE trips ADD COLUMN passenger_paid_at INTEGER;
+  CREATE INDEX trips_for_review ON trips (id) WHERE review IS NOT NULL;
+  `,
+  // Every PIN attempt takes a number when it is counted, so a right PIN forgives only the wrong
+  // ones counted before it.
+  `ALTER TABLE drivers ADD COLUMN pin_attempt_seq INTEGER NOT NULL DEFAULT 0;`,
 ];

@@ -22,6 +22,7 @@ import { AnswerSchemaError, requireSchemas, useContractSchemas } from './schema-
 import { FirebaseTokenMinter } from './firebase-token.js';
 import { seedDemoData } from './seed.js';
 import { defaultSettings, type BackendSettings } from './settings.js';
+import { loadTollGates } from './toll-gates.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -69,6 +70,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       () => loadServiceAccount(options.dataDir, settings.firebaseProjectId),
       settings.identityToolkitURL,
     ),
+    tollGates: loadTollGates(),
   };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

@@ -1,9 +1,10 @@
 // How a trip is answered: the trip record that the app's ride history and breakdown read.
-import type { Trip } from '@korvel/contract';
+import type { Trip, TripReview } from '@korvel/contract';
 
 import type { Db } from './database.js';
 import { findDriver } from './drivers.js';
 import { dateTimeText, naira } from './format.js';
+import { parseReview } from './fare-bounds.js';
 import { findPassenger } from './passengers.js';
 import type { TripRow } from './trips.js';
 
@@ -37,6 +38,13 @@ function ratings(db: Db, tripId: number): Trip['ratings'] {
     star: row.star,
     createdAt: dateTimeText(row.created_at),
   }));
+}
+
+/** Which figures of the end were charged at their bounds, and by how much they went over. */
+function reviewJson(text: string | null): TripReview | null {
+  const review = parseReview(text);
+  if (review === null) return null;
+  return { endedBy: review.endedBy, markedAt: dateTimeText(review.markedAt), figures: review.figures };
 }
 
 /** The trip as every trip operation answers it. */
@@ -80,6 +88,11 @@ export function tripJson(db: Db, row: TripRow): Trip {
     startedBy: row.started_by,
     endedBy: row.ended_by,
     cancelledBy: row.cancelled_by,
+    // The back end's own times of the trip's steps, on which its fare bounds rest.
+    acceptedDateAndTime: dateTimeText(row.accepted_at),
+    arrivedDateAndTime: dateTimeText(row.arrived_at),
+    passengerPaidDateAndTime: dateTimeText(row.passenger_paid_at),
+    review: reviewJson(row.review),
     passengerId: row.passenger_id,
     passengerDetails: passenger
       ? [

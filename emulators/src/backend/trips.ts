@@ -4,6 +4,8 @@ import type { BackendContext } from './context.js';
 import type { Db } from './database.js';
 import { findDriver } from './drivers.js';
 import { computeFare, tripMinutes } from './fare.js';
+import { boundEnd, BOUNDS, type Review } from './fare-bounds.js';
+import { haversineMetres } from '../maps/geo.js';
 
 export type TripStatus = 'PENDING' | 'ACCEPTED' | 'DRIVER_ARRIVED' | 'STARTED' | 'ENDED' | 'CANCELLED';
 export const TRIP_STATUSES: readonly TripStatus[] = [
@@ -56,13 +58,35 @@ export interface TripRow {
   offered_driver_id: number | null;
   /** When the offer runs out (ms since 1970); null: it does not (a manual trip). */
   offer_expires_at: number | null;
+  /** The operator's planned route in kilometres; null when the back end knows none (manual trips). */
+  route_km: number | null;
+  /** What destination changes added to the route, in kilometres. */
+  route_growth_km: number;
+  /** How far the driver's simulated car's clock ran ahead at the start (development; else 0). */
+  start_car_lead_ms: number;
+  /** JSON of a `Review`, for a trip charged at a bound; null otherwise. */
+  review: string | null;
+  /** When the passenger's online payment arrived. */
+  passenger_paid_at: number | null;
 }
 
-export type Outcome = { ok: true; trip: TripRow } | { ok: false; error: string };
+export type Outcome =
+  | { ok: true; trip: TripRow }
+  /** `data`: members of the refusal's answer (`data` of the envelope). */
+  | { ok: false; error: string; data?: Record<string, unknown> };
 const refused = (error: string): Outcome => ({ ok: false, error });
 
 export function findTrip(db: Db, id: number): TripRow | undefined {
   return db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+}
+
+/** The driver's trip under way, if any (the latest started one). */
+export function findStartedTrip(db: Db, driverId: number): TripRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM trips WHERE driver_id = ? AND status = 'STARTED' ORDER BY started_at DESC LIMIT 1`,
+    )
+    .get(driverId) as TripRow | undefined;
 }
 
 function reload(db: Db, id: number): Outcome {
@@ -80,14 +104,32 @@ export interface NewTrip {
   paymentType: PaymentType;
   estimatedDistance?: number;
   estimatedTime?: number;
+  /** The operator's planned route (kilometres), which bounds the distance charged. */
+  routeKm?: number;
+}
+
+/**
+ * The route the operator plans for a ride request: its estimate, or else the straight line
+ * between its two ends over roads.
+ */
+export function plannedRouteKm(trip: NewTrip): number | undefined {
+  if (trip.estimatedDistance !== undefined) return trip.estimatedDistance;
+  const { pickupLat, pickupLng, destinationLat, destinationLng } = trip;
+  if (pickupLat === undefined || pickupLng === undefined) return undefined;
+  if (destinationLat === undefined || destinationLng === undefined) return undefined;
+  const metres = haversineMetres(
+    { lat: pickupLat, lng: pickupLng },
+    { lat: destinationLat, lng: destinationLng },
+  );
+  return (BOUNDS.roadFactor * metres) / 1000;
 }
 
 export function createTrip(ctx: BackendContext, input: NewTrip): TripRow {
   const result = ctx.db
     .prepare(
       `INSERT INTO trips (passenger_id, status, pickup_address, pickup_lat, pickup_lng, destination_address,
-         destination_lat, destination_lng, payment_type, estimated_distance, estimated_time, requested_at)
-       VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         destination_lat, destination_lng, payment_type, estimated_distance, estimated_time, route_km, requested_at)
+       VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       input.passengerId,
@@ -100,6 +142,7 @@ export function createTrip(ctx: BackendContext, input: NewTrip): TripRow {
       input.paymentType,
       input.estimatedDistance ?? null,
       input.estimatedTime ?? null,
+      input.routeKm ?? null,
       ctx.now(),
     );
   return findTrip(ctx.db, Number(result.lastInsertRowid))!;
@@ -151,6 +194,10 @@ export function acceptTrip(ctx: BackendContext, trip: TripRow, driverId: number)
   if (trip.driver_id !== null && trip.driver_id !== driverId) {
     return refused('This trip has already been taken by another driver');
   }
+  // A manual trip is its own driver's: no other driver takes it.
+  if (trip.requested_by_driver !== null && trip.requested_by_driver !== driverId) {
+    return refused('This trip has already been taken by another driver');
+  }
   if (trip.status !== 'PENDING') {
     // The same driver asking again (an answer lost on the way) gets the trip as it stands.
     return trip.status === 'ENDED' ? refused('This trip has already ended') : { ok: true, trip };
@@ -187,9 +234,12 @@ export function startTrip(ctx: BackendContext, trip: TripRow, driverId: number |
   if (trip.status !== 'ACCEPTED' && trip.status !== 'DRIVER_ARRIVED') {
     return refused(`Only an accepted trip can be started; this one is ${trip.status}`);
   }
+  const carLead = trip.driver_id === null ? 0 : (ctx.carClocks?.leadMs(trip.driver_id) ?? 0);
   ctx.db
-    .prepare(`UPDATE trips SET status = 'STARTED', started_at = ?, started_by = ? WHERE id = ?`)
-    .run(ctx.now(), driverId === null ? 'passenger' : 'driver', trip.id);
+    .prepare(
+      `UPDATE trips SET status = 'STARTED', started_at = ?, started_by = ?, start_car_lead_ms = ? WHERE id = ?`,
+    )
+    .run(ctx.now(), driverId === null ? 'passenger' : 'driver', carLead, trip.id);
   return reload(ctx.db, trip.id);
 }
 
@@ -210,28 +260,34 @@ export function endTrip(ctx: BackendContext, trip: TripRow, end: TripEnd): Outco
   if (trip.status !== 'STARTED')
     return refused(`Only a started trip can be ended; this one is ${trip.status}`);
   const endedAt = ctx.now();
+  const endedBy = end.driverId === null ? 'passenger' : 'driver';
+  // Whoever ends it, the figures are charged only as far as the back end's records bear them out.
+  const { charged, overruns } = boundEnd(ctx, trip, end, endedAt);
+  const review: Review | null =
+    overruns.length === 0 ? null : { endedBy, markedAt: endedAt, figures: overruns };
   const fare = computeFare({
-    distanceKm: end.distanceKm,
+    distanceKm: charged.distanceKm,
     tripMinutes: tripMinutes(trip.started_at ?? endedAt, endedAt),
-    delayMinutes: end.delayMinutes,
-    toll: end.toll,
+    delayMinutes: charged.delayMinutes,
+    toll: charged.toll,
   });
   ctx.db
     .prepare(
       `UPDATE trips SET status = 'ENDED', ended_at = ?, ended_by = ?, distance = ?, delay = ?, base_kobo = ?,
-         time_kobo = ?, distance_kobo = ?, delay_kobo = ?, toll_kobo = ?, amount_kobo = ? WHERE id = ?`,
+         time_kobo = ?, distance_kobo = ?, delay_kobo = ?, toll_kobo = ?, amount_kobo = ?, review = ? WHERE id = ?`,
     )
     .run(
       endedAt,
-      end.driverId === null ? 'passenger' : 'driver',
-      end.distanceKm,
-      end.delayMinutes,
+      endedBy,
+      charged.distanceKm,
+      charged.delayMinutes,
       fare.baseKobo,
       fare.timeKobo,
       fare.distanceKobo,
       fare.delayKobo,
       fare.tollKobo,
       fare.amountKobo,
+      review === null ? null : JSON.stringify(review),
       trip.id,
     );
   return reload(ctx.db, trip.id);
@@ -283,16 +339,41 @@ export function changeAddresses(ctx: BackendContext, trip: TripRow, change: Addr
   if (keys.length === 0) return { ok: true, trip };
   // Column names come from the fixed table above, never from the request.
   const assignments = keys.map((key) => `${ADDRESS_COLUMNS[key]} = ?`).join(', ');
-  ctx.db
-    .prepare(`UPDATE trips SET ${assignments} WHERE id = ?`)
-    .run(...keys.map((key) => change[key]), trip.id);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(`UPDATE trips SET ${assignments} WHERE id = ?`)
+      .run(...keys.map((key) => change[key]), trip.id);
+    const growth = routeGrowthKm(trip, change);
+    if (growth > 0) {
+      ctx.db
+        .prepare('UPDATE trips SET route_growth_km = route_growth_km + ? WHERE id = ?')
+        .run(growth, trip.id);
+    }
+  })();
   return reload(ctx.db, trip.id);
+}
+
+/**
+ * What a new destination adds to a planned route: the car may have driven all the way to the old
+ * one (or is still at the pick-up), so the way from there to the new one, over roads.
+ */
+function routeGrowthKm(trip: TripRow, change: AddressChange): number {
+  if (trip.route_km === null) return 0;
+  const lat = change.destinationLat ?? trip.destination_lat;
+  const lng = change.destinationLng ?? trip.destination_lng;
+  if (lat === null || lng === null) return 0;
+  const fromLat = trip.destination_lat ?? trip.pickup_lat;
+  const fromLng = trip.destination_lng ?? trip.pickup_lng;
+  if (fromLat === null || fromLng === null) return 0;
+  return (BOUNDS.roadFactor * haversineMetres({ lat: fromLat, lng: fromLng }, { lat, lng })) / 1000;
 }
 
 interface TripFilter {
   driverId?: number;
   passengerId?: number;
   status?: TripStatus;
+  /** Only the trips marked for review. */
+  review?: boolean;
   page: number;
   pageSize: number;
 }
@@ -313,6 +394,7 @@ export function listTrips(db: Db, filter: TripFilter): { total: number; list: Tr
     where.push('status = ?');
     args.push(filter.status);
   }
+  if (filter.review) where.push('review IS NOT NULL');
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM trips ${clause}`).get(...args) as { n: number }).n;
   const list = db

@@ -16,6 +16,7 @@ import { PointError } from '../dispatch/point-input.js';
 import { accountRoutes } from './api-accounts.js';
 import { driveRoutes } from './api-drives.js';
 import { inboxRoutes } from './api-inboxes.js';
+import { reviewRoutes } from './api-reviews.js';
 import { rideRoutes } from './api-rides.js';
 import { stateRoutes } from './api-state.js';
 import type { ConsoleContext } from './context.js';
@@ -85,6 +86,7 @@ export async function startConsole(options: ConsoleOptions): Promise<RunningCons
   await app.register(driveRoutes(context), { prefix: '/api' });
   await app.register(inboxRoutes(context), { prefix: '/api' });
   await app.register(accountRoutes(context), { prefix: '/api' });
+  await app.register(reviewRoutes(context), { prefix: '/api' });
 
   try {
     await app.listen({ host: options.host, port: options.port });

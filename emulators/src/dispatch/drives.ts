@@ -55,8 +55,18 @@ export function validSpeed(speed: number): boolean {
 export class DriveSimulator {
   private readonly cars = new Map<string, Car>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Per driver: how far the car's simulated clock has run ahead of real time (kept when it goes). */
+  private readonly leads = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  /**
+   * Milliseconds the car of this driver has gained on real time by driving faster than 1x: the
+   * back end counts a trip's driving time by it, as the car's passengers would.
+   */
+  leadMs(driverId: number | string): number {
+    return this.leads.get(String(driverId)) ?? 0;
+  }
 
   current(driverId: string): FeedFix | undefined {
     return this.cars.get(driverId)?.fix;
@@ -196,7 +206,11 @@ export class DriveSimulator {
     if (car.drive) {
       const interval = Math.max(MIN_INTERVAL_MS, 1000 / car.speed);
       const simulated = (interval * car.speed) / 1000;
-      car.timer = setInterval(() => this.step(car.driverId, simulated), interval);
+      car.timer = setInterval(() => {
+        this.step(car.driverId, simulated);
+        const gained = simulated * 1000 - interval;
+        if (gained > 0) this.leads.set(car.driverId, this.leadMs(car.driverId) + gained);
+      }, interval);
     } else {
       car.timer = setInterval(() => this.step(car.driverId, 0), PARKED_INTERVAL_MS);
     }

@@ -58,6 +58,8 @@ function sse(request: FastifyRequest, reply: FastifyReply): void {
 /** Registered on the back end by `extensions.ts`; one simulator per back end. */
 export async function dispatchRoutes(app: FastifyInstance, context: BackendContext): Promise<void> {
   const drives = new DriveSimulator();
+  // Trips count the driving time of a fast simulated drive by the car's clock.
+  context.carClocks = drives;
   const streams = new Set<FastifyReply>();
   app.addHook('preClose', async () => {
     drives.close();

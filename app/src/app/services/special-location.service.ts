@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import tollGates from '../../../../toll-gates.json';
+
 export interface GeoPoint {
   lat: number;
   lng: number;
@@ -15,33 +17,16 @@ export interface SpecialLocation {
   type: string;
 }
 
-/** The fixed table of special locations, in the order that decides between two in range. */
-export const Locations: readonly SpecialLocation[] = Object.freeze([
-  {
-    id: 1,
-    status: 1,
-    name: 'Lekki Toll Gate, Lagos',
-    location: { lat: 6.4359205, lng: 3.447226 },
-    price: 250,
-    type: 'Toll',
-  },
-  {
-    id: 2,
-    status: 1,
-    name: 'Ikoyi - Lekki Toll Gate, Lagos',
-    location: { lat: 6.4484026, lng: 3.4595829 },
-    price: 300,
-    type: 'Toll',
-  },
-  {
-    id: 3,
-    status: 1,
-    name: 'Murtala Muhammed Airport Toll Plaza, Lagos',
-    location: { lat: 6.5667517, lng: 3.3226354 },
-    price: 300,
-    type: 'Toll',
-  },
-]);
+/**
+ * The fixed table of special locations, in the order that decides between two in range. It is
+ * the operator's table of toll gates (`toll-gates.json` at the repository root), which the back
+ * end also charges tolls by: one table for both.
+ */
+export const Locations: readonly SpecialLocation[] = Object.freeze(
+  (tollGates as SpecialLocation[]).map((gate) =>
+    Object.freeze({ ...gate, location: Object.freeze({ ...gate.location }) }),
+  ),
+);
 
 /** Metres: a position at this distance or nearer passes the location. */
 export const PROXIMITY_DISTANCE = 30;

@@ -211,3 +211,14 @@ export async function eventually<T>(check: () => T | Promise<T>, limitMs = 5000)
     }
   }
 }
+
+/**
+ * What an end call sent for a figure of a trip: the back end charges a figure only as far as its
+ * own records bear it out (waiting minutes by its arrival and start times, which tests do not wait
+ * through) and keeps the claim in the trip's review.
+ */
+export function claimedFigure(trip: object, figure: 'distance' | 'delay' | 'toll'): unknown {
+  const record = trip as Record<string, unknown>;
+  const review = record['review'] as { figures: { figure: string; claimed: number }[] } | null | undefined;
+  return review?.figures.find((entry) => entry.figure === figure)?.claimed ?? record[figure];
+}

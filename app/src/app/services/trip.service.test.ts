@@ -4,6 +4,7 @@ import { AppService } from './app.service';
 import { FailureRecord, HttpFailure, PaymentFailure } from './records';
 import {
   admin,
+  claimedFigure,
   createDriver,
   createTrip,
   emulatorSettings,
@@ -59,7 +60,9 @@ describe('TripService against the back end', () => {
     const answer = await trips.endTrip(tripId, driverId, 2, 7.5);
     expect(answer.data.trips.amount).toBeGreaterThan(0);
     expect(typeof answer.data.payWithLoan).toBe('boolean');
-    expect(await adminTrip(tripId)).toMatchObject({ status: 'ENDED', toll: 0, delay: 2, distance: 7.5 });
+    const trip = await adminTrip(tripId);
+    expect(trip).toMatchObject({ status: 'ENDED', toll: 0, distance: 7.5 });
+    expect(claimedFigure(trip, 'delay')).toBe(2);
   });
 
   it('sends the sum of two toll gates and then clears both special-location keys', async () => {

@@ -1,4 +1,4 @@
-import { DriverAccount, DriverRecord } from '../services/records';
+import { Answer, DriverAccount, DriverRecord } from '../services/records';
 
 /** The driver record in the shape written after a settled trip. */
 export function refreshedDriverRecord(account: DriverAccount): DriverRecord {
@@ -23,4 +23,16 @@ export type PaymentKind = 'cash' | 'online';
 
 export function isPaymentKind(value: unknown): value is PaymentKind {
   return value === 'cash' || value === 'online';
+}
+
+/**
+ * A payment the back end refuses until the passenger's online payment has reached it: the driver
+ * stays with the trip (`data.awaitingPassengerPayment`), told why (`error`).
+ */
+export function awaitsPassengerPayment(answer: Answer | undefined): answer is Answer & { error: string } {
+  return (
+    answer?.status === false &&
+    typeof answer.error === 'string' &&
+    (answer.data as { awaitingPassengerPayment?: unknown } | undefined)?.awaitingPassengerPayment === true
+  );
 }

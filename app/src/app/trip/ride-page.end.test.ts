@@ -1,5 +1,5 @@
 import { TripEndedComponent } from './trip-ended/trip-ended.component';
-import { admin, databaseValue, eventually } from '../services/test-support';
+import { admin, claimedFigure, databaseValue, eventually } from '../services/test-support';
 import { TripRequest } from '../services/records';
 import { IntervalCount, PICKUP, RideHarness } from './testing/ride-harness';
 import { StoreKeys } from '../services/local-store.service';
@@ -46,7 +46,8 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     void page.endTripByDriver();
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
     const trip = await h.adminTrip();
-    expect(trip).toMatchObject({ delay: 7, toll: 250 });
+    expect(trip).toMatchObject({ toll: 250 });
+    expect(claimedFigure(trip, 'delay')).toBe(7);
     expect(trip['distance']).toBeCloseTo(1.5 + 2.3456, 10);
     await eventually(() => expect(h.overlays.map((o) => o.component)).toEqual([TripEndedComponent]));
     expect(h.overlays[0].props).toEqual({ tripAmount: trip['amount'], canPay: true });
@@ -117,7 +118,9 @@ describe('ride page end of the trip against the emulators', { timeout: 20_000 },
     const page = await h.showPage();
     expect(page.endTripOn).toBe(true);
     await eventually(async () => expect((await h.adminTrip())['status']).toBe('ENDED'), 8000);
-    expect(await h.adminTrip()).toMatchObject({ distance: 3.25, delay: 2 });
+    const trip = await h.adminTrip();
+    expect(trip).toMatchObject({ distance: 3.25 });
+    expect(claimedFigure(trip, 'delay')).toBe(2);
     await eventually(() => expect(h.overlays.map((o) => o.component)).toEqual([TripEndedComponent]));
     expect(await h.status()).toBe('Ended');
   });

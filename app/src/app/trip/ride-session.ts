@@ -4,7 +4,7 @@ import { StoreKeys } from '../services/local-store.service';
 import { RecordId } from '../services/records';
 import { serverTime } from '../services/server-time';
 import { TripPhase } from '../services/trip-state';
-import { PaymentKind, refreshedDriverRecord } from './leave-trip';
+import { awaitsPassengerPayment, PaymentKind, refreshedDriverRecord } from './leave-trip';
 import { addressWithPosition, RideServices } from './ride-services';
 import { clearTolls } from './toll-charger';
 import { TripEndService } from './trip-end.service';
@@ -331,16 +331,29 @@ export class RideSession {
    */
   private async resumeEnded(): Promise<boolean> {
     if (this.phase() !== 'Ended') return false;
+    const ended = await this.endedFare();
+    if (!ended) return false;
+    await this.showEnded(ended.amount, ended.canPay);
+    return true;
+  }
+
+  /** The fare of the ended trip in the trip request (or as the end call answered); null without one. */
+  private async endedFare(): Promise<{ amount: number; canPay: boolean } | null> {
     const id = await this.ride.driverId().catch(() => null);
     const request =
       id === null ? null : ((await this.ride.readNodeOnce(id).catch(() => null))?.request ?? null);
-    if (!request) return false;
+    if (!request) return null;
     const kept = await this.keeper.storedEnd();
     const amount =
       typeof request.amount === 'number' && request.amount > 0 ? request.amount : (kept?.amount ?? 0);
-    const canPay = request.canPay !== false && kept?.canPay !== false;
-    await this.showEnded(amount, canPay);
-    return true;
+    return { amount, canPay: request.canPay !== false && kept?.canPay !== false };
+  }
+
+  /** The payment awaits the passenger's: the dialog comes back with the back end's reason. */
+  private async showEndedAgain(refusal: string): Promise<void> {
+    const ended = await this.endedFare();
+    const shown = await this.tripEnd.tripEnded(ended?.amount ?? 0, ended?.canPay ?? true, refusal);
+    void shown?.answer.then((kind) => (kind ? this.settle(kind) : undefined));
   }
 
   /** Opens the trip-ended dialog once per ended trip; the trip is settled as the driver answers. */
@@ -371,9 +384,15 @@ export class RideSession {
         this.ride.logger.warn('trip data unreadable at payment');
         void this.ride.feedback.showToast('trip exited', 'bottom', 'danger', 3000);
       } else {
+        const awaiting = await this.recordPayment(kind, Number(tripID));
+        if (awaiting !== null) {
+          // Nothing is settled until the passenger's payment has arrived: the driver stays.
+          await loader.dismiss();
+          await this.showEndedAgain(awaiting);
+          return;
+        }
         // A cash payment's keys go at once: the driver has the money in hand.
         if (kind === 'cash') this.keeper.removeTripKeys();
-        await this.recordPayment(kind, Number(tripID));
       }
       await this.leaveSettled();
       await loader.dismiss();
@@ -382,18 +401,24 @@ export class RideSession {
     }
   }
 
-  private async recordPayment(kind: PaymentKind, tripNumber: number): Promise<void> {
+  /**
+   * Records the payment; gives the back end's reason when it waits for the passenger's online
+   * payment (nothing is settled then), else null.
+   */
+  private async recordPayment(kind: PaymentKind, tripNumber: number): Promise<string | null> {
     try {
       const answer =
         kind === 'cash'
           ? await this.ride.trips.cashPayment(tripNumber)
           : await this.ride.trips.onlinePayment(tripNumber);
-      // A refused payment is not recorded either: the driver is told as for a failed call.
+      if (awaitsPassengerPayment(answer)) return answer.error;
+      // Any other refusal is not recorded either: the driver is told as for a failed call.
       if (answer?.status !== true) throw new Error(answer?.error ?? 'payment refused');
     } catch (error) {
       this.ride.logger.warn('payment not recorded', error);
       void this.ride.feedback.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
     }
+    return null;
   }
 
   /** Leaves a settled trip (see `settle`). */

@@ -16,11 +16,16 @@ export class TripEndService {
   private readonly feedback = inject(FeedbackService);
 
   /**
-   * Opens the trip-ended dialog over whatever page is shown. Once it is shown, gives the driver's
+   * Opens the trip-ended dialog over whatever page is shown (with `refusal`, the back end's reason for
+   * not recording the payment yet). Once it is shown, gives the driver's
    * answer to come (" Paid Cash " or " Paid Online ", as the dialog starts to close); null when it
    * could not open.
    */
-  async tripEnded(amount: number, canPay: boolean): Promise<{ answer: Promise<PaymentKind | null> } | null> {
+  async tripEnded(
+    amount: number,
+    canPay: boolean,
+    refusal: string | null = null,
+  ): Promise<{ answer: Promise<PaymentKind | null> } | null> {
     const loader = await this.ride.feedback.showLoading('Calculating Fare...');
     await loader.present();
     let dialog: HTMLIonPopoverElement;
@@ -29,7 +34,9 @@ export class TripEndService {
       dialog = await this.feedback.popover(
         {
           component: TripEndedComponent,
-          componentProps: { tripAmount: amount, canPay },
+          // Opened again after a refused payment, with the back end's reason.
+          componentProps:
+            refusal === null ? { tripAmount: amount, canPay } : { tripAmount: amount, canPay, refusal },
           backdropDismiss: false,
           showBackdrop: false,
           cssClass: 'korvel-dialog',

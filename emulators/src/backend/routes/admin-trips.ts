@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context.js';
 import { HttpError, ok } from '../envelope.js';
 import { findPassenger } from '../passengers.js';
-import { payTrip, rateTrip } from '../settlement.js';
+import { recordPassengerPayment, rateTrip } from '../settlement.js';
 import { findDriver } from '../drivers.js';
 import {
   addNote,
@@ -13,6 +13,7 @@ import {
   createTrip,
   endTrip,
   offerTrip,
+  plannedRouteKm,
   startTrip,
   withdrawOffer,
   type Outcome,
@@ -42,7 +43,9 @@ export function adminTripRoutes(ctx: BackendContext) {
   return async (instance: FastifyInstance): Promise<void> => {
     const app = typed(instance);
     app.post('/trips', { schema: routes.adminCreateTrip }, async (request) => {
-      return ok({ trips: tripJson(ctx.db, createTrip(ctx, newTripFields(ctx, request.body))) });
+      // The operator's ride request: its route bounds the distance the trip may charge.
+      const fields = newTripFields(ctx, request.body);
+      return ok({ trips: tripJson(ctx.db, createTrip(ctx, { ...fields, routeKm: plannedRouteKm(fields) })) });
     });
 
     app.get('/trips', { schema: routes.adminListTrips }, async (request) =>
@@ -98,7 +101,7 @@ export function adminTripRoutes(ctx: BackendContext) {
 
     app.post('/trips/:id/online-payment', { schema: routes.adminTripStep }, async (request) => {
       const trip = tripOr404(ctx.db, Number(request.params.id));
-      return adminTripAnswer(ctx, payTrip(ctx, trip, 'ONLINE'));
+      return adminTripAnswer(ctx, recordPassengerPayment(ctx, trip));
     });
 
     app.post('/trips/:id/rate-driver', { schema: routes.adminRateDriver }, async (request) => {

@@ -15,12 +15,12 @@ export function tripOr404(db: Db, id: number): TripRow {
 export function tripAnswer<E extends object = Record<never, never>>(db: Db, outcome: Outcome, extra?: E) {
   return outcome.ok
     ? ok({ trips: tripJson(db, outcome.trip), ...(extra ?? ({} as E)) } as { trips: Trip } & E)
-    : refusal(outcome.error);
+    : refusal(outcome.error, outcome.data);
 }
 
 /** One page of the trips a list query asks for, by driver, passenger and status. */
 export function tripListAnswer(db: Db, q: routes.TripListQuery, defaultPageSize = 100) {
-  const { driverId, passengerId, status, page = 1, pageSize = defaultPageSize } = q;
-  const { total, list } = listTrips(db, { driverId, passengerId, status, page, pageSize });
+  const { driverId, passengerId, status, review, page = 1, pageSize = defaultPageSize } = q;
+  const { total, list } = listTrips(db, { driverId, passengerId, status, review, page, pageSize });
   return ok({ trips: { total, list: list.map((row) => tripJson(db, row)) } });
 }

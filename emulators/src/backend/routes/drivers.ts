@@ -49,38 +49,93 @@ function signInLimit(ctx: BackendContext) {
   return { rateLimit: { max, timeWindow: windowMs } };
 }
 
-async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string, deviceId: string) {
-  const driver = findDriverByPhone(ctx.db, phoneNumber);
-  if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
-  const now = ctx.now();
-  if (driver.locked_until > now) {
-    const minutes = Math.ceil((driver.locked_until - now) / 60_000);
-    return refusal(
-      `Too many wrong PINs: this number is locked for ${minutes} more minute${minutes === 1 ? '' : 's'}. Try again later.`,
-    );
-  }
-  if (driver.pin_hash === null)
-    return refusal('This account has no PIN yet. Please use "Forgot PIN" to create one.');
-  const pinMatches = await verifyPin(pin, driver.pin_hash);
-  // Read again: other logins of this number may have counted meanwhile.
-  const current = findDriver(ctx.db, driver.id)!;
-  if (!pinMatches) {
-    const attempts = current.failed_pin_attempts + 1;
-    const { pinAttempts, pinLockMs } = ctx.settings;
-    const lockMinutes = Math.round(pinLockMs / 60_000);
-    if (attempts >= pinAttempts) {
+function lockedRefusal(lockedUntil: number, now: number) {
+  const minutes = Math.ceil((lockedUntil - now) / 60_000);
+  return refusal(
+    `Too many wrong PINs: this number is locked for ${minutes} more minute${minutes === 1 ? '' : 's'}. Try again later.`,
+  );
+}
+
+type Refusal = ReturnType<typeof refusal>;
+
+/** A PIN attempt counted before its PIN is checked. */
+interface Reservation {
+  driver: DriverRow;
+  /** The attempt's number among all of this driver's. */
+  seq: number;
+  /** Attempts in the current count, this one included. */
+  attempts: number;
+  /** This attempt was the last one allowed: the number is locked from now on. */
+  locks: boolean;
+}
+
+/**
+ * Counts an attempt before the PIN is checked (one transaction: read, count, write), so that
+ * attempts arriving together are counted one by one and the lock is set by the last one allowed:
+ * however many come at once, no more PINs are checked than a lock allows. Answers a refusal for a
+ * number that is locked or has no PIN; those count nothing.
+ */
+function reservePinAttempt(ctx: BackendContext, phoneNumber: string): Reservation | Refusal {
+  return ctx.db.transaction((): Reservation | Refusal => {
+    const driver = findDriverByPhone(ctx.db, phoneNumber);
+    if (!driver) return refusal(`No driver is registered with the phone number ${phoneNumber}`);
+    const now = ctx.now();
+    if (driver.locked_until > now) return lockedRefusal(driver.locked_until, now);
+    if (driver.pin_hash === null)
+      return refusal('This account has no PIN yet. Please use "Forgot PIN" to create one.');
+    const seq = driver.pin_attempt_seq + 1;
+    const attempts = driver.failed_pin_attempts + 1;
+    const locks = attempts >= ctx.settings.pinAttempts;
+    ctx.db
+      .prepare(
+        'UPDATE drivers SET pin_attempt_seq = ?, failed_pin_attempts = ?, locked_until = ? WHERE id = ?',
+      )
+      .run(seq, locks ? 0 : attempts, locks ? now + ctx.settings.pinLockMs : driver.locked_until, driver.id);
+    return { driver, seq, attempts, locks };
+  })();
+}
+
+/**
+ * A right PIN forgives the wrong ones counted before it; those counted after it still count, and a
+ * lock set by a later attempt stays. The last attempt allowed, right, lifts the lock it set itself.
+ * False when the PIN changed while it was being checked.
+ */
+function pinAttemptSucceeded(ctx: BackendContext, reservation: Reservation): boolean {
+  return ctx.db.transaction((): boolean => {
+    const current = findDriver(ctx.db, reservation.driver.id)!;
+    if (current.pin_hash !== reservation.driver.pin_hash) return false;
+    const countedSince = current.pin_attempt_seq - reservation.seq;
+    if (reservation.locks && countedSince === 0) {
       ctx.db
-        .prepare('UPDATE drivers SET failed_pin_attempts = 0, locked_until = ? WHERE id = ?')
-        .run(now + pinLockMs, driver.id);
-      return refusal(`Wrong PIN. Too many wrong PINs: this number is locked for ${lockMinutes} minutes.`);
+        .prepare('UPDATE drivers SET failed_pin_attempts = 0, locked_until = 0 WHERE id = ?')
+        .run(current.id);
+    } else {
+      ctx.db
+        .prepare('UPDATE drivers SET failed_pin_attempts = ? WHERE id = ?')
+        .run(Math.min(current.failed_pin_attempts, countedSince), current.id);
     }
-    ctx.db.prepare('UPDATE drivers SET failed_pin_attempts = ? WHERE id = ?').run(attempts, driver.id);
-    const left = pinAttempts - attempts;
+    return true;
+  })();
+}
+
+async function loginAttempt(ctx: BackendContext, phoneNumber: string, pin: string, deviceId: string) {
+  const reservation = reservePinAttempt(ctx, phoneNumber);
+  if (!('seq' in reservation)) return reservation;
+  const { driver } = reservation;
+  const pinMatches = await verifyPin(pin, driver.pin_hash!);
+  const lockMinutes = Math.round(ctx.settings.pinLockMs / 60_000);
+  if (!pinMatches) {
+    if (reservation.locks)
+      return refusal(`Wrong PIN. Too many wrong PINs: this number is locked for ${lockMinutes} minutes.`);
+    const left = ctx.settings.pinAttempts - reservation.attempts;
     return refusal(
       `Wrong PIN. ${left} attempt${left === 1 ? '' : 's'} left before this number is locked for ${lockMinutes} minutes.`,
     );
   }
-  ctx.db.prepare('UPDATE drivers SET failed_pin_attempts = 0, locked_until = 0 WHERE id = ?').run(driver.id);
+  if (!pinAttemptSucceeded(ctx, reservation))
+    return refusal('The PIN of this account has just changed. Please log in with the new PIN.');
+  // Read again: the phone binding may have changed while the PIN was checked.
+  const current = findDriver(ctx.db, driver.id)!;
   // One phone per account: bound to another device, the account signs in nowhere else.
   if (current.device_id && current.device_id !== deviceId) return refusal(ONE_PHONE_REFUSAL);
   if (deviceId !== '')

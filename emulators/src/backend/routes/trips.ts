@@ -5,11 +5,12 @@ import type { BackendContext } from '../context.js';
 import { findDriver } from '../drivers.js';
 import { badRequest, HttpError, notFound, ok, refusal } from '../envelope.js';
 import { estimatePrice } from '../fare.js';
+import { boundEstimate } from '../fare-bounds.js';
 import { ANOTHER_DRIVERS, requireOwnDriver, sessionDriver } from '../guards.js';
 import { markRequestedBy, requireKnownPassenger } from '../known-passengers.js';
 import { findPassenger } from '../passengers.js';
 import { parseReportDate, reportSessionLimit, requireReportQuota, sendDriverReport } from '../report.js';
-import { payTrip, rateTrip } from '../settlement.js';
+import { driverPaymentClaim, rateTrip } from '../settlement.js';
 import {
   acceptTrip,
   addNote,
@@ -17,6 +18,7 @@ import {
   changeAddresses,
   createTrip,
   endTrip,
+  findStartedTrip,
   findTrip,
   markArrived,
   offeredNowTo,
@@ -130,10 +132,13 @@ const finishing = { access: 'driver', inactive: 'trip-under-way' } as const;
 export function tripRoutes(ctx: BackendContext) {
   return async (instance: FastifyInstance): Promise<void> => {
     const app = typed(instance);
-    // A manual trip: for a passenger this driver looked up or registered, readable by it alone, and
-    // offered, without a time limit, to that driver and nobody else.
+    // A manual trip: a cash trip of the driver who creates it, for a passenger this driver looked
+    // up or registered, readable by it alone, and offered, without a time limit, to that driver and
+    // nobody else. Its figures are the driver's own, so they plan no route that would bound its fare.
     app.post('/trips', { schema: routes.createTrip, config }, async (request) => {
       const fields = newTripFields(ctx, request.body);
+      if (fields.paymentType !== 'CASH')
+        throw badRequest('A manual trip is paid in cash: "paymentType" "CASH"');
       const driverId = sessionDriver(request);
       requireKnownPassenger(ctx, driverId, fields.passengerId);
       const trip = ctx.db.transaction(() => {
@@ -158,8 +163,11 @@ export function tripRoutes(ctx: BackendContext) {
       '/trips/estimated-price',
       { schema: routes.estimatedPrice, config: finishing },
       async (request) => {
-        const { distance, time } = request.body;
-        return ok({ trip_estimated_price: estimatePrice(numberOf(distance), numberOf(time)) });
+        const claim = { distanceKm: numberOf(request.body.distance), minutes: numberOf(request.body.time) };
+        // During the driver's trip, the figures go only as far as the end would charge them.
+        const running = findStartedTrip(ctx.db, sessionDriver(request));
+        const { distanceKm, minutes } = running ? boundEstimate(ctx, running, claim, ctx.now()) : claim;
+        return ok({ trip_estimated_price: estimatePrice(distanceKm, minutes) });
       },
     );
 
@@ -226,7 +234,7 @@ export function tripRoutes(ctx: BackendContext) {
 
     app.patch('/trips/:id/payment', { schema: routes.tripPayment, config: finishing }, async (request) => {
       const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
-      return tripAnswer(ctx.db, payTrip(ctx, trip, 'ONLINE'));
+      return tripAnswer(ctx.db, driverPaymentClaim(ctx, trip, 'ONLINE'));
     });
 
     app.patch(
@@ -234,7 +242,7 @@ export function tripRoutes(ctx: BackendContext) {
       { schema: routes.tripPayment, config: finishing },
       async (request) => {
         const trip = ownTrip(request, tripOr404(ctx.db, Number(request.params.id)));
-        return tripAnswer(ctx.db, payTrip(ctx, trip, 'CASH'));
+        return tripAnswer(ctx.db, driverPaymentClaim(ctx, trip, 'CASH'));
       },
     );
 
@@ -254,6 +262,9 @@ export function tripRoutes(ctx: BackendContext) {
       const body = request.body;
       const trip = ownTrip(request, tripOr404(ctx.db, Number(body.tripId)));
       const star = numberOf(body.star);
+      // Only the other party: the driver rates the passenger, the passenger's side the driver.
+      if (body.type !== 'passenger')
+        throw new HttpError(403, 'A driver rates only the passenger of its own trip');
       const outcome = rateTrip(ctx, trip, body.type, star);
       return outcome.ok
         ? ok({ ratings: { tripId: trip.id, type: body.type, star }, trips: tripJson(ctx.db, outcome.trip) })

@@ -671,6 +671,45 @@ $('#wallet-form').addEventListener('submit', async (event) => {
   await refreshAccounts();
 });
 
+// ---------- trips for review ----------
+
+const FIGURE_UNITS = { distance: ' km', delay: ' min', toll: ' N' };
+
+async function refreshReviews() {
+  try {
+    const { trips } = await api('GET', '/reviews');
+    $('#reviews-table tbody').replaceChildren(
+      ...trips.list.map((trip) =>
+        el(
+          'tr',
+          { 'data-review': trip.id },
+          el('td', {}, trip.id),
+          el(
+            'td',
+            {},
+            trip.driver ? `${trip.driver.firstName} ${trip.driver.lastName} (${trip.driverId})` : '—',
+          ),
+          el('td', {}, `${trip.review.endedBy}, ${trip.review.markedAt}`),
+          el(
+            'td',
+            {},
+            ...trip.review.figures.map((f) =>
+              el(
+                'div',
+                { 'data-figure': f.figure },
+                `${f.figure}: ${f.claimed}${FIGURE_UNITS[f.figure] ?? ''} → ${f.charged} (over by ${f.over})`,
+              ),
+            ),
+          ),
+          el('td', {}, `N${Number(trip.amount).toFixed(2)}`),
+        ),
+      ),
+    );
+  } catch (error) {
+    say(`Trips for review: ${error.message}`, true);
+  }
+}
+
 // ---------- notices ----------
 
 const NOTICE_FIELDS = ['title', 'message', 'image', 'androidUrl', 'appleUrl'];
@@ -717,6 +756,7 @@ function showTab(name) {
   for (const tab of document.querySelectorAll('.tab')) tab.hidden = tab.id !== `tab-${name}`;
   if (name === 'inboxes') void refreshInboxes();
   if (name === 'accounts') void refreshAccounts();
+  if (name === 'reviews') void refreshReviews();
   if (name === 'notices' && !view.noticesLoaded) void loadNotices();
   if (name === 'request') void loadFormData().catch((error) => say(error.message, true));
 }
@@ -730,6 +770,7 @@ setInterval(() => {
   if (view.tab === 'trips') void refreshPassengerPushes();
   // Wallets move with every settled trip, and accounts change from the app's sign-up too.
   if (view.tab === 'accounts') void refreshAccounts();
+  if (view.tab === 'reviews') void refreshReviews();
 }, INBOX_EVERY_MS);
 
 void drawRoads().catch(() => undefined);

@@ -92,7 +92,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
   it('turns to "Payment Successful" when the passenger pays online, and leaves the trip', async () => {
     const dialog = await endedTrip();
     expect(dialog.isPaid).toBe(false);
-    expect((await h.trips.onlinePayment(h.tripId)).status).toBe(true);
+    await admin('POST', `trips/${h.tripId}/online-payment`, {});
     await h.ride.drivers.updateDriverRequestNode(h.driver.id, { payment: true });
     await eventually(() => expect(dialog.isPaid).toBe(true));
     await pay(dialog, 'online');
@@ -101,6 +101,32 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
     await eventually(async () => expect(await node()).toMatchObject({ availability: true }));
     expect((await node())?.request).toBeUndefined();
     expect(await h.status()).toBe('None');
+  });
+
+  it('comes back with the reason on " Paid Online " before the passenger has paid, and settles once paid', async () => {
+    const dialog = await endedTrip();
+    // The node says paid, the back end has no payment of the passenger.
+    await h.ride.drivers.updateDriverRequestNode(h.driver.id, { payment: true });
+    await eventually(() => expect(dialog.isPaid).toBe(true));
+    await pay(dialog, 'online');
+    expect(h.overlays.map((overlay) => overlay.component)).toEqual([TripEndedComponent]);
+    expect(h.overlays[0].props).toEqual({
+      tripAmount: expect.any(Number),
+      canPay: true,
+      refusal: "The passenger's payment has not arrived yet",
+    });
+    expect(h.navigations).toEqual([]);
+    expect((await node())?.request).toBeDefined();
+    expect(await h.store.read(StoreKeys.requestData)).not.toBeNull();
+    const unpaid = await admin<{ trips: { paymentStatus: string } }>('GET', `trips/${h.tripId}`);
+    expect(unpaid.trips.paymentStatus).toBe('UNPAID');
+
+    await admin('POST', `trips/${h.tripId}/online-payment`, {});
+    await TestBed.inject(RideSession).settle('online');
+    await eventually(() => expect(h.navigations).toEqual(['/main-page']));
+    const paid = await admin<{ trips: { paidBy: string } }>('GET', `trips/${h.tripId}`);
+    expect(paid.trips.paidBy).toBe('ONLINE');
+    expect(h.toasts).toEqual([]);
   });
 
   it('starts no payment watch when closed before the driver record was read', async () => {
@@ -146,7 +172,7 @@ describe('trip-ended dialog against the emulators', { timeout: 15_000 }, () => {
 
   it('leaves the trip all the same when the payment call fails', async () => {
     const dialog = await endedTrip();
-    expect((await h.trips.onlinePayment(h.tripId)).status).toBe(true);
+    await admin('POST', `trips/${h.tripId}/online-payment`, {});
     await pay(dialog, 'cash');
     await eventually(() => expect(h.navigations).toEqual(['/main-page']));
     expect(h.toasts).toEqual(['Error updating wallet. contact admin.']);

@@ -30,6 +30,11 @@ export class TripEndedComponent implements OnInit, OnDestroy {
   @Input() tripAmount = 0;
   /** Handed over with the amount; the dialog does not use it. */
   @Input() canPay = true;
+  /**
+   * Why the payment was not recorded when the dialog opens again ("The passenger's payment has not
+   * arrived yet"): the driver takes it once it has arrived.
+   */
+  @Input() refusal: string | null = null;
 
   // What the dialog shows, in signals: the rating's answer and the node's payment come later.
   private readonly paid = signal(false);
