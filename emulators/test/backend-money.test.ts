@@ -3,7 +3,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { defaultSettings } from '../src/backend/settings.js';
-import { activeDriver, backendForFile, passenger, pendingTrip, type Loose } from './backend-harness.js';
+import {
+  activeDriver,
+  backendForFile,
+  offer,
+  passenger,
+  pendingTrip,
+  type Loose,
+} from './backend-harness.js';
 
 const t = backendForFile();
 const MINUTE = 60_000;
@@ -120,6 +127,7 @@ describe('honest trips', () => {
       async () => {
         const driver = await activeDriver(t);
         const trip = await pendingTrip(t, (await passenger(t)).id, { distance: 12 });
+        await offer(t, trip.id, driver.id);
         await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, as(driver));
         await t.api('PATCH', `trips/${trip.id}`, { arrived: true }, as(driver));
         t.clock.now += 8 * MINUTE + 5_000;
@@ -155,6 +163,7 @@ describe('honest trips', () => {
       async () => {
         const driver = await activeDriver(t);
         const trip = await pendingTrip(t, (await passenger(t)).id, { distance: 7.4 });
+        await offer(t, trip.id, driver.id);
         await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, as(driver));
         await t.api('PATCH', `trips/${trip.id}/start`, { driverId: driver.id }, as(driver));
         t.clock.now += 20_000;
@@ -168,6 +177,7 @@ describe('honest trips', () => {
         const driver = await activeDriver(t);
         // No estimate: the straight line between the ends (about 7.5 km) over roads.
         const trip = await pendingTrip(t, (await passenger(t)).id);
+        await offer(t, trip.id, driver.id);
         await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, as(driver));
         await t.admin('POST', `trips/${trip.id}/passenger-start`, {});
         const ikeja = {
@@ -197,6 +207,7 @@ describe('what the driver may say about the payment', () => {
   async function endedTrip(paymentType: 'CASH' | 'ONLINE') {
     const driver = await activeDriver(t);
     const trip = await pendingTrip(t, (await passenger(t)).id, { paymentType });
+    await offer(t, trip.id, driver.id);
     await t.api('PATCH', `trips/${trip.id}/accept`, { driverId: driver.id }, as(driver));
     await t.api('PATCH', `trips/${trip.id}/start`, { driverId: driver.id }, as(driver));
     t.clock.now += 10 * MINUTE;

@@ -194,10 +194,6 @@ export function acceptTrip(ctx: BackendContext, trip: TripRow, driverId: number)
   if (trip.driver_id !== null && trip.driver_id !== driverId) {
     return refused('This trip has already been taken by another driver');
   }
-  // A manual trip is its own driver's: no other driver takes it.
-  if (trip.requested_by_driver !== null && trip.requested_by_driver !== driverId) {
-    return refused('This trip has already been taken by another driver');
-  }
   if (trip.status !== 'PENDING') {
     // The same driver asking again (an answer lost on the way) gets the trip as it stands.
     return trip.status === 'ENDED' ? refused('This trip has already ended') : { ok: true, trip };
