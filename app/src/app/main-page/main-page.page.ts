@@ -16,6 +16,7 @@ import { FirebaseService } from '../services/firebase.service';
 import { FirstScreenService } from '../services/first-screen.service';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
 import { NotificationService } from '../services/notification.service';
+import { OutboxService } from '../services/outbox.service';
 import { DriverRecord } from '../services/records';
 import { SideMenuShell } from '../services/side-menu-shell';
 import { TripState } from '../services/trip-state';
@@ -83,6 +84,8 @@ export class MainPagePage implements OnInit, OnDestroy {
     this.databaseReady() ? '' : this.account.unreachable() ? 'no connection' : 'connecting',
   );
   protected readonly walletbalanceText = computed(() => balanceText(this.account.balance()));
+  /** Trips whose payment has not reached the back end yet (the outbox keeps trying). */
+  protected readonly pendingPayments = inject(OutboxService).pendingPayments;
   protected readonly driverRatingText = computed(() => ratingText(this.driverNow()?.driverRating));
 
   private backButton: Subscription | null = null;
