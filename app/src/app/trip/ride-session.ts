@@ -371,7 +371,8 @@ export class RideSession {
    * The driver's answer to the trip-ended dialog: the payment is recorded at the back end (a refused or
    * failed one is reported, and the trip is left all the same), then the trip is left: the request
    * leaves the node, the driver is available again, the stored driver record is refreshed, the trip's
-   * keys and tolls go, and the main page opens.
+   * keys and tolls go, and the main page opens. A payment the back end refuses until the passenger's
+   * online payment has arrived leaves nothing: the dialog comes back with the back end's reason.
    */
   async settle(kind: PaymentKind): Promise<void> {
     if (this.paymentUnderWay) return;
