@@ -1,13 +1,12 @@
 import { TripRequest } from '../services/records';
 import { RideServices } from './ride-services';
 import { GeoPoint } from './trip-ports';
-import { StoreKeys } from '../services/local-store.service';
 
 export interface DestinationHost {
   tripRequestData: Partial<TripRequest> | null;
   showNewDestinationLocation: boolean;
   readonly routes: { removeTargetMarker(): void };
-  destinationChanged(request: Partial<TripRequest> | null): Promise<void>;
+  destinationChanged(request: TripRequest | null): Promise<void>;
 }
 
 /** The change of destination through Places autocomplete on the "journey_to" field. */
@@ -94,7 +93,6 @@ export class DestinationChange {
     await drivers.updateExistingRequest(id, fields, tripID);
     const node = await this.ride.readNodeOnce(id).catch(() => null);
     const request = node?.request ?? null;
-    if (request) this.ride.store.write(StoreKeys.requestData, request);
     await this.host.destinationChanged(request);
   }
 }

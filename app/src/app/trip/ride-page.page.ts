@@ -433,8 +433,8 @@ export class RidePage implements OnInit, OnDestroy {
   // ---- helpers ----
 
   /** Re-draws, re-measures and restarts the distance timer after a change of destination. */
-  async destinationChanged(request: Partial<TripRequest> | null): Promise<void> {
-    if (request) this.session.setTrip(request);
+  async destinationChanged(request: TripRequest | null): Promise<void> {
+    if (request) this.session.changeTrip(request);
     void this.routes.PaxDestinationRoute();
     void this.calculateDistance();
     this.distanceTravelled();

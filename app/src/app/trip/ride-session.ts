@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { StoreKeys } from '../services/local-store.service';
-import { RecordId } from '../services/records';
+import { RecordId, TripRequest } from '../services/records';
 import { serverTime } from '../services/server-time';
 import { TripPhase } from '../services/trip-state';
 import { awaitsPassengerPayment, PaymentKind, refreshedDriverRecord } from './leave-trip';
@@ -56,9 +56,9 @@ export class RideSession {
 
   // ---- taking the trip up ----
 
-  /** The trip data of a change of destination. */
-  setTrip(request: Parameters<TripKeeper['setTrip']>[0]): void {
-    this.keeper.setTrip(request);
+  /** The trip request after a change of destination. */
+  changeTrip(request: TripRequest): void {
+    this.keeper.changeTrip(request);
   }
 
   /**

@@ -117,8 +117,9 @@ export class TripKeeper extends TripState {
     return true;
   }
 
-  /** The trip data of a change of destination (stored by the change itself) or of the node. */
-  setTrip(request: Partial<TripRequest> | null): void {
+  /** The trip request as the node holds it after a change of destination: kept as the trip data. */
+  changeTrip(request: TripRequest): void {
+    this.store.write(StoreKeys.requestData, request);
     this.tripNow.set(request);
   }
 
