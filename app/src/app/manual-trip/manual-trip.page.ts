@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -84,19 +84,65 @@ export class ManualTripPage implements OnDestroy {
   private readonly driverService = inject(DriverService);
   private readonly platform = inject(Platform);
   private readonly logger = inject(Logger);
-  // Without zone.js, state set after an await is shown once marked.
-  private readonly view = inject(ChangeDetectorRef);
 
-  isOnline = false;
-  checkPhone = true;
-  canRegister = false;
-  canStartTrip = false;
-  phoneNumber = '';
-  passengerName = '';
+  private readonly isOnlineShown = signal<boolean>(false);
+  get isOnline(): boolean {
+    return this.isOnlineShown();
+  }
+  set isOnline(value: boolean) {
+    this.isOnlineShown.set(value);
+  }
+  private readonly checkPhoneShown = signal<boolean>(true);
+  get checkPhone(): boolean {
+    return this.checkPhoneShown();
+  }
+  set checkPhone(value: boolean) {
+    this.checkPhoneShown.set(value);
+  }
+  private readonly canRegisterShown = signal<boolean>(false);
+  get canRegister(): boolean {
+    return this.canRegisterShown();
+  }
+  set canRegister(value: boolean) {
+    this.canRegisterShown.set(value);
+  }
+  private readonly canStartTripShown = signal<boolean>(false);
+  get canStartTrip(): boolean {
+    return this.canStartTripShown();
+  }
+  set canStartTrip(value: boolean) {
+    this.canStartTripShown.set(value);
+  }
+  private readonly phoneNumberShown = signal<string>('');
+  get phoneNumber(): string {
+    return this.phoneNumberShown();
+  }
+  set phoneNumber(value: string) {
+    this.phoneNumberShown.set(value);
+  }
+  private readonly passengerNameShown = signal<string>('');
+  get passengerName(): string {
+    return this.passengerNameShown();
+  }
+  set passengerName(value: string) {
+    this.passengerNameShown.set(value);
+  }
   firstName = '';
   lastName = '';
-  addressFrom = '';
-  addressTo = '';
+  private readonly addressFromShown = signal<string>('');
+  get addressFrom(): string {
+    return this.addressFromShown();
+  }
+  set addressFrom(value: string) {
+    this.addressFromShown.set(value);
+  }
+  private readonly addressToShown = signal<string>('');
+  get addressTo(): string {
+    return this.addressToShown();
+  }
+  set addressTo(value: string) {
+    this.addressToShown.set(value);
+  }
   rideTime = '';
   rideDistanceNum = '';
   rideTimeNum = 0;
@@ -153,7 +199,6 @@ export class ManualTripPage implements OnDestroy {
     } catch (error) {
       this.logger.warn('manual trip: onlineStatus unreadable', error);
     }
-    this.view.markForCheck();
   }
 
   /** While the page is shown, the device's back button leads to the main page. */
@@ -212,7 +257,6 @@ export class ManualTripPage implements OnDestroy {
       }
     }
     this.checkPhone = false;
-    this.view.markForCheck();
     await loader.dismiss();
     void feedback();
   }
@@ -247,7 +291,6 @@ export class ManualTripPage implements OnDestroy {
       this.logger.warn('manual trip: registration failed', failure);
       refusal = refusalText(failure, ManualTripTexts.registrationRefused);
     }
-    this.view.markForCheck();
     await loader.dismiss();
     if (refusal !== null) void this.toast(refusal, 'danger', TOAST_MS);
   }
@@ -270,7 +313,6 @@ export class ManualTripPage implements OnDestroy {
     this.picked = { ...this.picked, [field]: pickedPlace };
     if (field === 'from') this.addressFrom = address;
     else this.addressTo = address;
-    this.view.markForCheck();
     void this.computeEstimate();
   }
 
