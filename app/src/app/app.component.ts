@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular';
 
 import { PushMessagingService } from './platform/push-messaging.service';
 import { SystemUiService } from './platform/system-ui.service';
+import { AnnouncedDriverService } from './services/announced-driver.service';
 import { AppService } from './services/app.service';
 import { Logger } from './platform/logger';
 import { FirstScreenService } from './services/first-screen.service';
@@ -36,10 +37,14 @@ export class AppComponent {
   private readonly sessionEnd = inject(SessionEndService);
   /** Created with the root component, so that it sees the first page enter. */
   private readonly firstScreen = inject(FirstScreenService);
+  /**
+   * Created with the root component, so that it hears the first page announce its driver: the side
+   * menu, built after the first screen, and DriverService, created with the first page that needs
+   * the driver node (the realtime database is not part of the first load), read the record there.
+   */
+  private readonly announcedDriver = inject(AnnouncedDriverService);
 
   constructor() {
-    // DriverService is created with the first signed-in page (or the side menu), before any page
-    // publishes `driverData`; the realtime database is not part of the first load.
     void this.initializeApp();
   }
 

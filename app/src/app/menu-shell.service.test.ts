@@ -1,6 +1,10 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { MAIN_CONTENT_ID, MenuShellService } from './menu-shell.service';
+import { AnnouncedDriverService } from './services/announced-driver.service';
+import { EventBusService, Topics } from './services/event-bus.service';
+import { DriverRecord } from './services/records';
 import { serviceProviders } from './services/test-support';
 
 /** Ionic's outlet announces the first page as entered (on the outlet itself; the event does not bubble). */
@@ -74,6 +78,28 @@ describe('the split pane and side menu, created for the first signed-in page', (
     const sideMenu = menu.querySelector(':scope > app-side-menu')!;
     expect(sideMenu.textContent).toContain('Ride History');
     expect(sideMenu.textContent).toContain('View Profile');
+  });
+
+  it('shows in its header the driver a page announced before it was built, then the next one', async () => {
+    // The root component creates the holder before the first page; this page never uses the driver node.
+    TestBed.inject(AnnouncedDriverService);
+    const bus = TestBed.inject(EventBusService);
+    const driver = (firstName: string, lastName: string, totalRatingScore: number) =>
+      ({ id: 901, firstName, lastName, totalRatingScore }) as DriverRecord;
+    bus.publish(Topics.driverData, driver('Musa', 'Ibrahim', 4.25));
+    const shell = TestBed.inject(MenuShellService);
+    const opened = shell.open();
+    firstPageEntered();
+    await opened;
+    const header = () =>
+      ['.driver-name', '.driver-rating'].map((part) =>
+        document.querySelector(`app-side-menu ${part}`)?.textContent?.trim(),
+      );
+    expect(header()).toEqual(['Musa Ibrahim', '4.3']);
+
+    bus.publish(Topics.driverData, driver('Zainab', 'Bello', 4));
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(header()).toEqual(['Zainab Bello', '4.0']);
   });
 
   it('without an outlet creates nothing, and tries again on the next call', async () => {

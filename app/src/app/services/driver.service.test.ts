@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { AnnouncedDriverService } from './announced-driver.service';
 import { FirebaseService } from './firebase.service';
 import { DriverService, driverNodePath } from './driver.service';
 import { EventBusService, Topics } from './event-bus.service';
@@ -197,6 +198,18 @@ describe('DriverService against the database', () => {
     localStorage.setItem('CapacitorStorage.onlineStatus', '{"onlineStatus":true}');
     await drivers.getDriver();
     await eventually(() => expect(drivers.driver).toEqual(node(id)));
+  });
+
+  it('created after a page announced its driver, knows that driver and its node', async () => {
+    // A first page that does not use the node (the profile) announces the driver before this exists.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: serviceProviders() });
+    TestBed.inject(AnnouncedDriverService);
+    TestBed.inject(EventBusService).publish(Topics.driverData, driverRecord(id));
+    await TestBed.inject(FirebaseService).loadDatabase();
+    const late = TestBed.inject(DriverService);
+    expect(late.driverData?.id).toBe(id);
+    expect(late.driversRef?.toString()).toMatch(new RegExp(`/drivers/${id}$`));
   });
 
   it('attaches nothing when onlineStatus cannot be read', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { DatabaseReference, Unsubscribe } from 'firebase/database';
 
+import { AnnouncedDriverService } from './announced-driver.service';
 import { driverNodePath } from './driver-node-path';
 import { EventBusService, Topics } from './event-bus.service';
 import { FirebaseService } from './firebase.service';
@@ -24,9 +25,8 @@ export class DriverService {
   private readonly store = inject(LocalStoreService);
   private readonly events = inject(EventBusService);
   private readonly logger = inject(Logger);
+  private readonly announcedDriver = inject(AnnouncedDriverService);
 
-  /** The last driver record received on `driverData`. */
-  driverData: DriverRecord | null = null;
   /** The id of the driver whose node this is, from that record (or the node last written). */
   private nodeId: RecordId | null = null;
   /** The node's last value seen by the watcher: undefined before the first, null when the node is gone. */
@@ -35,7 +35,15 @@ export class DriverService {
   private watcher: { path: string; stop: Unsubscribe } | null = null;
 
   constructor() {
+    // Created with the first page that needs the node: a page may have announced its driver before.
+    const announced = this.announcedDriver.record();
+    if (announced) this.takeDriverRecord(announced);
     this.events.subscribeForApp(Topics.driverData, (record) => this.takeDriverRecord(record));
+  }
+
+  /** The last driver record announced on `driverData`, also before this service was created. */
+  get driverData(): DriverRecord | null {
+    return this.announcedDriver.record();
   }
 
   /** This driver's node, from that record's `id`; null until the database has loaded. */
@@ -154,7 +162,6 @@ export class DriverService {
   }
 
   private takeDriverRecord(record: DriverRecord): void {
-    this.driverData = record;
     if (record?.id === undefined || record.id === null) return;
     this.nodeId = record.id;
     // A watcher of an earlier driver's node follows the new driver, so one listener watches the right node.

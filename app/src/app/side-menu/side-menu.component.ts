@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -19,7 +19,7 @@ import {
 import { BrowserService } from '../platform/browser.service';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { DriverService } from '../services/driver.service';
-import { EventBusService, Topics } from '../services/event-bus.service';
+import { AnnouncedDriverService } from '../services/announced-driver.service';
 import { FeedbackService } from '../services/feedback.service';
 import { Logger } from '../platform/logger';
 import { DriverRecord } from '../services/records';
@@ -71,34 +71,25 @@ export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly logger = inject(Logger);
 
-  private readonly driverDataShown = signal<Partial<DriverRecord> & { loaded?: boolean }>({});
-  get driverData(): Partial<DriverRecord> & { loaded?: boolean } {
-    return this.driverDataShown();
-  }
-  set driverData(value: Partial<DriverRecord> & { loaded?: boolean }) {
-    this.driverDataShown.set(value);
-  }
-  private readonly driverNameShown = signal<string>('');
-  get driverName(): string {
-    return this.driverNameShown();
-  }
-  set driverName(value: string) {
-    this.driverNameShown.set(value);
-  }
-  private readonly driverRatingShown = signal<number | null>(null);
-  get driverRating(): number | null {
-    return this.driverRatingShown();
-  }
-  set driverRating(value: number | null) {
-    this.driverRatingShown.set(value);
-  }
-  private readonly driverAvatarShown = signal<string>('');
-  get driverAvatar(): string {
-    return this.driverAvatarShown();
-  }
-  set driverAvatar(value: string) {
-    this.driverAvatarShown.set(value);
-  }
+  /** The header follows the driver last announced, also one announced before the menu was built. */
+  private readonly driver = inject(AnnouncedDriverService).record;
+  protected readonly driverName = computed(() => {
+    const record = this.driver();
+    return record ? `${record.firstName ?? ''} ${record.lastName ?? ''}` : '';
+  });
+  protected readonly ratingText = computed(() => {
+    const rating = this.driver()?.totalRatingScore;
+    return typeof rating === 'number' ? formatRating(rating) : '';
+  });
+  protected readonly driverAvatar = computed(() => {
+    const thumbnail = this.driver()?.thumbnail;
+    return typeof thumbnail === 'string' ? thumbnail : '';
+  });
+  /** The picture that has loaded; the default one shows until the driver's own has. */
+  private readonly loadedAvatar = signal('');
+  protected readonly avatarShown = computed(
+    () => this.driverAvatar() !== '' && this.loadedAvatar() === this.driverAvatar(),
+  );
   readonly defaultImg = DEFAULT_AVATAR;
 
   readonly pageEntries: PageEntry[] = [
@@ -131,14 +122,6 @@ export class SideMenuComponent {
       walletOutline,
       warning,
     });
-    // The menu lives as long as the app: its header follows every driver signed in during the run.
-    inject(EventBusService).subscribeForApp(Topics.driverData, (record) => this.showDriver(record));
-    // Built beside the first screen: the page may have announced its driver before.
-    if (this.driverService.driverData) this.showDriver(this.driverService.driverData);
-  }
-
-  get ratingText(): string {
-    return this.driverRating === null ? '' : formatRating(this.driverRating);
   }
 
   viewPage(path: string): void {
@@ -160,8 +143,8 @@ export class SideMenuComponent {
     }
   }
 
-  pictureLoaded(): void {
-    this.driverData = { ...this.driverData, loaded: true };
+  protected pictureLoaded(picture: string): void {
+    this.loadedAvatar.set(picture);
   }
 
   async logout(): Promise<void> {
@@ -201,16 +184,6 @@ export class SideMenuComponent {
     await this.dialler
       .call(this.settings.supportPhone)
       .catch((error: unknown) => this.logger.warn('support line not called', error));
-  }
-
-  private showDriver(record: DriverRecord): void {
-    if (!record || typeof record !== 'object') return;
-    const avatar = typeof record.thumbnail === 'string' ? record.thumbnail : '';
-    const loaded = avatar !== '' && avatar === this.driverAvatar && this.driverData.loaded === true;
-    this.driverData = { ...record, loaded };
-    this.driverName = `${record.firstName ?? ''} ${record.lastName ?? ''}`;
-    this.driverRating = typeof record.totalRatingScore === 'number' ? record.totalRatingScore : null;
-    this.driverAvatar = avatar;
   }
 
   private async confirm(message: string): Promise<boolean> {
