@@ -21,6 +21,7 @@ import { TollCharger } from './toll-charger';
 import { GeoPoint, LocalStore, storedDriverId } from './trip-ports';
 import { FeedbackService } from '../services/feedback.service';
 import { LocalStoreService } from '../services/local-store.service';
+import { OutboxService } from '../services/outbox.service';
 
 /**
  * What the ride page, its panels and the end of the trip share for the whole run: the leg measurement
@@ -33,6 +34,8 @@ export class RideServices {
   readonly feedback = inject(FeedbackService);
   readonly router = inject(Router);
   readonly trips = inject(TripService);
+  /** The payment (and rating) of a settled trip reach the back end through it, however long it takes. */
+  readonly outbox = inject(OutboxService);
   readonly drivers = inject(DriverService);
   readonly logger = inject(Logger);
   private readonly settings = inject(SETTINGS);

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { StoreKeys } from '../services/local-store.service';
-import { RecordId, TripRequest } from '../services/records';
+import { Answer, RecordId, TripRequest } from '../services/records';
 import { serverTime } from '../services/server-time';
 import { TripPhase } from '../services/trip-state';
 import { awaitsPassengerPayment, PaymentKind, refreshedDriverRecord } from './leave-trip';
@@ -403,22 +403,18 @@ export class RideSession {
   }
 
   /**
-   * Records the payment; gives the back end's reason when it waits for the passenger's online
-   * payment (nothing is settled then), else null.
+   * Records the payment through the outbox; gives the back end's reason when it waits for the
+   * passenger's online payment (nothing is settled then), else null. A payment the back end does not
+   * answer stays in the outbox, which tries it again (the main page shows it pending); the trip is
+   * left all the same.
    */
   private async recordPayment(kind: PaymentKind, tripNumber: number): Promise<string | null> {
-    try {
-      const answer =
-        kind === 'cash'
-          ? await this.ride.trips.cashPayment(tripNumber)
-          : await this.ride.trips.onlinePayment(tripNumber);
-      if (awaitsPassengerPayment(answer)) return answer.error;
-      // Any other refusal is not recorded either: the driver is told as for a failed call.
-      if (answer?.status !== true) throw new Error(answer?.error ?? 'payment refused');
-    } catch (error) {
-      this.ride.logger.warn('payment not recorded', error);
-      void this.ride.feedback.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
-    }
+    const delivery = await this.ride.outbox.deliver({ kind: 'payment', tripID: tripNumber, method: kind });
+    if (delivery.outcome !== 'refused') return null;
+    if (awaitsPassengerPayment(delivery.answer as Answer | undefined)) return delivery.reason;
+    // Any other refusal is the back end's answer: not recorded, not tried again; the driver is told.
+    this.ride.logger.warn('payment not recorded', delivery.reason);
+    void this.ride.feedback.showToast('Error updating wallet. contact admin.', 'bottom', 'danger', 10000);
     return null;
   }
 

@@ -4,7 +4,7 @@ import { LocalStoreService, StoreKeys } from '../../services/local-store.service
 import { driverNodePath } from '../../services/driver.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { Logger } from '../../platform/logger';
-import { TripService } from '../../services/trip.service';
+import { OutboxService } from '../../services/outbox.service';
 import { PaymentKind } from '../leave-trip';
 import { formatNairaLetter } from '../../shared/format';
 import { starColour } from './star-colour';
@@ -22,7 +22,7 @@ import { FeedbackService } from '../../services/feedback.service';
 })
 export class TripEndedComponent implements OnInit, OnDestroy {
   private readonly store = inject(LocalStoreService);
-  private readonly trips = inject(TripService);
+  private readonly outbox = inject(OutboxService);
   private readonly firebase = inject(FirebaseService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(Logger);
@@ -82,13 +82,12 @@ export class TripEndedComponent implements OnInit, OnDestroy {
     try {
       const request = await this.store.read(StoreKeys.requestData);
       if (request?.tripID === undefined) throw new Error('no trip to rate');
-      try {
-        const answer = await this.trips.ratePassenger(request.tripID, star);
-        if (answer.status) void this.feedback.showToast('Passenger Rated', 'bottom', 'success', 2000);
-        else void this.feedback.showAlert('Error Rating Pasenger.');
-      } catch (error) {
-        this.logger.warn('rating request failed', error);
-      }
+      // Through the outbox: a rating the back end does not answer now is sent when it can be.
+      const delivery = await this.outbox.deliver({ kind: 'rating', tripID: request.tripID, star });
+      if (delivery.outcome === 'recorded')
+        void this.feedback.showToast('Passenger Rated', 'bottom', 'success', 2000);
+      else if (delivery.outcome === 'refused') void this.feedback.showAlert('Error Rating Pasenger.');
+      else this.logger.warn('rating not answered yet; the outbox sends it later');
     } catch (error) {
       this.logger.warn('trip data unreadable when rating', error);
     }
