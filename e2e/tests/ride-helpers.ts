@@ -138,3 +138,32 @@ export async function advanceClockUntil(
     await page.clock.runFor(10_000);
   }
 }
+
+/** " I Have Arrived " and its confirmation: the start panel shows. */
+export async function arrive(page: Page): Promise<void> {
+  await page.locator('app-driver-arrived').getByRole('button', { name: 'I Have Arrived' }).click();
+  await proceed(page, 'Are you sure you have arrived?');
+  await expect(page.locator('app-start-trip')).toBeVisible();
+}
+
+/** " Start Trip " and its confirmation: the end panel shows. */
+export async function startTrip(page: Page): Promise<void> {
+  await page.locator('app-start-trip').getByRole('button', { name: 'Start Trip' }).click();
+  await proceed(page, 'Are you sure you want to start trip?');
+  await expect(page.locator('app-end-trip')).toBeVisible();
+}
+
+/** A trip accepted on the main page, arrived at and started, its start written into the node. */
+export async function startedTrip(page: Page): Promise<AcceptedTrip> {
+  const accepted = await acceptTripOnMainPage(page);
+  await arrive(page);
+  await startTrip(page);
+  await nodeWhere(accepted.driver, (n) => n.request?.['startedBy'] === 'driver', 'the trip is started');
+  return accepted;
+}
+
+/** " End Trip " and its confirmation. */
+export async function endTrip(page: Page): Promise<void> {
+  await page.locator('app-end-trip').getByRole('button', { name: 'End Trip' }).click();
+  await proceed(page, 'Are you sure you want to end trip?');
+}

@@ -8,14 +8,18 @@ import { START } from './main-page-helpers';
 import {
   AcceptedTrip,
   acceptTripOnMainPage,
+  arrive,
   AT_LEKKI_GATE,
   answerFixesDuringWatches,
   closeNotification,
+  endTrip,
   node,
   nodeWhere,
   ON_THE_BRIDGE,
   PAST_LEKKI_GATE,
   proceed,
+  startedTrip,
+  startTrip,
   storedStatus,
 } from './ride-helpers';
 
@@ -56,32 +60,6 @@ async function restartApp(
   await next.clock.install({ time: now });
   await next.goto('/');
   return next;
-}
-
-async function arrive(page: Page): Promise<void> {
-  await page.locator('app-driver-arrived').getByRole('button', { name: 'I Have Arrived' }).click();
-  await proceed(page, 'Are you sure you have arrived?');
-  await expect(page.locator('app-start-trip')).toBeVisible();
-}
-
-async function startTrip(page: Page): Promise<void> {
-  await page.locator('app-start-trip').getByRole('button', { name: 'Start Trip' }).click();
-  await proceed(page, 'Are you sure you want to start trip?');
-  await expect(page.locator('app-end-trip')).toBeVisible();
-}
-
-/** A trip accepted on the main page, arrived at and started, its start written into the node. */
-async function startedTrip(page: Page): Promise<AcceptedTrip> {
-  const accepted = await acceptTripOnMainPage(page);
-  await arrive(page);
-  await startTrip(page);
-  await nodeWhere(accepted.driver, (n) => n.request?.['startedBy'] === 'driver', 'the trip is started');
-  return accepted;
-}
-
-async function endTrip(page: Page): Promise<void> {
-  await page.locator('app-end-trip').getByRole('button', { name: 'End Trip' }).click();
-  await proceed(page, 'Are you sure you want to end trip?');
 }
 
 /** Moves the car along the points in steps of about 100 m, each written into the node before the next. */
