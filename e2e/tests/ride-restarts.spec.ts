@@ -6,7 +6,6 @@ import { backendAdmin, Driver } from '../harness/backend-admin';
 import { Point, stepsAlong } from './drive-steps';
 import { START } from './main-page-helpers';
 import {
-  AcceptedTrip,
   acceptTripOnMainPage,
   arrive,
   AT_LEKKI_GATE,
@@ -17,7 +16,6 @@ import {
   nodeWhere,
   ON_THE_BRIDGE,
   PAST_LEKKI_GATE,
-  proceed,
   startedTrip,
   startTrip,
   storedStatus,
