@@ -39,7 +39,8 @@ describe('the split pane and side menu, created for the first signed-in page', (
     ) as (Element & { componentOnReady?: () => Promise<unknown> })[];
     await Promise.all(ionic.map((element) => element.componentOnReady?.()));
     document.body.innerHTML = '';
-  });
+    // Loading Ionic's lazily defined elements takes its time on a machine busy with other work.
+  }, 60_000);
 
   it('puts them around the same outlet, with the page it shows, once, after the first screen', async () => {
     const outlet = document.getElementById(MAIN_CONTENT_ID)!;
