@@ -22,8 +22,8 @@ export class MenuShellService implements SideMenuShell {
   private opening: Promise<void> | null = null;
 
   /**
-   * Creates them once, after the first screen; completes when the menu is in the document. A failed
-   * load is tried again next time.
+   * Creates them once, after the first screen; completes when the menu is in the document and the
+   * split pane is ready (the page in it laid out again). A failed load is tried again next time.
    */
   open(): Promise<void> {
     this.opening ??= this.build().catch((error: unknown) => {
@@ -38,6 +38,6 @@ export class MenuShellService implements SideMenuShell {
     const { buildMenuShell } = await import('./side-menu/menu-shell');
     const outlet = document.getElementById(MAIN_CONTENT_ID);
     if (!outlet) throw new Error('no page outlet');
-    buildMenuShell(this.app, this.injector, outlet);
+    await buildMenuShell(this.app, this.injector, outlet);
   }
 }

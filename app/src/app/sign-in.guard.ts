@@ -4,7 +4,7 @@ import { CanMatchFn, Router, UrlTree } from '@angular/router';
 import { MenuShellService } from './menu-shell.service';
 import { DriverSessionService } from './services/driver-session.service';
 import { SETTINGS } from './platform/settings.token';
-import { preloadGoogleMaps } from './shared/maps-loader';
+import { preconnectGoogleMaps } from './shared/maps-loader';
 
 /**
  * Lets a guarded page load only while a driver record is stored; otherwise opens the login page.
@@ -27,12 +27,12 @@ async function signedInOrLogin(): Promise<true | UrlTree> {
 }
 
 /**
- * The main page's guard: the sign-in guard, and once it lets the page in, the maps script is
- * fetched ahead of the page, which draws its map at once.
+ * The main page's guard: the sign-in guard, and once it lets the page in, a connection to the maps
+ * server is opened ahead of the page, which loads the maps as soon as its first frame is drawn.
  */
 export const mainPageGuard: CanMatchFn = async () => {
   const settings = inject(SETTINGS);
   const admitted = await signedInOrLogin();
-  if (admitted === true) preloadGoogleMaps(settings);
+  if (admitted === true) preconnectGoogleMaps(settings);
   return admitted;
 };

@@ -1,9 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import {
-  registrationPageURL,
-  showActivationNotice,
-} from '../components/complete-registration/activation-notice';
 import { BrowserService } from '../platform/browser.service';
 import { Logger } from '../platform/logger';
 import { SETTINGS } from '../platform/settings.token';
@@ -96,6 +92,9 @@ export class AccountStatus {
   private async activationNotice(record: DriverRecord): Promise<void> {
     if (this.activationNoticeShown) return;
     this.activationNoticeShown = true;
+    // Rare, so not part of the page's first load.
+    const { registrationPageURL, showActivationNotice } =
+      await import('../components/complete-registration/activation-notice');
     try {
       await showActivationNotice(this.feedback);
     } finally {

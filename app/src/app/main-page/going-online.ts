@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 
 import { AppPlatformService } from '../platform/app-platform.service';
 import { DeviceInfoService } from '../platform/device-info.service';
@@ -7,7 +7,6 @@ import { PositionFix } from '../platform/position-fix';
 import { PositionService } from '../platform/position.service';
 import { DriverSessionService } from '../services/driver-session.service';
 import { DriverService } from '../services/driver.service';
-import { FcmPushService } from '../services/fcm-push.service';
 import { FeedbackService } from '../services/feedback.service';
 import { LocalStoreService } from '../services/local-store.service';
 import { AppInfoRecord, LatLng } from '../services/records';
@@ -30,7 +29,7 @@ export class GoingOnline {
   private readonly positions = inject(PositionService);
   private readonly tracking = inject(DriverTracking);
   private readonly map = inject(MainPageMap);
-  private readonly fcmPushService = inject(FcmPushService);
+  private readonly injector = inject(Injector);
   private readonly driverService = inject(DriverService);
   private readonly driverSession = inject(DriverSessionService);
   private readonly deviceInfo = inject(DeviceInfoService);
@@ -87,7 +86,10 @@ export class GoingOnline {
     const position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
     void this.tracking.start();
     void this.map.followNode();
-    const token = this.fcmPushService.getFcmDeviceToken();
+    // The push service is not part of the page's first load: it comes with going online.
+    const token = import('../services/fcm-push.service').then(({ FcmPushService }) =>
+      this.injector.get(FcmPushService).getFcmDeviceToken(),
+    );
     await loader.dismiss();
     let deviceToken: string | null;
     try {

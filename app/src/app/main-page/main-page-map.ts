@@ -11,6 +11,7 @@ import { LocalStoreService } from '../services/local-store.service';
 import { PositionMemoryService } from '../services/position-memory.service';
 import { DriverNode, LatLng } from '../services/records';
 import { CAR_ICON } from '../shared/map-pictures';
+import { FirstScreenService } from '../services/first-screen.service';
 import { loadGoogleMaps } from '../shared/maps-loader';
 import { DriverMap, externalMapURL, nodePosition } from './driver-map';
 import { mapStart } from './map-start';
@@ -31,6 +32,7 @@ export class MainPageMap implements OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly positions = inject(PositionService);
   private readonly positionMemory = inject(PositionMemoryService);
+  private readonly firstScreen = inject(FirstScreenService);
   private readonly events = inject(EventBusService);
   private readonly firebase = inject(FirebaseService);
   private readonly browser = inject(BrowserService);
@@ -57,6 +59,8 @@ export class MainPageMap implements OnDestroy {
     this.canvas = canvas;
     void this.mapFix();
     const start = mapStart(await this.positionMemory.best().catch(() => null));
+    // The maps (a script and its library, hundreds of kB) come right after the page's first frame.
+    await this.firstScreen.shown();
     await this.drawMap(start);
   }
 

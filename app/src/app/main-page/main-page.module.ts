@@ -3,20 +3,12 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
-import { CompleteRegistrationModule } from '../components/complete-registration/complete-registration.module';
 import { MainPagePageRoutingModule } from './main-page-routing.module';
 import { MainPagePage } from './main-page.page';
 import { RideRequestModule } from './ride-request/ride-request.module';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    IonicModule,
-    MainPagePageRoutingModule,
-    RideRequestModule,
-    CompleteRegistrationModule,
-  ],
+  imports: [CommonModule, FormsModule, IonicModule, MainPagePageRoutingModule, RideRequestModule],
   declarations: [MainPagePage],
 })
 export class MainPagePageModule {}

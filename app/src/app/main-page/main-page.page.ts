@@ -1,4 +1,15 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { MenuController, Platform, ToggleCustomEvent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -15,18 +26,18 @@ import { FeedbackService } from '../services/feedback.service';
 import { FirebaseService } from '../services/firebase.service';
 import { FirstScreenService } from '../services/first-screen.service';
 import { LocalStoreService, StoreKeys } from '../services/local-store.service';
-import { NotificationService } from '../services/notification.service';
 import { OutboxService } from '../services/outbox.service';
 import { DriverRecord } from '../services/records';
 import { SideMenuShell } from '../services/side-menu-shell';
 import { TripState } from '../services/trip-state';
-import { AccountStatus } from './account-status';
+import { AccountRequest, AccountStatus } from './account-status';
 import { DriverPageState, driverPageState, isDriverRecord } from './driver-node-record';
 import { DriverTracking } from './driver-tracking';
 import { GoingOnline } from './going-online';
 import { balanceText, ratingText } from './header-texts';
 import { MainPageMap } from './main-page-map';
 import { OfferPanel } from './offer-panel';
+import { StoredMainPageState } from './stored-state';
 
 const TOAST_MS = 4000;
 /** Above Ionic's navigation (0) and below its overlays (100), so alerts still close first. */
@@ -49,7 +60,8 @@ export class MainPagePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStoreService);
   private readonly driverService = inject(DriverService);
   private readonly trip = inject(TripState);
-  private readonly notificationService = inject(NotificationService);
+  private readonly injector = inject(Injector);
+  private readonly route = inject(ActivatedRoute);
   private readonly events = inject(EventBusService);
   private readonly firebase = inject(FirebaseService);
   private readonly keepAwake = inject(KeepAwakeService);
@@ -89,6 +101,8 @@ export class MainPagePage implements OnInit, OnDestroy {
   protected readonly driverRatingText = computed(() => ratingText(this.driverNow()?.driverRating));
 
   private backButton: Subscription | null = null;
+  /** The back end's account of the driver, asked for at page creation, for the first entry. */
+  private firstAccount: Promise<AccountRequest> | null = null;
   private topicsFollowed = false;
   private destroyed = false;
 
@@ -99,8 +113,9 @@ export class MainPagePage implements OnInit, OnDestroy {
   // ---- page creation and entry ----
 
   ngOnInit(): void {
-    // Before the first render: the page's first frame shows the stored driver, footer and all.
-    void this.showStoredState();
+    // The first frame shows the stored driver, footer and all; the back end is asked at once.
+    this.showStoredState(this.route.snapshot.data['stored'] as StoredMainPageState | undefined);
+    this.firstAccount = this.account.fetch();
     void this.platform.ready().then(() => this.whenPlatformReady());
     if (this.deviceInfo.isDevice()) void this.keepAwake.keepAwake();
   }
@@ -146,34 +161,31 @@ export class MainPagePage implements OnInit, OnDestroy {
     return this.firebase.databaseLoaded && !this.destroyed;
   }
 
-  /** The stored driver, online state and trip state, shown before anything else answers. */
-  private async showStoredState(): Promise<void> {
-    const [record, online] = await Promise.all([
-      this.store.read(StoreKeys.driverData).catch(() => null),
-      this.store.read(StoreKeys.onlineStatus).catch(() => null),
-      this.trip.load().catch(() => null),
-    ]);
-    if (this.destroyed) return;
-    if (isDriverRecord(record)) {
-      if (!this.driverNow()) this.driverNow.set(driverPageState(record));
-      if (this.account.balance() === null) this.account.balance.set(storedBalance(record));
+  /** The stored driver, online state and trip state (read by the route), shown before anything answers. */
+  private showStoredState(stored: StoredMainPageState | undefined): void {
+    if (!stored) return;
+    if (stored.record) {
+      this.driverNow.set(driverPageState(stored.record));
+      this.account.balance.set(storedBalance(stored.record));
     }
-    if (online) this.onlineStatus.set(online.onlineStatus === true);
-    this.onlineStatusBar.set(this.trip.phase() === 'None');
+    if (stored.online !== null) this.onlineStatus.set(stored.online);
+    this.onlineStatusBar.set(stored.tripPhase === 'None');
   }
 
   private async enterPage(): Promise<void> {
     void this.withDatabase().then((loaded) => {
       if (!loaded) return;
-      void this.notificationService.getFirebaseNotifications().catch((error: unknown) => {
-        this.logger.warn('notices unavailable', error);
-      });
+      // The notices are not part of the page's first load.
+      void import('../services/notification.service')
+        .then(({ NotificationService }) => this.injector.get(NotificationService).getFirebaseNotifications())
+        .catch((error: unknown) => this.logger.warn('notices unavailable', error));
     });
     await this.loadDriver();
     this.followOffers();
     void this.menuController.enable(true, 'first');
-    // One request answers both the account status and the balance.
-    const account = this.account.fetch();
+    // One request answers both the account status and the balance (the first asked at creation).
+    const account = this.firstAccount ?? this.account.fetch();
+    this.firstAccount = null;
     void this.account
       .checkStatus(account)
       .catch((error: unknown) => this.logger.warn('status check failed', error));

@@ -39,22 +39,17 @@ function scriptURL(settings: MapsScriptSettings): string {
 let hinted = false;
 
 /**
- * Asks the browser to fetch the maps script now, ahead of the page that will run it (a preload
- * hint, and a connection to its server, which the script's own files come from too). Runs nothing;
- * `loadGoogleMaps` then uses the fetched script. Once per run.
+ * Opens a connection to the maps server now, ahead of the page that will load the script (its own
+ * files come from there too): a hint that costs no bytes. Once per run.
  */
-export function preloadGoogleMaps(settings: MapsScriptSettings): void {
+export function preconnectGoogleMaps(settings: MapsScriptSettings): void {
   if (hinted || (window as { google?: { maps?: unknown } }).google?.maps) return;
   hinted = true;
-  const url = scriptURL(settings);
   const connect = document.createElement('link');
   connect.rel = 'preconnect';
-  connect.href = new URL(url, document.baseURI).origin;
-  const preload = document.createElement('link');
-  preload.rel = 'preload';
-  preload.as = 'script';
-  preload.href = url;
-  document.head.append(connect, preload);
+  connect.href = new URL(scriptURL(settings), document.baseURI).origin;
+  // The script is a classic one without CORS, and its files are fetched the same way.
+  document.head.append(connect);
 }
 
 function addScript(settings: MapsScriptSettings): Promise<typeof google.maps> {
