@@ -125,6 +125,27 @@ describe('operator console', () => {
     await page.close();
   });
 
+  it('keeps the chosen passenger when the Request a ride tab loads its list again', async () => {
+    const page = await openConsole();
+    const select = page.locator('#ride-passenger');
+    await page.getByRole('tab', { name: 'Request a ride' }).click();
+    await page.locator('#ride-passenger option', { hasText: 'Bola Adeyemi' }).waitFor({ state: 'attached' });
+    // Bola is not the list's first entry, which a list built anew would choose.
+    const bola = await select.locator('option', { hasText: 'Bola Adeyemi' }).getAttribute('value');
+    expect(await select.locator('option').first().getAttribute('value')).not.toBe(bola);
+    await select.selectOption(bola!);
+    await select.locator('option').evaluateAll((options) => {
+      for (const option of options) option.dataset['shown'] = 'before';
+    });
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    await page.getByRole('tab', { name: 'Request a ride' }).click();
+    await poll(() => select.locator('option[data-shown]').count()).toBe(0);
+    expect(await select.locator('option').count()).toBeGreaterThan(1);
+    expect(await select.inputValue()).toBe(bola);
+    await page.close();
+  });
+
   it('says which drivers get no offers for their position', async () => {
     const page = await openConsole();
     const at = { lat: TAFAWA.lat, lng: TAFAWA.lng };

@@ -370,11 +370,15 @@ $('#chat-form').addEventListener('submit', (event) => {
 async function loadFormData() {
   const [{ places }, { passengers }] = await Promise.all([api('GET', '/places'), api('GET', '/passengers')]);
   $('#places').replaceChildren(...places.map((place) => el('option', { value: place.name }, place.address)));
-  $('#ride-passenger').replaceChildren(
+  // The list is new each time the tab opens; the passenger chosen before it arrives stays chosen.
+  const select = $('#ride-passenger');
+  const chosen = select.value;
+  select.replaceChildren(
     ...passengers.list.map((p) =>
       el('option', { value: p.id }, `${p.firstName} ${p.lastName} (${p.phoneNumber})`),
     ),
   );
+  if (passengers.list.some((p) => String(p.id) === chosen)) select.value = chosen;
   if (!view.placesDrawn) {
     view.placesDrawn = true;
     for (const place of places) {
