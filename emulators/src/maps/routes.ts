@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { compressOnce, sendCompressible } from './compression.js';
 import { directionsJson } from './directions-json.js';
 import { distanceMatrixJson } from './distance-matrix-json.js';
 import { autocompleteJson, placeDetailsJson } from './places-json.js';
@@ -26,12 +27,25 @@ const LEAFLET_FILES: Record<string, string> = {
   'images/marker-shadow.png': 'image/png',
 };
 
-const fileCache = new Map<string, Promise<Buffer>>();
+/** Leaflet's text files, which are sent gzipped to clients that accept it (images are compressed already). */
+const COMPRESSIBLE = new Set(['leaflet.js', 'leaflet.css']);
 
-function leafletFile(name: string): Promise<Buffer> {
+interface LeafletFile {
+  plain: Buffer;
+  gzipped?: Buffer;
+}
+
+const fileCache = new Map<string, Promise<LeafletFile>>();
+
+async function readLeafletFile(name: string): Promise<LeafletFile> {
+  const plain = await readFile(join(LEAFLET_DIST, name));
+  return { plain, gzipped: COMPRESSIBLE.has(name) ? await compressOnce(plain) : undefined };
+}
+
+function leafletFile(name: string): Promise<LeafletFile> {
   let file = fileCache.get(name);
   if (!file) {
-    file = readFile(join(LEAFLET_DIST, name));
+    file = readLeafletFile(name);
     fileCache.set(name, file);
     file.catch(() => fileCache.delete(name));
   }
@@ -77,20 +91,18 @@ export async function mapsRoutes(app: FastifyInstance): Promise<void> {
       callback: text('callback'),
       fallbackBase: `${request.protocol}://${request.host}/maps/api`,
     });
-    return reply
-      .type('application/javascript; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(script);
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache');
+    return sendCompressible(request, reply, script);
   });
 
   get('/maps/api/leaflet/*', async (request, reply) => {
     const name = (request.params as { '*': string })['*'];
     const type = Object.hasOwn(LEAFLET_FILES, name) ? LEAFLET_FILES[name] : undefined;
     if (!type) return reply.code(404).type('text/plain').send('Not found');
-    return reply
-      .type(type)
-      .header('cache-control', 'public, max-age=3600')
-      .send(await leafletFile(name));
+    const file = await leafletFile(name);
+    reply.type(type).header('cache-control', 'public, max-age=3600');
+    if (!file.gzipped) return reply.send(file.plain);
+    return sendCompressible(request, reply, file.plain, file.gzipped);
   });
 
   for (const [url, service] of Object.entries(JSON_SERVICES)) {
