@@ -353,7 +353,8 @@ describe('the maps script in Chromium', () => {
     await page.locator('#place').pressSequentially('lekki ph');
     const item = page.locator('.pac-container .pac-item', { hasText: 'Lekki Phase 1' });
     await item.waitFor();
-    expect(await page.locator('.pac-item .pac-matched').first().textContent()).toBe('Lekki');
+    // The list of an earlier keystroke ("lek") may hold the place too: wait for the typed word's.
+    await expect.poll(() => page.locator('.pac-item .pac-matched').first().textContent()).toBe('Lekki');
     const [inputBox, listBox] = [
       await page.locator('#place').boundingBox(),
       await page.locator('.pac-container').boundingBox(),
