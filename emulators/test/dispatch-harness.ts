@@ -12,7 +12,7 @@ import { openDatabaseClient, type DatabaseClient } from '../src/dispatch/databas
 import { Dispatcher } from '../src/dispatch/dispatcher.js';
 import { PassengerSimulator } from '../src/dispatch/passenger.js';
 import { readPoint } from '../src/dispatch/point-input.js';
-import { startTestBackend, type TestBackend } from './backend-harness.js';
+import { passenger, startTestBackend, type TestBackend } from './backend-harness.js';
 
 export const HOST = '127.0.0.1';
 export const ADMIN_TOKEN = 'korvel-admin-dev-token';
@@ -93,6 +93,17 @@ export async function goOnline(
     fcmToken: 'null',
     deviceType: '',
     ...extra,
+  });
+}
+
+/** A passenger's cash ride from Tafawa Balewa Square to the University of Lagos, requested of the dispatcher. */
+export async function requestRideOf(stack: DispatchStack, rider: Record<string, unknown> = {}) {
+  const { id } = await passenger(stack.backend, rider);
+  return stack.dispatcher.requestRide({
+    passengerId: id,
+    pickup: TAFAWA,
+    destination: UNILAG,
+    paymentType: 'CASH',
   });
 }
 

@@ -3,18 +3,17 @@
 import { ref, remove, serverTimestamp, update } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { activeDriver, passenger } from './backend-harness.js';
+import { activeDriver } from './backend-harness.js';
 import {
   accept,
   clearRoad,
   goOnline,
   near,
   requestOf,
+  requestRideOf,
   startDispatchStack,
   waitFor,
-  TAFAWA,
   type DispatchStack,
-  UNILAG,
 } from './dispatch-harness.js';
 
 // Short, yet long enough for a busy machine to answer in the tests that answer.
@@ -27,15 +26,7 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 afterEach(() => clearRoad(stack));
 
-async function ride() {
-  const rider = await passenger(stack.backend);
-  return stack.dispatcher.requestRide({
-    passengerId: rider.id,
-    pickup: TAFAWA,
-    destination: UNILAG,
-    paymentType: 'CASH',
-  });
-}
+const ride = () => requestRideOf(stack);
 
 async function online(metres: number): Promise<number> {
   const { id } = await activeDriver(stack.backend);

@@ -12,6 +12,7 @@ import {
   goOnline,
   near,
   requestOf,
+  requestRideOf,
   startDispatchStack,
   waitFor,
   TAFAWA,
@@ -26,15 +27,7 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 afterEach(() => clearRoad(stack));
 
-async function ride(fcmToken = `tok-${Math.random()}`) {
-  const rider = await passenger(stack.backend, { fcmToken, totalRatingScore: 4.5 });
-  return stack.dispatcher.requestRide({
-    passengerId: rider.id,
-    pickup: TAFAWA,
-    destination: UNILAG,
-    paymentType: 'CASH',
-  });
-}
+const ride = (fcmToken = `tok-${Math.random()}`) => requestRideOf(stack, { fcmToken, totalRatingScore: 4.5 });
 
 async function drivers(count: number) {
   return Promise.all(Array.from({ length: count }, () => activeDriver(stack.backend).then((d) => d.id)));

@@ -11,11 +11,11 @@ import {
   goOnline,
   near,
   requestOf,
+  requestRideOf,
   startDispatchStack,
   waitFor,
   TAFAWA,
   type DispatchStack,
-  UNILAG,
 } from './dispatch-harness.js';
 
 // Short, yet long enough for a busy machine to answer in the tests that answer.
@@ -28,15 +28,7 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 afterEach(() => clearRoad(stack));
 
-async function ride() {
-  const rider = await passenger(stack.backend, { fcmToken: `tok-${Math.random()}` });
-  return stack.dispatcher.requestRide({
-    passengerId: rider.id,
-    pickup: TAFAWA,
-    destination: UNILAG,
-    paymentType: 'CASH',
-  });
-}
+const ride = () => requestRideOf(stack, { fcmToken: `tok-${Math.random()}` });
 
 /** A position fix as the app writes it, at a time of the database's clock (server time by default). */
 function fix(driverId: number | string, at: { lat: number; lng: number }, timestamp?: number): Promise<void> {
