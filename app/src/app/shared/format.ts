@@ -1,6 +1,23 @@
 // Money and rating texts as the screens show them.
 
-const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/**
+ * Thousands separated by commas, two decimals: "1,234,567.89". Grouped by hand: building an
+ * `Intl.NumberFormat` loads the locale's data, which on a slow phone costs the main page's first
+ * frame tens of milliseconds. Only amounts too large for a plain `toFixed` text take that path.
+ */
+function grouped(amount: number): string {
+  const plain = amount.toFixed(2);
+  if (!/^\d+\.\d{2}$/.test(plain)) return largeAmount(amount);
+  const [whole, fraction] = plain.split('.');
+  return `${whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction!}`;
+}
+
+let largeFormat: Intl.NumberFormat | null = null;
+
+function largeAmount(amount: number): string {
+  largeFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return largeFormat.format(amount);
+}
 
 /** Rounds half up at the given number of decimals, on the decimal text rather than the binary value. */
 export function roundHalfUp(value: number, decimals: number): number {
@@ -17,7 +34,7 @@ export function toAmount(value: unknown): number {
 
 function money(sign: string, value: unknown): string {
   const amount = roundHalfUp(toAmount(value), 2);
-  const text = grouped.format(Math.abs(amount));
+  const text = grouped(Math.abs(amount));
   return amount < 0 ? `-${sign}${text}` : `${sign}${text}`;
 }
 
