@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { runCapacitor } from '../app/scripts/cap.mjs';
+import { buildApp } from './lib/app-build.mjs';
 import { repositoryRoot } from './lib/emulators.mjs';
 import {
   PRIVACY_REASONS,
@@ -41,10 +42,7 @@ function projectFiles() {
 }
 
 console.log('phone projects: building the web app and syncing the native projects');
-execFileSync(process.execPath, [join(modules, '@angular/cli/bin/ng.js'), 'build'], {
-  cwd: app,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+buildApp([], { stdio: ['ignore', 'ignore', 'inherit'] });
 const before = projectFiles();
 if (runCapacitor(['sync'], ['ignore', 'ignore', 'inherit']) !== 0) problems.push('`cap sync` failed');
 const after = projectFiles();

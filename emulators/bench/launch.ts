@@ -7,14 +7,14 @@
 // signed in. Printed: the medians (and ranges) of the times to the LOGIN button, the main page's
 // first content, the driver's state and the first map tile, the bytes before the state, the ratios
 // to the login screen, and the goals beside.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Browser } from 'playwright-core';
 
-import { repositoryRoot, startEmulators, testEnvironment } from '../../scripts/lib/emulators.mjs';
+import { buildApp as buildOptimisedApp } from '../../scripts/lib/app-build.mjs';
+import { startEmulators, testEnvironment } from '../../scripts/lib/emulators.mjs';
 import { launchChromium } from '../test/chromium.js';
 import { CPU_SLOWDOWN, Launch, PHONE_POSITION, StoredState, VIEWPORT, launch } from './launch/measure.js';
 import { serveStatic } from './startup/serve.js';
@@ -34,11 +34,8 @@ function median(values: number[]): number {
 }
 
 function buildApp(output: string, ports: Record<string, unknown>): string {
-  execFileSync(
-    process.execPath,
+  buildOptimisedApp(
     [
-      join(repositoryRoot, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
       '--configuration',
       'bench-launch',
       '--output-path',
@@ -47,7 +44,7 @@ function buildApp(output: string, ports: Record<string, unknown>): string {
       '--define',
       `KORVEL_BENCH_PORTS=${JSON.stringify(ports)}`,
     ],
-    { cwd: join(repositoryRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   return join(output, 'browser');
 }

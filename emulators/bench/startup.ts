@@ -3,11 +3,11 @@
 // (phone viewport 390x844, CPU slowed down 4x) alternate between the two in one browser. Printed: the
 // median time to the visible LOGIN button of each, their ratio, the gzip bytes and files that had
 // arrived by then, and the app's initial files (raw and gzip per chunk), with the goals beside.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildApp } from '../../scripts/lib/app-build.mjs';
 import { launchChromium } from '../test/chromium.js';
 import { BuiltFile, initialFiles } from './startup/chunks.js';
 import { CPU_SLOWDOWN, StartUp, VIEWPORT, startUp } from './startup/measure.js';
@@ -18,22 +18,10 @@ const WARM_UP_RUNS = 2;
 const GOAL_RATIO = 1.2;
 const GOAL_KB = 250;
 
-const root = join(import.meta.dirname, '../..');
 const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 
 function build(output: string, args: string[]): string {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      ...args,
-      '--stats-json',
-      '--output-path',
-      output,
-    ],
-    { cwd: join(root, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  buildApp([...args, '--stats-json', '--output-path', output], { stdio: ['ignore', 'ignore', 'inherit'] });
   return join(output, 'browser');
 }
 
