@@ -7,7 +7,7 @@ import { FirstScreenPreloading, PRELOAD_AFTER_FIRST_SCREEN } from './first-scree
 describe('preloading after the first screen', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('loads only the marked routes, once the first page has entered and the browser is idle', async () => {
+  it('loads only the marked routes, once the first page has entered and been drawn and the browser is idle', async () => {
     vi.useFakeTimers();
     const strategy = TestBed.inject(FirstScreenPreloading);
     const loaded: string[] = [];
@@ -30,10 +30,10 @@ describe('preloading after the first screen', () => {
     const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
     outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
     expect(loaded).toEqual([]);
-    // jsdom has no requestIdleCallback: the stand-in waits a second.
+    // jsdom has no requestIdleCallback: the stand-in waits a second, after the first frame.
     await vi.advanceTimersByTimeAsync(999);
     expect(loaded).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(loaded).toEqual(['main-page', 'ride-page']);
     expect(results).toEqual([null, 'main-page', 'ride-page']);
     outlet.remove();

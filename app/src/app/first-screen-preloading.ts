@@ -2,16 +2,19 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, of, switchMap } from 'rxjs';
 
+import { FirstScreenService } from './services/first-screen.service';
+
 /** Route data of the page modules that a signed-in driver reaches first. */
 export const PRELOAD_AFTER_FIRST_SCREEN = { preload: true };
 
 /**
- * Preloads the marked page modules only once the first page is on the screen and the browser is
- * idle, so that nothing competes with the first screen. Other page modules load on first use.
+ * Preloads the marked page modules only once the first page is on the screen (with its map) and the
+ * browser is idle, so that nothing competes with the first screen. Other page modules load on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenPreloading implements PreloadingStrategy {
   private readonly document = inject(DOCUMENT);
+  private readonly firstScreen = inject(FirstScreenService);
   private firstScreenIdle: Promise<void> | null = null;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
@@ -20,15 +23,10 @@ export class FirstScreenPreloading implements PreloadingStrategy {
     return from(this.firstScreenIdle).pipe(switchMap(() => load()));
   }
 
-  /**
-   * Ionic's outlet says a page has finished entering (its transition waits for the page's elements to
-   * be ready). The event does not bubble, so it is caught on its way down.
-   */
+  /** The first screen drawn with what it follows up with (the main page's map), then an idle moment. */
   private afterFirstScreen(): Promise<void> {
     const window = this.document.defaultView;
-    return new Promise<void>((resolve) =>
-      this.document.addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }),
-    ).then(() => new Promise<void>((resolve) => whenIdle(window, resolve)));
+    return this.firstScreen.settled().then(() => new Promise<void>((resolve) => whenIdle(window, resolve)));
   }
 }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { MAIN_CONTENT_ID, MenuShellService } from './menu-shell.service';
 import { AnnouncedDriverService } from './services/announced-driver.service';
+import { FirstScreenService } from './services/first-screen.service';
 import { EventBusService, Topics } from './services/event-bus.service';
 import { DriverRecord } from './services/records';
 import { serviceProviders } from './services/test-support';
@@ -101,6 +102,38 @@ describe('the split pane and side menu, created for the first signed-in page', (
     bus.publish(Topics.driverData, driver('Zainab', 'Bello', 4));
     await TestBed.inject(ApplicationRef).whenStable();
     expect(header()).toEqual(['Zainab Bello', '4.0']);
+  });
+
+  it("is prepared once the first screen's map has come, and opened at once when the driver asks", async () => {
+    const firstScreen = TestBed.inject(FirstScreenService);
+    let mapDrawn!: () => void;
+    firstScreen.followUp(new Promise<void>((resolve) => (mapDrawn = resolve)));
+    const shell = TestBed.inject(MenuShellService);
+    shell.prepare();
+    firstPageEntered();
+    // The driver taps the menu button while the map is still on its way: no waiting for it.
+    await shell.open();
+    expect(document.querySelectorAll('ion-split-pane > ion-menu > app-side-menu')).toHaveLength(1);
+    mapDrawn();
+    await firstScreen.settled();
+    await shell.open();
+    expect(document.querySelectorAll('ion-split-pane > ion-menu')).toHaveLength(1);
+  });
+
+  it("prepared ahead, is built after the first screen's map", async () => {
+    const firstScreen = TestBed.inject(FirstScreenService);
+    let mapDrawn!: () => void;
+    firstScreen.followUp(new Promise<void>((resolve) => (mapDrawn = resolve)));
+    const shell = TestBed.inject(MenuShellService);
+    shell.prepare();
+    firstPageEntered();
+    mapDrawn();
+    await firstScreen.settled();
+    await expect
+      .poll(() => document.querySelectorAll('ion-split-pane > ion-menu > app-side-menu').length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
   });
 
   it('without an outlet creates nothing, and tries again on the next call', async () => {

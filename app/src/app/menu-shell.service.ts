@@ -10,8 +10,8 @@ export const MAIN_CONTENT_ID = 'main-content';
 /**
  * Creates the split pane and the side menu for the signed-in pages, so the login page starts
  * without them. Every signed-in page's route asks for them; they are built once the first screen
- * is on the screen (a phone shows the menu only when it is opened), so they never hold that
- * screen up. The menu button waits for `open()` before opening the menu.
+ * is on the screen with its map (a phone shows the menu only when it is opened), so they never hold
+ * that screen up. The menu button waits for `open()` before opening the menu.
  */
 @Injectable({ providedIn: 'root' })
 export class MenuShellService implements SideMenuShell {
@@ -22,8 +22,17 @@ export class MenuShellService implements SideMenuShell {
   private opening: Promise<void> | null = null;
 
   /**
-   * Creates them once, after the first screen; completes when the menu is in the document and the
-   * split pane is ready (the page in it laid out again). A failed load is tried again next time.
+   * Creates them once the first screen is drawn and its map has come (the guards ask for them
+   * ahead): a phone shows the menu only when it is opened, and the map is what the driver looks at.
+   */
+  prepare(): void {
+    void this.firstScreen.settled().then(() => this.open());
+  }
+
+  /**
+   * Creates them once, as soon as the first screen is drawn (the menu button: the driver asked for
+   * it); completes when the menu is in the document and the split pane is ready (the page in it laid
+   * out again). A failed load is tried again next time.
    */
   open(): Promise<void> {
     this.opening ??= this.build().catch((error: unknown) => {

@@ -11,7 +11,7 @@ import { preconnectGoogleMaps } from './shared/maps-loader';
  * Lets a guarded page load only while a driver record is stored; otherwise opens the login page.
  * It decides from the local store alone: what needs Firebase or the back end runs beside the page
  * (a session that the back end refuses then ends and opens the login page). A signed-in driver's
- * page gets the side menu, built once the first screen is shown.
+ * page gets the side menu, built once the first screen is shown with its map.
  */
 export const signInGuard: CanMatchFn = () => signedInOrLogin();
 
@@ -21,7 +21,7 @@ async function signedInOrLogin(): Promise<true | UrlTree> {
   const router = inject(Router);
   const menuShell = inject(MenuShellService);
   if ((await session.userIsAuthenticated()) || (await session.autoLogin())) {
-    void menuShell.open();
+    menuShell.prepare();
     return true;
   }
   return router.parseUrl('/login');

@@ -58,8 +58,15 @@ export class MainPageMap implements OnDestroy {
   async load(canvas: HTMLElement): Promise<void> {
     this.canvas = canvas;
     void this.mapFix();
+    const drawn = this.firstDraw();
+    // What the page does not show (the side menu, other pages' code) comes after the map.
+    this.firstScreen.followUp(drawn);
+    await drawn;
+  }
+
+  /** The maps (a script and its library, hundreds of kB) come right after the page's first frame. */
+  private async firstDraw(): Promise<void> {
     const start = mapStart(await this.positionMemory.best().catch(() => null));
-    // The maps (a script and its library, hundreds of kB) come right after the page's first frame.
     await this.firstScreen.shown();
     await this.drawMap(start);
   }

@@ -155,7 +155,7 @@ export class MainPagePage implements OnInit, OnDestroy {
    * false when it could not be loaded.
    */
   private async withDatabase(): Promise<boolean> {
-    await this.firstScreen.shown();
+    await this.firstScreen.settled();
     if (this.destroyed) return false;
     await this.databaseConnection.start();
     return this.firebase.databaseLoaded && !this.destroyed;

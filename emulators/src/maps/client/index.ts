@@ -1,6 +1,8 @@
 // Entry of the browser script: defines window.google.maps, loads the drawing library and then
 // calls the page's callback, as Google's loader does.
 import { config } from './config.js';
+// First, so that Leaflet is asked for before the rest of the script is evaluated.
+import { READY_PROPERTY } from './leaflet-early.js';
 import * as core from './core.js';
 import * as event from './events.js';
 import { encoding, spherical } from './geometry.js';
@@ -68,8 +70,6 @@ function callPageCallback(): void {
   (target as () => void)();
 }
 
-const READY = '__korvelMapsReady';
-
 function attach(name: string): Namespace | undefined {
   if (MERGED[name]) return MERGED[name];
   const library = SEPARATE[name];
@@ -92,11 +92,11 @@ function install(): void {
   if (config.key === '')
     console.warn('Maps emulator: the script was loaded without a key (Google warns NoApiKeys).');
   const ready = leafletReady();
-  Object.defineProperty(maps, READY, { value: ready, enumerable: false });
+  Object.defineProperty(maps, READY_PROPERTY, { value: ready, enumerable: false });
   ready.then(callPageCallback, (error: unknown) => console.error('Maps emulator: could not start:', error));
 }
 
-const earlier = maps[READY] as Promise<unknown> | undefined;
+const earlier = maps[READY_PROPERTY] as Promise<unknown> | undefined;
 if (earlier) {
   // A second copy keeps the first one's classes, so that maps and markers made so far still work.
   console.warn('You have included the Google Maps JavaScript API multiple times on this page.');
