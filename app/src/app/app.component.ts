@@ -58,7 +58,7 @@ export class AppComponent {
     if (!(await this.apiTokenReady())) return;
     // A message handed to the running app opens no page: the page shown stays.
     void this.pushMessaging.onMessage((message) => this.logger.info('push message received', message.title));
-    // The trip check loads the realtime database: beside the first page, not before it.
+    // The trip check loads the realtime database: after the first page (and its map), not before it.
     await this.firstScreen.settled();
     await this.checkFirebaseTrip();
     await this.openTripInProgress();

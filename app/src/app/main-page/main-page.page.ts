@@ -151,8 +151,8 @@ export class MainPagePage implements OnInit, OnDestroy {
   }
 
   /**
-   * The database, loaded beside the first screen (not before it) and followed until it is ready;
-   * false when it could not be loaded.
+   * The database, loaded once the first screen and its map are drawn (on a slow phone its code
+   * would hold the map up) and followed until it is ready; false when it could not be loaded.
    */
   private async withDatabase(): Promise<boolean> {
     await this.firstScreen.settled();
