@@ -35,10 +35,9 @@ const WATCH_MARKS = `
     window.__korvelLaunch = marks;
     const hydrated = (element) => !!element && element.classList.contains('hydrated');
     const shown = (element) => {
-      if (!element) return false;
+      if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
     };
     const checks = {
       login: () => {
@@ -50,7 +49,7 @@ const WATCH_MARKS = `
       content: () => {
         const card = document.querySelector('app-main-page ion-card.header-card');
         const rating = document.querySelector('app-main-page .rating-value');
-        return hydrated(card) && shown(card) && !!rating && rating.textContent.trim() !== '';
+        return !!rating && rating.textContent.trim() !== '' && hydrated(card) && shown(card);
       },
       state: () => {
         const title = document.querySelector('app-main-page .online-title');
@@ -60,9 +59,16 @@ const WATCH_MARKS = `
       },
       tile: () => shown(document.querySelector('#map_canvas .leaflet-tile-loaded')),
     };
+    // Each frame is looked at once it has been drawn (a task queued from its callback runs after its
+    // paint), and a mark is given that frame's time. Looked at inside the frame's callback, the page
+    // would be seen as the frame before left it (Ionic and Leaflet make their changes in callbacks of
+    // the same frame, after this one): a frame late, which on a busy slow phone is a long one; and
+    // the watcher would lay out a page that those callbacks then change again.
     const frame = (time) => {
-      for (const [mark, check] of Object.entries(checks)) if (marks[mark] === undefined && check()) marks[mark] = time;
       requestAnimationFrame(frame);
+      setTimeout(() => {
+        for (const [mark, check] of Object.entries(checks)) if (marks[mark] === undefined && check()) marks[mark] = time;
+      }, 0);
     };
     requestAnimationFrame(frame);
   })();
