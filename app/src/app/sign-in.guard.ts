@@ -4,7 +4,6 @@ import { CanMatchFn, Router, UrlTree } from '@angular/router';
 import { MenuShellService } from './menu-shell.service';
 import { DriverSessionService } from './services/driver-session.service';
 import { SETTINGS } from './platform/settings.token';
-import { warmUpIonic } from './shared/ionic-warm-up';
 import { preconnectGoogleMaps } from './shared/maps-loader';
 
 /**
@@ -27,27 +26,14 @@ async function signedInOrLogin(): Promise<true | UrlTree> {
   return router.parseUrl('/login');
 }
 
-/** The Ionic components of the main page's first frame. */
-const MAIN_PAGE_COMPONENTS = [
-  'ion-card',
-  'ion-button',
-  'ion-text',
-  'ion-icon',
-  'ion-item',
-  'ion-label',
-  'ion-toggle',
-];
-
 /**
- * The main page's guard: the sign-in guard, and once it lets the page in, the code of the Ionic
- * components of its first frame starts loading beside the page's own, and a connection to the maps
+ * The main page's guard: the sign-in guard, and once it lets the page in, a connection to the maps
  * server is opened ahead of the page, which loads the maps as soon as its first frame is drawn.
  */
 export const mainPageGuard: CanMatchFn = async () => {
   const settings = inject(SETTINGS);
   const admitted = await signedInOrLogin();
   if (admitted === true) {
-    void warmUpIonic(MAIN_PAGE_COMPONENTS);
     preconnectGoogleMaps(settings);
   }
   return admitted;

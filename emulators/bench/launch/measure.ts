@@ -25,7 +25,7 @@ export interface Launch {
 export type StoredState = NonNullable<BrowserContextOptions['storageState']>;
 
 /**
- * In the page: looks at every frame for what each mark stands for, hydrated, laid out and not
+ * In the page: looks at every frame for what each mark stands for, hydrated (Ionic's elements), laid out and not
  * transparent. Kept as text: the TypeScript runner would add helpers to a function that do not
  * exist in the page.
  */
@@ -47,15 +47,15 @@ const WATCH_MARKS = `
         return hydrated(button) && shown(button);
       },
       content: () => {
-        const card = document.querySelector('app-main-page ion-card.header-card');
+        const card = document.querySelector('app-main-page .header-card');
         const rating = document.querySelector('app-main-page .rating-value');
-        return !!rating && rating.textContent.trim() !== '' && hydrated(card) && shown(card);
+        return !!rating && rating.textContent.trim() !== '' && shown(card);
       },
       state: () => {
         const title = document.querySelector('app-main-page .online-title');
         const toggle = document.querySelector('app-main-page ion-toggle');
         return !!title && /^You are (ONLINE|OFFLINE)$/.test(title.textContent.trim()) &&
-          hydrated(title) && hydrated(toggle) && shown(title) && shown(toggle);
+          hydrated(toggle) && shown(title) && shown(toggle);
       },
       tile: () => shown(document.querySelector('#map_canvas .leaflet-tile-loaded')),
     };

@@ -57,7 +57,7 @@ export class MainPageMap implements OnDestroy {
    */
   async load(canvas: HTMLElement): Promise<void> {
     this.canvas = canvas;
-    void this.mapFix();
+    void this.firstScreen.shown().then(() => this.mapFix());
     const drawn = this.firstDraw();
     // What the page does not show (the side menu, other pages' code) comes after the map.
     this.firstScreen.followUp(drawn);
