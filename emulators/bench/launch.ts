@@ -19,7 +19,7 @@ import { launchChromium } from '../test/chromium.js';
 import { CPU_SLOWDOWN, Launch, PHONE_POSITION, StoredState, VIEWPORT, launch } from './launch/measure.js';
 import { serveStatic } from './startup/serve.js';
 
-const RUNS = Number(process.env['KORVEL_BENCH_LAUNCH_RUNS'] || 9);
+const RUNS = Number(process.env['KORVEL_BENCH_LAUNCH_RUNS'] || 15);
 const WARM_UP_RUNS = 1;
 const GOALS = { state: 1.0, tile: 1.3, kb: 250 };
 const ADMIN_TOKEN = 'korvel-admin-dev-token';

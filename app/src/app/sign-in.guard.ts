@@ -4,6 +4,7 @@ import { CanMatchFn, Router, UrlTree } from '@angular/router';
 import { MenuShellService } from './menu-shell.service';
 import { DriverSessionService } from './services/driver-session.service';
 import { SETTINGS } from './platform/settings.token';
+import { loadMainPageComponents } from './shared/first-frame-code';
 import { preconnectGoogleMaps } from './shared/maps-loader';
 
 /**
@@ -27,13 +28,15 @@ async function signedInOrLogin(): Promise<true | UrlTree> {
 }
 
 /**
- * The main page's guard: the sign-in guard, and once it lets the page in, a connection to the maps
+ * The main page's guard: the sign-in guard, and once it lets the page in, the code of the Ionic
+ * components of its first frame starts loading beside the page's own, and a connection to the maps
  * server is opened ahead of the page, which loads the maps as soon as its first frame is drawn.
  */
 export const mainPageGuard: CanMatchFn = async () => {
   const settings = inject(SETTINGS);
   const admitted = await signedInOrLogin();
   if (admitted === true) {
+    loadMainPageComponents();
     preconnectGoogleMaps(settings);
   }
   return admitted;
