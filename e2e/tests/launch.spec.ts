@@ -93,3 +93,26 @@ test('with no network at launch the page shows the stored driver and says it has
   // Still so once the database has tried: the switch stays off-limits.
   await expect(onlineToggle(page)).toBeDisabled();
 });
+
+test('a map that is slow to come holds up neither the switch nor the menu, and is drawn once it comes', async ({
+  page,
+}) => {
+  const driver = await createTestDriver();
+  let releaseMaps!: () => void;
+  const mapsHeld = new Promise<void>((resolve) => (releaseMaps = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/maps/api/js'),
+    async (route) => {
+      await mapsHeld;
+      await route.fallback();
+    },
+  );
+  // Waits until the switch works: the database comes although the map has not.
+  await openMainPage(page, driver);
+  await page.locator('app-main-page').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu app-side-menu')).toContainText('Ride History');
+
+  releaseMaps();
+  await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible();
+});
