@@ -104,31 +104,33 @@ describe('the split pane and side menu, created for the first signed-in page', (
     expect(header()).toEqual(['Zainab Bello', '4.0']);
   });
 
-  it("is prepared once the first screen's map has come, and opened at once when the driver asks", async () => {
+  /** The guard has prepared the menu; the main page's map is still on its way. */
+  function preparedWhileTheMapComes(): { shell: MenuShellService; mapDrawn: () => Promise<void> } {
     const firstScreen = TestBed.inject(FirstScreenService);
-    let mapDrawn!: () => void;
-    firstScreen.followUp(new Promise<void>((resolve) => (mapDrawn = resolve)));
+    let resolveMap!: () => void;
+    firstScreen.followUp(new Promise<void>((resolve) => (resolveMap = resolve)));
     const shell = TestBed.inject(MenuShellService);
     shell.prepare();
     firstPageEntered();
-    // The driver taps the menu button while the map is still on its way: no waiting for it.
+    const mapDrawn = () => {
+      resolveMap();
+      return firstScreen.settled();
+    };
+    return { shell, mapDrawn };
+  }
+
+  it('is opened at once when the driver asks while the map is still on its way, and built once', async () => {
+    const { shell, mapDrawn } = preparedWhileTheMapComes();
     await shell.open();
     expect(document.querySelectorAll('ion-split-pane > ion-menu > app-side-menu')).toHaveLength(1);
-    mapDrawn();
-    await firstScreen.settled();
+    await mapDrawn();
     await shell.open();
     expect(document.querySelectorAll('ion-split-pane > ion-menu')).toHaveLength(1);
   });
 
   it("prepared ahead, is built after the first screen's map", async () => {
-    const firstScreen = TestBed.inject(FirstScreenService);
-    let mapDrawn!: () => void;
-    firstScreen.followUp(new Promise<void>((resolve) => (mapDrawn = resolve)));
-    const shell = TestBed.inject(MenuShellService);
-    shell.prepare();
-    firstPageEntered();
-    mapDrawn();
-    await firstScreen.settled();
+    const { mapDrawn } = preparedWhileTheMapComes();
+    await mapDrawn();
     await expect
       .poll(() => document.querySelectorAll('ion-split-pane > ion-menu > app-side-menu').length, {
         timeout: 30_000,
