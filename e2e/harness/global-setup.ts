@@ -1,11 +1,11 @@
 // Starts the emulators on free ports with a fresh data folder, builds the app against them and
 // serves it. The ports reach the tests through the environment (KORVEL_*_PORT).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repositoryRoot, startEmulators, testEnvironment } from '../../scripts/lib/emulators.mjs';
+import { buildApp } from '../../scripts/lib/app-build.mjs';
+import { startEmulators, testEnvironment } from '../../scripts/lib/emulators.mjs';
 import { serveApp } from './static-server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -22,19 +22,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     auth: Number(env.KORVEL_AUTH_PORT),
     positionFeed: false,
   };
-  execFileSync(
-    process.execPath,
+  // Optimised as a release is (minified, chunks merged), so that the tests drive what ships.
+  buildApp(
     [
-      join(repositoryRoot, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
       '--configuration',
       'e2e',
+      '--optimization',
       '--output-path',
       output,
       '--define',
       `KORVEL_E2E_PORTS=${JSON.stringify(ports)}`,
     ],
-    { cwd: join(repositoryRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const server = await serveApp(join(output, 'browser'), Number(env.KORVEL_APP_PORT));
   return async () => {

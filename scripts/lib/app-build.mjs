@@ -1,5 +1,6 @@
 // Builds the web app with Angular's builder as every optimised build of it is made: a release, the
-// phone projects' check and the benchmarks. Run as a script, it passes its arguments to `ng build`.
+// browser tests, the phone projects' check and the benchmarks. Run as a script, it passes its
+// arguments to `ng build`.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +10,8 @@ const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 /**
  * Optimised builds merge the small chunks that are always loaded together (the builder's chunk
  * optimiser, which only this variable turns on): a cold start then fetches and handles about half as
- * many files, which on a slow phone is a tenth of the time to the first screen. Builds without
- * optimisation (the browser tests', a phone's debug build) are left as they are.
+ * many files, which on a slow phone is a tenth of the time to the first screen. A build without
+ * optimisation (a phone's debug build) is left as it is.
  */
 export const BUILD_ENVIRONMENT = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
