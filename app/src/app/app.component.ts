@@ -58,8 +58,10 @@ export class AppComponent {
     if (!(await this.apiTokenReady())) return;
     // A message handed to the running app opens no page: the page shown stays.
     void this.pushMessaging.onMessage((message) => this.logger.info('push message received', message.title));
-    // The trip check loads the realtime database: after the first page (and its map), not before it.
-    await this.firstScreen.settled();
+    // The trip check loads the realtime database: after the first page, not before it; and after
+    // its map too, unless a trip in progress is to be opened (that page needs the database at once).
+    await this.firstScreen.shown();
+    if (!(await this.tripInProgress())) await this.firstScreen.settled();
     await this.checkFirebaseTrip();
     await this.openTripInProgress();
   }
@@ -90,13 +92,17 @@ export class AppComponent {
   }
 
   private async openTripInProgress(): Promise<void> {
+    if (await this.tripInProgress()) await this.router.navigateByUrl('/ride-page');
+  }
+
+  /** Whether the stored trip is one in progress (read again each time: the trip check may end it). */
+  private async tripInProgress(): Promise<boolean> {
     try {
       await this.trip.load();
     } catch (error) {
       this.logger.warn('start-up: stored trip unreadable', error);
     }
     const phase = this.trip.phase();
-    if (phase !== null && tripInProgress(storedStatusOf(phase)))
-      await this.router.navigateByUrl('/ride-page');
+    return phase !== null && tripInProgress(storedStatusOf(phase));
   }
 }
