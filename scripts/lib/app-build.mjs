@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+import { repositoryRoot } from './emulators.mjs';
 
 /**
  * Optimised builds merge the small chunks that are always loaded together (the builder's chunk
@@ -13,7 +13,7 @@ const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
  * many files, which on a slow phone is a tenth of the time to the first screen. A build without
  * optimisation (a phone's debug build) is left as it is.
  */
-export const BUILD_ENVIRONMENT = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+const BUILD_ENVIRONMENT = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /** `ng build <args>` in the app's folder; throws when the build fails. */
 export function buildApp(args, { stdio = 'inherit' } = {}) {

@@ -25,9 +25,9 @@ export interface Launch {
 export type StoredState = NonNullable<BrowserContextOptions['storageState']>;
 
 /**
- * In the page: looks at every frame for what each mark stands for, hydrated (Ionic's elements), laid out and not
- * transparent. Kept as text: the TypeScript runner would add helpers to a function that do not
- * exist in the page.
+ * In the page: looks at every frame for what each mark stands for, hydrated (Ionic's elements),
+ * laid out and not transparent. Kept as text: the TypeScript runner would add helpers to a function
+ * that do not exist in the page.
  */
 const WATCH_MARKS = `
   (() => {
